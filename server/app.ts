@@ -1,0 +1,105 @@
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { serve } from '@hono/node-server';
+import type { Config } from './config';
+import { applyBootstrap, applyMigrations, openDatabase, type Db } from './db';
+import { deriveKeys } from './keys';
+import { createMailer } from './mail';
+import type { BackendContext } from './context';
+import { restRoutes } from './rest';
+import { authRoutes } from './auth';
+import { storageRoutes } from './storage';
+import { functionsRoutes } from './functions';
+import { attachRealtime } from './realtime';
+import { staticHandler } from './static';
+
+export interface Backend {
+  ctx: BackendContext;
+  url: string;
+  port: number;
+  server: Server;
+  /** Applies new migrations (from the given folders too) and lets realtime re-attach. */
+  migrate(extraDirs?: string[]): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  config: Config;
+  /** An already opened (and possibly already migrated) database; otherwise one is opened from config. */
+  db?: Db;
+  /** Further migration folders applied after supabase/migrations (test fixtures). */
+  extraMigrationDirs?: string[];
+  skipMigrations?: boolean;
+  /** Serve the built client from config.distDir. */
+  serveClient?: boolean;
+}
+
+export async function startBackend(opts: StartOptions): Promise<Backend> {
+  const { config } = opts;
+  const db = opts.db ?? (await openDatabase(config));
+  const keys = await deriveKeys(config.jwtSecret);
+  const ctx: BackendContext = {
+    config,
+    db,
+    keys,
+    mailer: createMailer(config),
+    publicUrl: '',
+    events: new EventEmitter(),
+  };
+
+  const migrate = async (extraDirs: string[] = []) => {
+    await applyBootstrap(db);
+    const applied = await applyMigrations(db, config.migrationsDir, extraDirs);
+    ctx.events.emit('schema-changed');
+    return applied;
+  };
+  if (!opts.skipMigrations) await migrate(opts.extraMigrationDirs);
+
+  const app = new Hono();
+  // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
+  const gatewayCors = cors({
+    origin: '*',
+    allowHeaders: ['apikey', 'authorization', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range', 'x-client-info', 'x-upsert', 'cache-control', 'x-supabase-api-version'],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['content-range', 'content-profile', 'preference-applied', 'location'],
+    maxAge: 86400,
+  });
+  app.use('/rest/v1/*', gatewayCors);
+  app.use('/storage/v1/*', gatewayCors);
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  app.route('/functions/v1', functionsRoutes(ctx));
+  if (opts.serveClient !== false) {
+    // The page reaches the backend on its own origin, so no address is given, only the public key.
+    app.get('*', staticHandler(config.distDir, () => ({ anonKey: keys.anonKey })));
+  }
+
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  ctx.publicUrl = `http://${host}:${port}`;
+  const realtime = await attachRealtime(ctx, server);
+
+  return {
+    ctx,
+    url: ctx.publicUrl,
+    port,
+    server,
+    migrate,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections?.();
+      });
+      ctx.mailer.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Everything the local backend can be told from outside; all optional for a local run. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL server; when unset the embedded PGlite database under dataDir is used. */
+  databaseUrl?: string;
+  jwtSecret: string;
+  /** Where the browser reaches the web client (confirmation links return here). */
+  siteUrl?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  maxRows: number;
+  /** Lifetime of an access token in seconds. */
+  jwtExpiry: number;
+  distDir: string;
+  migrationsDir: string;
+  functionsDir: string;
+  google: {
+    clientId?: string;
+    clientSecret?: string;
+    authorizeUrl: string;
+    tokenUrl: string;
+    userinfoUrl: string;
+  };
+  /** Extra environment handed to edge functions (provider keys and base addresses). */
+  functionEnv: Record<string, string>;
+  /** When false, the mail outbox does not echo links to the console. */
+  logMail: boolean;
+}
+
+export type ConfigOverrides = Partial<Omit<Config, 'google'>> & { google?: Partial<Config['google']> };
+
+/**
+ * The JWT secret: JWT_SECRET when given, else the one generated into the data
+ * folder on first start (readable by its owner only).
+ */
+export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
+  if (fromEnv) return fromEnv;
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
+  const functionEnv: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    if (v !== undefined && FUNCTION_ENV_PREFIXES.some((p) => k.startsWith(p))) functionEnv[k] = v;
+  }
+  const base: Config = {
+    port: Number(env.PORT ?? 54321),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: overrides.jwtSecret ?? loadOrCreateSecret(dataDir, env.JWT_SECRET || undefined),
+    siteUrl: env.SITE_URL || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
+    maxRows: Number(env.MAX_ROWS ?? 1000),
+    jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
+    distDir: path.join(projectRoot, 'dist'),
+    migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
+    functionsDir: path.join(projectRoot, 'supabase', 'functions'),
+    google: {
+      clientId: env.GOOGLE_CLIENT_ID || undefined,
+      clientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
+      authorizeUrl: env.GOOGLE_AUTHORIZE_URL ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+      tokenUrl: env.GOOGLE_TOKEN_URL ?? 'https://oauth2.googleapis.com/token',
+      userinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
+    },
+    functionEnv,
+    logMail: true,
+  };
+  const { google, ...rest } = overrides;
+  return { ...base, ...rest, google: { ...base.google, ...google } };
+}

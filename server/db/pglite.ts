@@ -1,0 +1,53 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import type { Db, Queryable, QueryResult } from './types';
+
+type PGliteLike = Pick<PGlite, 'query' | 'exec' | 'transaction' | 'listen' | 'close'>;
+
+/** A FIFO lock: PGlite has one connection, so requests take turns. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn, fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
+  return {
+    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+      const res = await q.query<R>(sql, params, { rowMode: 'object' });
+      return { rows: res.rows, fields: res.fields, rowCount: res.affectedRows ?? res.rows.length };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  };
+}
+
+export const pgliteExtensions = { pgcrypto, uuid_ossp };
+
+export async function createPgliteInstance(dataDir?: string): Promise<PGlite> {
+  return PGlite.create(dataDir, { extensions: pgliteExtensions });
+}
+
+export function pgliteDb(pg: PGliteLike): Db {
+  const lock = new Mutex();
+  const direct = wrap(pg);
+  return {
+    kind: 'pglite',
+    query: (sql, params) => lock.run(() => direct.query(sql, params)),
+    exec: (sql) => lock.run(() => direct.exec(sql)),
+    transaction: (fn) => lock.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    async listen(channel, onPayload) {
+      const unlisten = await lock.run(() => pg.listen(channel, onPayload));
+      return () => lock.run(() => unlisten());
+    },
+    close: () => lock.run(() => pg.close()),
+  };
+}

@@ -1,0 +1,48 @@
+import type { JwtClaims, Keys } from '../keys';
+import { TokenError } from '../keys';
+
+export interface Caller {
+  claims: JwtClaims;
+  /** The token the claims came from (user access token or project key). */
+  token: string;
+}
+
+export class CallerError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bearer(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  const m = /^Bearer\s+(.+)$/i.exec(value.trim());
+  return m?.[1]?.trim() || undefined;
+}
+
+/**
+ * Who is calling: the verified Authorization bearer token, else the apikey.
+ * A token that does not verify is refused before anything touches the database.
+ */
+export async function resolveCaller(keys: Keys, headers: Headers, query?: URLSearchParams): Promise<Caller> {
+  const apikey = headers.get('apikey') ?? query?.get('apikey') ?? undefined;
+  const token = bearer(headers.get('authorization')) ?? apikey;
+  if (!token) throw new CallerError(401, 'no_api_key', 'No API key found in request');
+  if (apikey && apikey !== token) {
+    try {
+      await keys.verify(apikey);
+    } catch {
+      throw new CallerError(401, 'invalid_api_key', 'Invalid API key');
+    }
+  }
+  try {
+    const claims = await keys.verify(token);
+    return { claims, token };
+  } catch (e) {
+    if (e instanceof TokenError && e.expired) throw new CallerError(401, 'jwt_expired', 'JWT expired');
+    throw new CallerError(401, 'invalid_jwt', 'Invalid JWT');
+  }
+}

@@ -1,0 +1,9 @@
+import type { TextCatalogue } from '../types';
+import { shell } from './shell';
+import { team } from './team';
+import { tasks } from './tasks';
+import { settings } from './settings';
+import { today } from './today';
+import { admin } from './admin';
+
+export const fr: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin };
