@@ -1,1 +1,198 @@
-export const shell: Record<string, string> = {};
+// Application shell and common words (Simplified Chinese).
+export const shell: Record<string, string> = {
+  // Sign-in page
+  welcomeBack: '欢迎回来',
+  welcomeTo: '欢迎使用 {name}',
+  signInTo: '登录 {name}',
+  joinOurTeam: '加入我们的团队',
+  authBrandFallback: 'TavrixAI',
+  authFirstNameLabel: '名',
+  authLastNameLabel: '姓',
+  authEmailLabel: '电子邮箱',
+  authPasswordLabel: '密码',
+  authOrgNameLabel: '组织名称',
+  authFirstNamePlaceholder: '小明',
+  authLastNamePlaceholder: '王',
+  authEmailPlaceholder: 'wang@company.cn',
+  authOrgNamePlaceholder: '示例科技有限公司',
+  authForgotPassword: '忘记密码？',
+  authSignIn: '登录',
+  authCreateAccount: '创建账户',
+  authPleaseWait: '请稍候...',
+  authDontHaveAccount: '还没有账户？立即注册',
+  authHaveAccount: '已有账户？立即登录',
+  authDividerOr: '或',
+  authConnecting: '正在连接...',
+  authContinueWithGoogle: '使用 Google 继续',
+  authFirstNameRequired: '请填写名',
+  authLastNameRequired: '请填写姓',
+  authOrgNameRequired: '请填写组织名称',
+  authOrgNameExists: '已存在同名组织，请换一个名称。',
+  authAccountExistsMessage: '该电子邮箱已注册，请直接登录。您可以在应用内创建新公司。',
+  authCheckEmail: '请查收邮件',
+  authConfirmationSentPrefix: '我们已将确认链接发送至',
+  authConfirmationSentSuffix: '。请查看收件箱并点击链接以激活您的账户。',
+  authResetPasswordTitle: '重置密码',
+  authResetPasswordDesc: '请输入您的电子邮箱，我们将向您发送重置密码的链接。',
+  authSending: '正在发送...',
+  authSendResetLink: '发送重置链接',
+  authResetSentPrefix: '密码重置链接已发送至',
+  authBackToSignIn: '返回登录',
+
+  // E-mail confirmation and password recovery
+  authConfirmVerifying: '正在验证链接',
+  authConfirmCheckingToken: '正在检查您的确认链接，请稍候...',
+  authConfirmWelcome: '欢迎！',
+  authConfirmActivated: '您的账户已成功激活，现在可以开始工作了。',
+  authConfirmGoToWork: '开始使用',
+  authConfirmErrorTitle: '验证失败',
+  authConfirmInvalidLink: '确认链接无效，请检查您的邮件。',
+  authConfirmInvalidOrUsed: '链接无效或已被使用。',
+  authConfirmReturnToLogin: '返回登录页',
+  authRecoverySetPasswordTitle: '设置新密码',
+  authRecoverySetPasswordDesc: '请为您的账户输入新密码并再次确认。',
+  authRecoverySavePassword: '保存密码',
+  authRecoverySuccessTitle: '密码已更新',
+  newPassword: '新密码',
+  confirmPassword: '确认密码',
+  passwordShort: '密码至少需要 6 个字符',
+  passwordMismatch: '两次输入的密码不一致',
+  passwordUpdated: '密码修改成功',
+
+  // Phone sign-in return
+  authReturningToApp: '正在返回应用...',
+  authOpenAppManually: '如果应用没有自动打开，请点击下方按钮。',
+  authOpenAppButton: '打开应用',
+
+  // Waitlist
+  waitlistTitle: '封闭测试中',
+  waitlistMessage:
+    'TavrixAI 目前处于封闭测试阶段。您的电子邮箱不在访问名单中。\n\n' +
+    '如需申请访问权限，请通过下方的联系链接给我们发送私信。',
+
+  // Gate screens
+  maintenanceTitle: '系统维护中',
+  maintenanceDesc: '我们已临时暂停应用服务，以进行维护和稳定性优化。工作完成后将恢复访问。',
+  suspendedTitle: '组织已暂停',
+  suspendedDesc: '您的组织已被临时暂停。可能的原因是违反了使用政策。',
+  contactSupport: '请联系客服以恢复访问。',
+  backToAuth: '退出登录',
+
+  // Error views
+  somethingWentWrong: '出错了',
+  retry: '重试',
+  backToHome: '返回首页',
+
+  // Navigation and main layout
+  today: '今日',
+  tasks: '任务',
+  team: '团队',
+  navPartners: '合作伙伴',
+  navNotes: '笔记',
+  navCalendar: '日历',
+  navDrive: '云端硬盘',
+  navOrders: '订单',
+  navPriceReferences: '参考价格',
+  navAiChat: 'AI 助手',
+  help: '帮助',
+  dashboard: '仪表盘',
+  settings: '设置',
+  orgStructure: '组织架构',
+  logout: '退出登录',
+  debugBanner: '调试模式 — 仅限开发环境',
+  roleOwner: '所有者',
+  roleAdmin: '管理员',
+  roleUser: '成员',
+
+  // Organisation switcher and create dialog
+  createNewTeam: '创建新组织',
+  createOrgTitle: '新建组织',
+  orgNameLabel: '组织名称',
+  orgNamePlaceholder: '请输入名称',
+  createOrgLimitReached: '每个账户最多可创建 3 个组织。',
+
+  // Notifications
+  newTaskAssignedToast: '您被分配了一项新任务：“{title}”',
+  taskInProgressToast: '您的任务“{title}”已开始处理',
+  taskDoneToast: '您的任务“{title}”已完成',
+  reminderInAppToast: '{sender} 正在询问任务：{title}',
+
+  // Morning digest
+  morningDigestReady: '晨间摘要已准备好',
+  morningDigestDescription: '查看您今天的优先事项。',
+  openToday: '打开今日视图',
+
+  // App update prompt
+  mobileVersionUpdateTitle: '有可用更新',
+  mobileVersionUpdateBody: '应用有新版本可用。点击下方按钮下载并安装。',
+  mobileVersionForceUpdateBody: '需要更新到新版本才能继续使用。点击下方按钮下载并安装。',
+  mobileVersionDownloadBtn: '下载更新',
+  mobileVersionLaterBtn: '稍后',
+  mobileVersionCurrentLabel: '当前版本',
+  mobileVersionLatestLabel: '最新版本',
+
+  // Audit trail
+  auditLog: '审计日志',
+  auditLogPage: '任务、成员和部门的变更历史',
+  allActions: '全部操作',
+  actor: '操作人',
+  delegationNote: '变更内容',
+  noAuditRecords: '未找到记录',
+  loadMore: '加载更多',
+  actionMemberCreated: '已添加成员',
+  actionMemberUpdated: '已更新成员',
+  actionMemberDeactivated: '已停用成员',
+  actionMemberHardDeleted: '已永久删除成员',
+  actionRoleChanged: '角色已变更',
+  actionDeptCreated: '已创建部门',
+  actionTaskCreated: '已创建任务',
+  actionTaskAssigned: '已分配任务',
+  actionTaskStatusChanged: '状态已变更',
+  actionTaskDeleted: '已删除任务',
+  reminderLabel: '提醒',
+
+  // Settings tabs
+  tabProfile: '个人资料',
+  tabOrg: '组织',
+
+  // Common words: buttons and progress
+  save: '保存',
+  saveChanges: '保存更改',
+  cancel: '取消',
+  create: '创建',
+  creating: '正在创建...',
+  saving: '正在保存...',
+  loading: '加载中...',
+  refresh: '刷新',
+  integrationRefresh: '刷新',
+  close: '关闭',
+  activeFilters: '已启用的筛选',
+  resetFilters: '全部重置',
+
+  // Common words: field and column labels
+  title: '标题',
+  description: '描述',
+  status: '状态',
+  priority: '优先级',
+  email: '电子邮箱',
+  phone: '电话',
+  position: '职位',
+  role: '角色',
+  language: '语言',
+  created: '创建时间',
+  details: '详情',
+  events: '条记录',
+
+  // Common words: values and missing values
+  in_progress: '进行中',
+  done: '已完成',
+  connected: '已连接',
+  unknown: '未知',
+  notSpecified: '未指定',
+
+  // Common words: AI providers
+  providerAzure: 'Azure OpenAI',
+  providerAwsBedrock: 'AWS Bedrock',
+  providerGcpVertexAi: 'Google Vertex AI',
+  selectConfigHint: '* 请选择要测试的配置',
+};
