@@ -23,6 +23,8 @@ export interface Config {
   distDir: string;
   migrationsDir: string;
   functionsDir: string;
+  /** How long an edge function may take before its answer starts, in milliseconds (150 s, as hosted). */
+  functionTimeoutMs: number;
   google: {
     clientId?: string;
     clientSecret?: string;
@@ -34,6 +36,8 @@ export interface Config {
   functionEnv: Record<string, string>;
   /** When false, the mail outbox does not echo links to the console. */
   logMail: boolean;
+  /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
+  authAutoconfirm: boolean;
 }
 
 export type ConfigOverrides = Partial<Omit<Config, 'google'>> & { google?: Partial<Config['google']> };
@@ -75,6 +79,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     distDir: path.join(projectRoot, 'dist'),
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
+    functionTimeoutMs: Number(env.FUNCTION_TIMEOUT_MS ?? 150_000),
     google: {
       clientId: env.GOOGLE_CLIENT_ID || undefined,
       clientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
@@ -84,6 +89,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     },
     functionEnv,
     logMail: true,
+    authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
   };
   const { google, ...rest } = overrides;
   return { ...base, ...rest, google: { ...base.google, ...google } };

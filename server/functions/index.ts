@@ -1,9 +1,141 @@
+import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
+import { CallerError, resolveCaller } from '../http/caller';
+import { corsHeaders } from '../../supabase/functions/_shared/cors';
+import { functionEntry, loadFunction, type LoadedFunction } from './loader';
 
-/** Edge-function host at /functions/v1/<name>. */
-export function functionsRoutes(_ctx: BackendContext): Hono {
+const PREFIX = '/functions/v1/';
+
+// Hop-by-hop headers belong to one connection and are not passed on (RFC 9110 7.6.1).
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
+
+function stripHopByHop(source: Headers): Headers {
+  const headers = new Headers(source);
+  const listed = (source.get('connection') ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const name of [...HOP_BY_HOP, ...listed]) headers.delete(name);
+  return headers;
+}
+
+function withCors(headers: Headers, correlationId: string): Headers {
+  for (const [name, value] of Object.entries(corsHeaders)) if (!headers.has(name)) headers.set(name, value);
+  if (!headers.has('x-correlation-id')) headers.set('x-correlation-id', correlationId);
+  return headers;
+}
+
+/** An answer made by the host itself rather than by the function, in the client's error shape. */
+function hostError(status: number, code: string, message: string, correlationId: string): Response {
+  const headers = withCors(new Headers({ 'content-type': 'application/json; charset=utf-8', 'x-relay-error': 'true' }), correlationId);
+  return new Response(JSON.stringify({ error: message, code, correlation_id: correlationId }), { status, headers });
+}
+
+/** Where the request points: the function's name and what follows it, as sent (still percent-encoded). */
+function target(url: URL): { name: string; rest: string } | undefined {
+  if (!url.pathname.startsWith(PREFIX)) return undefined;
+  const tail = url.pathname.slice(PREFIX.length);
+  const slash = tail.indexOf('/');
+  return slash < 0 ? { name: tail, rest: '' } : { name: tail.slice(0, slash), rest: tail.slice(slash) };
+}
+
+class TimeoutSignal extends Error {}
+
+/**
+ * Edge-function host at /functions/v1/<name>: runs the default export of
+ * <functionsDir>/<name>/index.ts with a Web Request and passes its Response on,
+ * streamed bodies included. See supabase/functions/_shared/README.md.
+ */
+export function functionsRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
-  app.all('*', (c) => c.json({ error: 'not implemented', code: 'not_implemented' }, 501));
+
+  // One process hosts the functions, so their settings live in process.env. They
+  // are set before a handler is imported and again should another backend in the
+  // same process have set its own.
+  const applyEnv = () => {
+    const env: Record<string, string> = {
+      ...ctx.config.functionEnv,
+      SUPABASE_URL: ctx.publicUrl,
+      SUPABASE_ANON_KEY: ctx.keys.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+    };
+    for (const [name, value] of Object.entries(env)) if (process.env[name] !== value) process.env[name] = value;
+  };
+
+  app.all('*', async (c) => {
+    const incoming = c.req.raw;
+    const correlationId = incoming.headers.get('x-correlation-id')?.trim() || randomUUID();
+
+    if (incoming.method === 'OPTIONS') {
+      return new Response(null, { status: 204, headers: withCors(new Headers(), correlationId) });
+    }
+
+    const url = new URL(incoming.url);
+    const to = target(url);
+    const file = to && functionEntry(ctx.config.functionsDir, to.name);
+    if (!to || !file) return hostError(404, 'not_found', 'Requested function was not found', correlationId);
+
+    applyEnv();
+    let fn: LoadedFunction;
+    try {
+      fn = await loadFunction(file);
+    } catch (e) {
+      console.error(`[functions] ${to.name} failed to load:`, e);
+      return hostError(500, 'function_boot_error', 'The function failed to start', correlationId);
+    }
+
+    if (fn.verifyJwt) {
+      try {
+        await resolveCaller(ctx.keys, incoming.headers);
+      } catch (e) {
+        if (e instanceof CallerError) return hostError(e.status, e.code, e.message, correlationId);
+        throw e;
+      }
+    }
+
+    const headers = stripHopByHop(incoming.headers);
+    headers.delete('host');
+    headers.set('x-correlation-id', correlationId);
+    const timeout = new AbortController();
+    const hasBody = incoming.method !== 'GET' && incoming.method !== 'HEAD';
+    const init: RequestInit & { duplex?: 'half' } = {
+      method: incoming.method,
+      headers,
+      body: hasBody ? incoming.body : null,
+      signal: AbortSignal.any([incoming.signal, timeout.signal]),
+      ...(hasBody ? { duplex: 'half' } : {}),
+    };
+    const request = new Request(`${ctx.publicUrl}${PREFIX}${to.name}${to.rest}${url.search}`, init);
+
+    let timer: NodeJS.Timeout | undefined;
+    const answer = Promise.resolve().then(() => fn.handler(request));
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TimeoutSignal()), ctx.config.functionTimeoutMs);
+    });
+    let res: unknown;
+    try {
+      res = await Promise.race([answer, deadline]);
+    } catch (e) {
+      if (e instanceof TimeoutSignal) {
+        console.error(`[functions] ${to.name} timed out after ${ctx.config.functionTimeoutMs} ms (correlation id ${correlationId})`);
+        timeout.abort(new DOMException('The function timed out', 'TimeoutError'));
+        // An answer that still comes is nobody's: release its body.
+        answer.then((late) => (late instanceof Response ? late.body?.cancel() : undefined)).catch(() => undefined);
+        return hostError(504, 'function_timeout', 'The function did not answer in time', correlationId);
+      }
+      console.error(`[functions] ${to.name} failed (correlation id ${correlationId}):`, e);
+      return hostError(500, 'function_error', 'The function failed', correlationId);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!(res instanceof Response)) {
+      console.error(`[functions] ${to.name} answered with something other than a Response (correlation id ${correlationId})`);
+      return hostError(500, 'function_error', 'The function failed', correlationId);
+    }
+    return new Response(res.body, {
+      status: res.status,
+      statusText: res.statusText,
+      headers: withCors(stripHopByHop(res.headers), correlationId),
+    });
+  });
+
   return app;
 }

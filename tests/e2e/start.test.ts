@@ -24,7 +24,7 @@ describe('the built client served by the local backend', () => {
       expect(await page.title()).toBe('TavrixAI — AI Work Conductor');
       await page.waitForSelector('#root > *');
     }
-    expect(await page.evaluate(() => window.__TAVRIX_BACKEND__?.anonKey)).toBe(backend.anonKey);
+    expect(await page.evaluate(() => (window as { __TAVRIX_BACKEND__?: { anonKey?: string } }).__TAVRIX_BACKEND__?.anonKey)).toBe(backend.anonKey);
     expect(errors).toEqual([]);
     await context.close();
   });

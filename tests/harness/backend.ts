@@ -178,8 +178,11 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
         `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data, raw_app_meta_data) values ($1, $2, now(), $3, $4)`,
         [id, email, JSON.stringify(metadata), JSON.stringify(appMetadata)],
       );
+      // A real session row, so the auth service (GET /user) accepts the token as hosted auth would.
+      const sessionId = randomUUID();
+      await db.query(`insert into auth.sessions (id, user_id) values ($1, $2)`, [sessionId, id]);
       const token = await backend.ctx.keys.sign(
-        { sub: id, role: 'authenticated', aud: 'authenticated', email, session_id: randomUUID(), app_metadata: appMetadata, user_metadata: metadata },
+        { sub: id, role: 'authenticated', aud: 'authenticated', email, session_id: sessionId, app_metadata: appMetadata, user_metadata: metadata },
         3600,
       );
       return { id, email, token, client: supabaseClient(url, anonKey, token) };

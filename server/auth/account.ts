@@ -1,0 +1,310 @@
+import { randomUUID } from 'node:crypto';
+import type { Hono } from 'hono';
+import type { BackendContext } from '../context';
+import type { Queryable } from '../db';
+import { AuthError, invalidCredentials, otpExpired, validationFailed } from './errors';
+import { allowedRedirect, confirmLink, consumeLinkToken, errorRedirect, issueLinkToken, mailTooSoon, sendLinkMail, tokenFragment, TOKEN_TYPE, type LinkType, type TokenType } from './links';
+import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
+import { checkSignInAllowed, recordSignInFailure } from './ratelimit';
+import { clientInfo, readBody, signedInCaller } from './request';
+import { loadUser, openSession, rotateRefreshToken, type ClientInfo, type TokenResponse } from './sessions';
+import { confirmEmail, emailExists, findUserByEmail, findUserById, insertUser, isObject, mergeUserMetadata, normalizeEmail, revokeSessions } from './users';
+import { exchangePkceCode } from './google';
+
+const EMAIL_PROVIDER = { provider: 'email', providers: ['email'] };
+
+function str(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** Returned by a transaction that must commit (e.g. a revoked session) before the request fails with the error. */
+class AfterCommit {
+  constructor(readonly error: AuthError) {}
+}
+
+async function commitThenFail<T>(ctx: BackendContext, fn: (tx: Queryable) => Promise<T | AfterCommit>): Promise<T> {
+  const result = await ctx.db.transaction(fn);
+  if (result instanceof AfterCommit) throw result.error;
+  return result;
+}
+
+/**
+ * What a hosted project answers to a sign-up for an address that is already
+ * registered (with confirmation on): a user object that looks new but is not,
+ * with no identities, so the answer does not reveal who has an account.
+ */
+function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: EMAIL_PROVIDER,
+    user_metadata: data,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
+
+async function signUp(ctx: BackendContext, body: Record<string, unknown>, redirectTo: string | undefined, client: ClientInfo): Promise<unknown> {
+  if (body.phone !== undefined && body.email === undefined) throw new AuthError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+  const email = normalizeEmail(body.email);
+  const password = checkNewPassword(body.password);
+  const data = isObject(body.data) ? body.data : {};
+  const passwordHash = await hashPassword(password);
+  const autoconfirm = ctx.config.authAutoconfirm;
+
+  try {
+    return await ctx.db.transaction(async (tx) => {
+      const existing = await findUserByEmail(tx, email, true);
+      if (existing) {
+        if (existing.confirmed || autoconfirm) throw emailExists();
+        // Unconfirmed: send the confirmation again, without touching the account
+        // (the caller has not shown that the address is theirs).
+        const tooSoon = mailTooSoon(existing.confirmation_age);
+        if (tooSoon) throw tooSoon;
+        await sendConfirmation(ctx, tx, existing.id, email, redirectTo);
+        return loadUser(tx, existing.id);
+      }
+      const id = await insertUser(tx, { email, passwordHash, confirmed: autoconfirm, userMetadata: data, appMetadata: EMAIL_PROVIDER });
+      if (autoconfirm) return openSession(ctx, tx, id, 'password', client);
+      await sendConfirmation(ctx, tx, id, email, redirectTo);
+      return loadUser(tx, id);
+    });
+  } catch (e) {
+    // Also reached when a concurrent sign-up took the address first.
+    if (e instanceof AuthError && e.code === 'email_exists') {
+      if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      return obfuscatedUser(email, data);
+    }
+    throw e;
+  }
+}
+
+async function sendConfirmation(ctx: BackendContext, tx: Queryable, userId: string, email: string, redirectTo: string | undefined): Promise<void> {
+  const token = await issueLinkToken(tx, userId, 'signup', email);
+  await tx.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [userId]);
+  await sendLinkMail(ctx, email, 'signup', confirmLink(ctx, redirectTo, token, 'signup'));
+}
+
+async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>, client: ClientInfo): Promise<TokenResponse> {
+  if (body.phone !== undefined && body.email === undefined) throw new AuthError(422, 'phone_provider_disabled', 'Phone logins are disabled');
+  if (typeof body.email !== 'string' || typeof body.password !== 'string' || body.password === '') {
+    throw validationFailed('An email address and a password are required');
+  }
+  const email = body.email.trim().toLowerCase();
+  const password = body.password;
+  await checkSignInAllowed(ctx.db, email, client.ip);
+  const user = await findUserByEmail(ctx.db, email);
+  const check = user ? await verifyPassword(ctx.db, password, user.encrypted_password) : { ok: false, upgrade: false };
+  if (!user || !check.ok) {
+    await recordSignInFailure(ctx.db, email, client.ip);
+    throw invalidCredentials();
+  }
+  if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
+  if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+  const upgraded = check.upgrade ? await hashPassword(password) : null;
+  return ctx.db.transaction(async (tx) => {
+    if (upgraded) await tx.query(`update auth.users set encrypted_password = $2 where id = $1`, [user.id, upgraded]);
+    await tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`, [user.id]);
+    return openSession(ctx, tx, user.id, 'password', client);
+  });
+}
+
+async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>, client: ClientInfo): Promise<TokenResponse> {
+  const presented = str(body.refresh_token);
+  if (!presented) throw validationFailed('refresh_token required');
+  return commitThenFail(ctx, async (tx) => {
+    const outcome = await rotateRefreshToken(ctx, tx, presented, client);
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.response;
+      case 'reused':
+        return new AfterCommit(new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'));
+      case 'banned':
+        return new AfterCommit(new AuthError(400, 'user_banned', 'Invalid Refresh Token: User Banned'));
+      default:
+        return new AfterCommit(new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'));
+    }
+  });
+}
+
+const VERIFY_TYPES: Record<string, { tokens: TokenType[]; link: LinkType }> = {
+  signup: { tokens: [TOKEN_TYPE.signup], link: 'signup' },
+  email: { tokens: [TOKEN_TYPE.signup], link: 'signup' },
+  recovery: { tokens: [TOKEN_TYPE.recovery], link: 'recovery' },
+  email_change: { tokens: [TOKEN_TYPE.email_change], link: 'email_change' },
+};
+
+/** Spends an e-mail link's token and signs its user in. */
+async function verifyToken(ctx: BackendContext, token: string | undefined, type: string | undefined, client: ClientInfo): Promise<TokenResponse> {
+  if (!token) throw validationFailed('Verify requires a token or a token hash');
+  if (!type) throw validationFailed('Verify requires a verification type');
+  const kind = VERIFY_TYPES[type];
+  if (!kind) throw validationFailed('Unsupported verification type');
+  return ctx.db.transaction(async (tx) => {
+    const spent = await consumeLinkToken(tx, token, kind.tokens);
+    if (!spent) throw otpExpired();
+    const user = await findUserById(tx, spent.userId, true);
+    if (!user) throw otpExpired();
+    if (user.banned) throw new AuthError(403, 'user_banned', 'User is banned');
+    if (kind.link === 'email_change') {
+      if (!user.email_change || user.email_change !== spent.address) throw otpExpired();
+      const taken = await findUserByEmail(tx, spent.address);
+      if (taken && taken.id !== user.id) throw emailExists();
+      await tx.query(
+        `update auth.users set email = email_change, email_change = null, email_change_sent_at = null,
+                email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+        [user.id],
+      );
+      await tx.query(
+        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
+          where user_id = $1 and provider = 'email'`,
+        [user.id, spent.address],
+      );
+    } else {
+      // A recovery link proves the address as well as a confirmation link does.
+      if (user.email !== spent.address) throw otpExpired();
+      await confirmEmail(tx, user.id);
+    }
+    if (kind.link === 'recovery') await tx.query(`update auth.users set recovery_sent_at = null where id = $1`, [user.id]);
+    return openSession(ctx, tx, user.id, 'otp', client);
+  });
+}
+
+export function accountRoutes(ctx: BackendContext, app: Hono): void {
+  app.post('/signup', async (c) => {
+    const body = await readBody(c);
+    const result = await signUp(ctx, body, c.req.query('redirect_to'), clientInfo(c));
+    return c.json(result as object);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readBody(c);
+    const client = clientInfo(c);
+    switch (grant) {
+      case 'password':
+        return c.json(await passwordGrant(ctx, body, client));
+      case 'refresh_token':
+        return c.json(await refreshGrant(ctx, body, client));
+      case 'pkce':
+        return c.json(await exchangePkceCode(ctx, body, client));
+      default:
+        throw validationFailed('unsupported_grant_type');
+    }
+  });
+
+  app.post('/verify', async (c) => {
+    const body = await readBody(c);
+    if (str(body.email) || str(body.phone)) throw validationFailed('Only e-mail links (token_hash) can be verified here');
+    const token = str(body.token_hash) ?? str(body.token);
+    return c.json(await verifyToken(ctx, token, str(body.type), clientInfo(c)));
+  });
+
+  // The hosted form of an e-mail link: verify, then send the browser on with the session in the fragment.
+  app.get('/verify', async (c) => {
+    const token = c.req.query('token');
+    const type = c.req.query('type');
+    if (!token || !type) throw validationFailed('Verify requires a token and a verification type');
+    const target = allowedRedirect(ctx, c.req.query('redirect_to'));
+    try {
+      const session = await verifyToken(ctx, token, type, clientInfo(c));
+      return c.redirect(tokenFragment(target, session, { type }), 303);
+    } catch (e) {
+      if (e instanceof AuthError) return c.redirect(errorRedirect(target, e), 303);
+      throw e;
+    }
+  });
+
+  app.post('/recover', async (c) => {
+    const body = await readBody(c);
+    const email = normalizeEmail(body.email);
+    const redirectTo = c.req.query('redirect_to');
+    await ctx.db.transaction(async (tx) => {
+      const user = await findUserByEmail(tx, email, true);
+      // An unknown address gets the same answer as a known one.
+      if (!user) return;
+      const tooSoon = mailTooSoon(user.recovery_age);
+      if (tooSoon) throw tooSoon;
+      const token = await issueLinkToken(tx, user.id, 'recovery', email);
+      await tx.query(`update auth.users set recovery_sent_at = now() where id = $1`, [user.id]);
+      await sendLinkMail(ctx, email, 'recovery', confirmLink(ctx, redirectTo, token, 'recovery'));
+    });
+    return c.json({});
+  });
+
+  app.get('/user', async (c) => {
+    const who = await signedInCaller(ctx, c);
+    const user = await loadUser(ctx.db, who.userId);
+    return c.json(user as object);
+  });
+
+  app.put('/user', async (c) => {
+    const who = await signedInCaller(ctx, c);
+    const body = await readBody(c);
+    const redirectTo = c.req.query('redirect_to');
+    const newPassword = body.password !== undefined && body.password !== null ? checkNewPassword(body.password) : undefined;
+    const newEmail = body.email !== undefined && body.email !== null && body.email !== '' ? normalizeEmail(body.email) : undefined;
+    if (body.phone !== undefined && body.phone !== null && body.phone !== '') throw new AuthError(422, 'phone_provider_disabled', 'Phone numbers are not supported');
+
+    let passwordHash: string | undefined;
+    if (newPassword !== undefined) {
+      const { rows } = await ctx.db.query<{ encrypted_password: string | null }>(`select encrypted_password from auth.users where id = $1`, [who.userId]);
+      const same = await verifyPassword(ctx.db, newPassword, rows[0]?.encrypted_password);
+      if (same.ok) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+      passwordHash = await hashPassword(newPassword);
+    }
+
+    const user = await ctx.db.transaction(async (tx) => {
+      const current = await findUserById(tx, who.userId, true);
+      if (!current) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+      if (isObject(body.data)) await mergeUserMetadata(tx, who.userId, body.data);
+      if (passwordHash) {
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [who.userId, passwordHash]);
+        // A new password ends the user's other sessions; this one goes on.
+        await revokeSessions(tx, who.userId, who.sessionId);
+      }
+      if (newEmail && newEmail !== current.email) {
+        const taken = await findUserByEmail(tx, newEmail);
+        if (taken && taken.id !== who.userId) throw emailExists();
+        if (ctx.config.authAutoconfirm) {
+          await tx.query(`update auth.users set email = $2, email_change = null, updated_at = now() where id = $1`, [who.userId, newEmail]);
+          await tx.query(
+            `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text), updated_at = now() where user_id = $1 and provider = 'email'`,
+            [who.userId, newEmail],
+          );
+        } else {
+          const tooSoon = mailTooSoon(current.email_change === newEmail ? current.email_change_age : null);
+          if (tooSoon) throw tooSoon;
+          const token = await issueLinkToken(tx, who.userId, 'email_change', newEmail);
+          await tx.query(`update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1`, [who.userId, newEmail]);
+          await sendLinkMail(ctx, newEmail, 'email_change', confirmLink(ctx, redirectTo, token, 'email_change'));
+        }
+      }
+      return loadUser(tx, who.userId);
+    });
+    return c.json(user as object);
+  });
+
+  app.post('/logout', async (c) => {
+    const who = await signedInCaller(ctx, c);
+    const scope = c.req.query('scope') ?? 'global';
+    if (scope === 'local') {
+      if (who.sessionId) await ctx.db.query(`delete from auth.sessions where id = $1`, [who.sessionId]);
+    } else if (scope === 'others') {
+      if (who.sessionId) await revokeSessions(ctx.db, who.userId, who.sessionId);
+      else await revokeSessions(ctx.db, who.userId);
+    } else if (scope === 'global') {
+      await revokeSessions(ctx.db, who.userId);
+    } else {
+      throw validationFailed('Unsupported logout scope');
+    }
+    return c.body(null, 204);
+  });
+}
