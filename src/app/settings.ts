@@ -35,3 +35,27 @@ export function builtInAnonKey(): string | undefined {
 export function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
+
+export interface BackendSettings {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+}
+
+/**
+ * The backend address and public key: the build's values when it gives them,
+ * else the built-in defaults. Without both the client cannot start.
+ */
+export function resolveBackendSettings(build: { url?: string; anonKey?: string }): BackendSettings {
+  const supabaseUrl = stripTrailingSlash(resolveSetting(build.url, builtInBackendUrl()));
+  const supabaseAnonKey = resolveSetting(build.anonKey, builtInAnonKey());
+  if (!supabaseUrl || !supabaseAnonKey) {
+    throw new Error('Missing Supabase environment variables');
+  }
+  return { supabaseUrl, supabaseAnonKey };
+}
+
+/** Where the web client is reached from outside (the phone's in-app browser): the build's value, else this page's origin. */
+export function resolveWebAppBaseUrl(buildValue: string | undefined): string {
+  const origin = typeof window !== 'undefined' ? window.location.origin : undefined;
+  return stripTrailingSlash(resolveSetting(buildValue, origin));
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+
+export default function AiAssistantPage() {
+  return <ScreenPlaceholder titleKey="navAiChat" fallback="AI Assistant" />;
+}

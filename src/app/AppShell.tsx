@@ -1,0 +1,33 @@
+import { Suspense } from 'react';
+import { BrowserRouter } from 'react-router';
+import { Toaster } from 'react-hot-toast';
+import { AuthProvider } from './auth/AuthProvider';
+import { LanguageProvider } from './language/LanguageProvider';
+import { MobileVersionUpdateDialog } from './MobileVersionUpdateDialog';
+import { PushRegistration } from './PushRegistration';
+import { SystemAnnouncementsProvider } from './SystemAnnouncementsProvider';
+import { AppRoutes } from './routes/AppRoutes';
+import { ErrorBoundary } from './routes/ErrorBoundary';
+import { PageLoadingBar } from './routes/PageLoadingBar';
+
+/** The root of the interface: the shared providers in their order, the router and the routes. */
+export function AppShell() {
+  return (
+    <LanguageProvider>
+      <MobileVersionUpdateDialog />
+      <AuthProvider>
+        <PushRegistration />
+        <SystemAnnouncementsProvider>
+          <BrowserRouter>
+            <ErrorBoundary>
+              <Toaster position="top-center" />
+              <Suspense fallback={<PageLoadingBar />}>
+                <AppRoutes />
+              </Suspense>
+            </ErrorBoundary>
+          </BrowserRouter>
+        </SystemAnnouncementsProvider>
+      </AuthProvider>
+    </LanguageProvider>
+  );
+}

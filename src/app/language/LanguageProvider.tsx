@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { catalogueLoaders } from '../../i18n/loaders';
+import type { LanguageCode, TextCatalogue } from '../../i18n/types';
+import { supabase } from '../supabase';
+import { LanguageContext, type LanguageContextValue } from './languageContext';
+
+export { useLanguage } from './languageContext';
+export type { LanguageContextValue } from './languageContext';
+
+export const LANGUAGE_STORAGE_KEY = 'tavrix_language';
+const FALLBACK: LanguageCode = 'en';
+const EMPTY_CATALOGUE: TextCatalogue = Object.freeze({});
+
+/** The interface language of the browser's preferred language tag; English when none fits. */
+export function detectBrowserLanguage(): LanguageCode {
+  const tag = (typeof navigator !== 'undefined' && navigator.language ? navigator.language : '').toLowerCase();
+  if (tag.startsWith('uk')) return 'uk';
+  if (tag.startsWith('zh')) return 'zh';
+  if (tag.startsWith('es')) return 'es';
+  if (tag.startsWith('de') || tag.startsWith('at') || tag.startsWith('ch')) return 'de';
+  if (tag.startsWith('fr')) return 'fr';
+  if (tag.startsWith('pt')) return 'pt';
+  return 'en';
+}
+
+function readStoredLanguage(): string | null {
+  try {
+    return window.localStorage.getItem(LANGUAGE_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function loadCatalogue(code: string): Promise<TextCatalogue> {
+  const loader = (catalogueLoaders as Partial<Record<string, () => Promise<TextCatalogue>>>)[code];
+  if (!loader) return Promise.reject(new Error(`No catalogue for "${code}"`));
+  return loader();
+}
+
+/** The catalogue of the code, else English, else the empty one; `fellBack` tells which. */
+async function loadWithFallback(code: string): Promise<{ t: TextCatalogue; fellBack: boolean }> {
+  try {
+    return { t: await loadCatalogue(code), fellBack: false };
+  } catch (error) {
+    console.error(`Failed to load locale "${code}", falling back to en`, error);
+  }
+  try {
+    return { t: await loadCatalogue(FALLBACK), fellBack: true };
+  } catch (error) {
+    console.error(`Failed to load fallback locale "${FALLBACK}"`, error);
+    return { t: EMPTY_CATALOGUE, fellBack: true };
+  }
+}
+
+/** The signed-in user's language from their profile, or null. */
+async function readProfileLanguage(): Promise<string | null> {
+  try {
+    const { data: sessionData } = await supabase.auth.getSession();
+    const userId = sessionData.session?.user?.id;
+    if (!userId) return null;
+    const { data } = await supabase.from('profiles').select('language').eq('id', userId).maybeSingle();
+    const language = (data as { language?: unknown } | null)?.language;
+    return typeof language === 'string' && language ? language : null;
+  } catch (error) {
+    console.warn('Failed to read profiles.language, falling back to localStorage', error);
+    return null;
+  }
+}
+
+/**
+ * Chooses the interface language once per page load (profile, then device,
+ * then browser) and renders nothing until its catalogue has arrived.
+ */
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [language, setLanguageState] = useState<LanguageCode>(FALLBACK);
+  const [t, setT] = useState<TextCatalogue | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancelled = false;
+    void (async () => {
+      const stored = readStoredLanguage();
+      const fromProfile = await readProfileLanguage();
+      const chosen = fromProfile || stored || detectBrowserLanguage();
+      const loaded = await loadWithFallback(chosen);
+      if (cancelled) return;
+      setLanguageState(loaded.fellBack ? FALLBACK : (chosen as LanguageCode));
+      setT(loaded.t);
+    })();
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+    };
+  }, []);
+
+  const setLanguage = useCallback(async (code: LanguageCode) => {
+    setLanguageState(code);
+    try {
+      window.localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+    } catch {
+      // A device without storage keeps the choice for this page only.
+    }
+    try {
+      const { data } = await supabase.auth.getSession();
+      const userId = data.session?.user?.id;
+      if (userId) {
+        await supabase.from('profiles').update({ language: code }).eq('id', userId);
+        await supabase.auth.updateUser({ data: { language: code } });
+      }
+    } catch (error) {
+      console.error('Failed to sync language with Supabase:', error);
+    }
+    const loaded = await loadWithFallback(code);
+    if (mounted.current) setT(loaded.t);
+  }, []);
+
+  const value = useMemo<LanguageContextValue | null>(() => (t ? { language, setLanguage, t } : null), [language, setLanguage, t]);
+
+  if (!value) return null;
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+
+export default function PriceReferencesPage() {
+  return <ScreenPlaceholder titleKey="navPriceReferences" fallback="Price References" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+
+export default function SettingsPage() {
+  return <ScreenPlaceholder titleKey="settings" fallback="Settings" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+
+export default function PersonalIntegrationActivityPage() {
+  return <ScreenPlaceholder titleKey="integrationActivity" fallback="Integration activity" />;
+}
