@@ -44,6 +44,9 @@ class TimeoutSignal extends Error {}
  * <functionsDir>/<name>/index.ts with a Web Request and passes its Response on,
  * streamed bodies included. See supabase/functions/_shared/README.md.
  */
+/** Names of the settings last put into process.env for handlers. */
+let appliedEnvNames = new Set<string>();
+
 export function functionsRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
 
@@ -57,7 +60,10 @@ export function functionsRoutes(ctx: BackendContext): Hono {
       SUPABASE_ANON_KEY: ctx.keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
     };
+    // Settings another backend of this process gave its functions must not linger into this one's.
+    for (const name of appliedEnvNames) if (!(name in env)) delete process.env[name];
     for (const [name, value] of Object.entries(env)) if (process.env[name] !== value) process.env[name] = value;
+    appliedEnvNames = new Set(Object.keys(env));
   };
 
   app.all('*', async (c) => {
