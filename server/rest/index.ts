@@ -1,9 +1,131 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
+import { isPgError, withClaims } from '../db';
+import { CallerError, resolveCaller, type Caller } from '../http/caller';
+import { RestError, toRestError } from './errors';
+import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
+import { negotiate, parsePrefer, parseQuery } from './parse';
+import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
 
-/** PostgREST dialect at /rest/v1. */
-export function restRoutes(_ctx: BackendContext): Hono {
+const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+const RPC_METHODS = new Set(['GET', 'HEAD', 'POST']);
+/** undefined table, function, column */
+const STALE_CACHE_CODES = new Set(['42P01', '42883', '42703']);
+
+function respond(answer: RestAnswer, method: string): Response {
+  const headers = new Headers(answer.headers);
+  const noBody = method === 'HEAD' || answer.status === 204 || answer.body === null;
+  return new Response(noBody ? null : answer.body, { status: answer.status, headers });
+}
+
+function errorAnswer(err: RestError): RestAnswer {
+  return { status: err.status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...err.headers }, body: err.body() };
+}
+
+function callerError(e: CallerError): RestError {
+  if (e.code === 'jwt_expired') {
+    return new RestError(401, 'PGRST303', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' });
+  }
+  if (e.code === 'invalid_jwt') {
+    return new RestError(401, 'PGRST301', e.message, null, null, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${e.message}"` });
+  }
+  return new RestError(e.status, e.code, e.message, null, e.code === 'no_api_key' ? 'No `apikey` request header or url param was found.' : null);
+}
+
+/** Only the public schema is exposed; another profile is refused as PostgREST does. */
+function checkProfile(headers: Headers, method: string): void {
+  const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
+  const profile = headers.get(header);
+  if (profile !== null && profile.trim() !== EXPOSED_SCHEMA) {
+    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+  }
+}
+
+function tableNotFound(name: string): RestError {
+  return new RestError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`);
+}
+
+/** PostgREST dialect at /rest/v1: tables and views, and functions under /rpc. */
+export function restRoutes(ctx: BackendContext): Hono {
+  const cache = new SchemaCache(ctx.db);
+  ctx.events.on('schema-changed', () => cache.invalidate());
+
+  async function lookupRelation(name: string): Promise<{ schema: Schema; rel: Relation }> {
+    let schema = await cache.get();
+    let rel = schema.relations.get(name);
+    if (!rel) {
+      schema = await cache.reload();
+      rel = schema.relations.get(name);
+    }
+    if (!rel) throw tableNotFound(name);
+    return { schema, rel };
+  }
+
+  async function lookupRoutines(name: string): Promise<{ schema: Schema; routines: Routine[] }> {
+    let schema = await cache.get();
+    let routines = schema.routines.get(name);
+    if (!routines) {
+      schema = await cache.reload();
+      routines = schema.routines.get(name);
+    }
+    return { schema, routines: routines ?? [] };
+  }
+
+  async function handle(c: Context, kind: 'table' | 'rpc', name: string): Promise<Response> {
+    const method = c.req.method.toUpperCase();
+    let caller: Caller | undefined;
+    try {
+      if (kind === 'table' && !TABLE_METHODS.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      if (kind === 'rpc' && !RPC_METHODS.has(method)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed on functions');
+      const headers = c.req.raw.headers;
+      checkProfile(headers, method);
+      try {
+        caller = await resolveCaller(ctx.keys, headers);
+      } catch (e) {
+        if (e instanceof CallerError) throw callerError(e);
+        throw e;
+      }
+      const url = new URL(c.req.url);
+      const query = parseQuery(url.searchParams);
+      const prefs = parsePrefer(headers);
+      if (prefs.handling === 'strict' && prefs.invalid.length) {
+        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict in the Prefer header', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+      }
+      const media = negotiate(headers.get('accept'));
+      if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
+      const body = method === 'POST' || method === 'PATCH' || method === 'DELETE' ? await c.req.text() : '';
+      const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
+
+      let answer: RestAnswer;
+      if (kind === 'rpc') {
+        const { schema, routines } = await lookupRoutines(name);
+        if (!routines.length) {
+          throw new RestError(
+            404,
+            'PGRST202',
+            `Could not find the function ${EXPOSED_SCHEMA}.${name} in the schema cache`,
+            `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
+          );
+        }
+        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req));
+      } else {
+        const { schema, rel } = await lookupRelation(name);
+        const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];
+        answer = await withClaims(ctx.db, caller.claims, (tx) => run(tx, schema, cache, rel, req));
+      }
+      return respond(answer, method);
+    } catch (e) {
+      // Names are checked against the cache first, so the database not knowing one means the
+      // catalogue changed behind it: load it afresh for the next request.
+      if (isPgError(e) && STALE_CACHE_CODES.has(e.code ?? '')) cache.invalidate();
+      const err = toRestError(e, caller !== undefined && caller.claims.role !== 'anon');
+      return respond(errorAnswer(err), method);
+    }
+  }
+
   const app = new Hono();
-  app.all('*', (c) => c.json({ code: 'PGRST000', message: 'not implemented', details: null, hint: null }, 501));
+  app.all('/rpc/:fn', (c) => handle(c, 'rpc', c.req.param('fn')));
+  app.all('/:table', (c) => handle(c, 'table', c.req.param('table')));
+  app.all('*', () => respond(errorAnswer(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')), 'GET'));
   return app;
 }

@@ -1,0 +1,108 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { projectRoot } from '../server/config';
+import { launchBrowser } from '../tests/harness/browser';
+import { startTestBackend } from '../tests/harness/backend';
+import { languageCodes } from '../src/i18n/types';
+
+const RUNS = 7;
+
+const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
+const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A bare React page with one form, built with the same tools: the baseline for size and time. */
+async function buildBarePage(): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bare-'));
+  mkdirSync(path.join(dir, 'src'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'main.tsx'),
+    `import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+function Form() { return <form><label>Email <input type="email" /></label><label>Password <input type="password" /></label><button type="submit">Sign in</button></form>; }
+createRoot(document.getElementById('root')!).render(<StrictMode><Form /></StrictMode>);
+`,
+  );
+  await build({ root: dir, plugins: [react()], logLevel: 'silent', build: { outDir: path.join(dir, 'dist') }, resolve: { alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') } } });
+  return path.join(dir, 'dist');
+}
+
+function serveDir(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.join(dir, p === '/' ? 'index.html' : p);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** JavaScript fetched until the form is visible (gzipped bytes), and the time it took (median of fresh loads). */
+async function measure(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {
+  const times: number[] = [];
+  let jsGzip = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const bodies: Promise<Buffer>[] = [];
+    let visible = false;
+    page.on('response', (r) => {
+      if (!visible && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
+    });
+    const start = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector(selector, { state: 'visible' });
+    times.push(Date.now() - start);
+    visible = true;
+    jsGzip = (await Promise.all(bodies)).reduce((sum, b) => sum + gz(b), 0);
+    await context.close();
+  }
+  return { jsGzip, ms: median(times) };
+}
+
+export async function runClientBench(): Promise<Record<string, number | string>> {
+  const distDir = path.join(projectRoot, 'dist');
+  await build({ root: projectRoot, logLevel: 'silent', build: { manifest: true } });
+  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>;
+  const figures: Record<string, number | string> = {};
+  for (const code of languageCodes) {
+    const entry = manifest[`src/i18n/${code}/index.ts`];
+    if (entry) figures[`catalogue ${code} (KB gzip)`] = kb(gz(readFileSync(path.join(distDir, entry.file))));
+  }
+
+  const bareDir = await buildBarePage();
+  const bare = await serveDir(bareDir);
+  const backend = await startTestBackend({ serveClient: true });
+  const browser = await launchBrowser();
+  try {
+    const barePage = await measure(browser, `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, 'input[type=email]');
+    const app = await measure(browser, `${backend.url}/auth`, 'input[type=email]');
+    figures['sign-in page JS before the form shows (KB gzip)'] = kb(app.jsGzip);
+    figures['  bare React page (KB gzip)'] = kb(barePage.jsGzip);
+    figures['  ratio (target: at most 170 KB)'] = app.jsGzip / barePage.jsGzip;
+    figures['navigation to sign-in form visible (ms, median)'] = app.ms;
+    figures['  bare React page (ms, median)'] = barePage.ms;
+    figures['  ratio (target: at most 1.5)'] = app.ms / Math.max(1, barePage.ms);
+  } finally {
+    await browser.close();
+    await backend.close();
+    bare.close();
+    rmSync(path.dirname(bareDir), { recursive: true, force: true });
+  }
+  return figures;
+}

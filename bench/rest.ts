@@ -1,0 +1,160 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { configFromEnv, projectRoot } from '../server/config';
+import { startBackend, type Backend } from '../server/app';
+import { applyBootstrap, applyMigrations, withClaims, type Db } from '../server/db';
+import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
+import { postgresDb } from '../server/db/postgres';
+import type { JwtClaims } from '../server/keys';
+
+// The REST layer against the same query sent straight to the database, both under
+// the same row-level security (tests/fixtures/rest/9110_access.sql): 50 items of one
+// organisation with their organisation embedded, as a signed-in member.
+
+const fixtures = path.join(projectRoot, 'tests', 'fixtures', 'rest');
+const ROWS_PER_ORG = 200;
+const WARMUP = 50;
+const SAMPLES = 400;
+const CONCURRENCY = 16;
+const RPS_SECONDS = 3;
+
+const DIRECT_SQL = `
+  select coalesce(json_agg(t), '[]')::text as body from (
+    select i.id, i.title, i.created_by, (select row_to_json(o) from (select name from public.acc_orgs where id = i.org_id) o) as acc_orgs
+    from public.acc_items i where i.org_id = $1 order by i.title limit 50
+  ) t`;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function openDb(databaseUrl: string | undefined): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (!databaseUrl) return { db: pgliteDb(await createPgliteInstance()), drop: async () => undefined };
+  const name = `tavrix_bench_rest_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`create database "${name}"`);
+  await admin.end();
+  const u = new URL(databaseUrl);
+  u.pathname = `/${name}`;
+  return {
+    db: postgresDb(u.toString(), CONCURRENCY),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      await c.query(`drop database if exists "${name}" with (force)`);
+      await c.end();
+    },
+  };
+}
+
+async function seed(db: Db): Promise<{ userId: string; orgId: string }> {
+  const userId = randomUUID();
+  const otherId = randomUUID();
+  const orgId = randomUUID();
+  const otherOrg = randomUUID();
+  await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, 'bench-a@example.test', now()), ($2, 'bench-b@example.test', now())`, [userId, otherId]);
+  await db.query(`insert into public.acc_orgs (id, name) values ($1, 'Bench A'), ($2, 'Bench B')`, [orgId, otherOrg]);
+  await db.query(`insert into public.acc_members (org_id, user_id, role) values ($1, $2, 'owner'), ($3, $4, 'owner')`, [orgId, userId, otherOrg, otherId]);
+  await db.query(
+    `insert into public.acc_items (org_id, title, created_by)
+     select case when g % 2 = 0 then $1::uuid else $3::uuid end, 'item ' || lpad(g::text, 4, '0'), case when g % 2 = 0 then $2::uuid else $4::uuid end
+     from generate_series(1, $5::int) g`,
+    [orgId, userId, otherOrg, otherId, ROWS_PER_ORG * 2],
+  );
+  await db.exec('analyze');
+  return { userId, orgId };
+}
+
+function client(url: string, anonKey: string, token: string): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    accessToken: async () => token,
+  });
+}
+
+export async function runRestBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
+  const engine = opts.databaseUrl ? 'postgres' : 'pglite';
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-rest-'));
+  const { db, drop } = await openDb(opts.databaseUrl);
+  let backend: Backend | undefined;
+  try {
+    await applyBootstrap(db);
+    // Only the fixture schema: the figures are about the REST layer, not the app's tables.
+    await applyMigrations(db, fixtures);
+    const { userId, orgId } = await seed(db);
+    const config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    backend = await startBackend({ config, db, skipMigrations: true, serveClient: false });
+    const claims: JwtClaims = { sub: userId, role: 'authenticated', aud: 'authenticated', email: 'bench-a@example.test', session_id: randomUUID() };
+    const token = await backend.ctx.keys.sign(claims, 3600);
+    const supa = client(backend.url, backend.ctx.keys.anonKey, token);
+
+    const viaRest = async () => {
+      const { data, error } = await supa.from('acc_items').select('id, title, created_by, acc_orgs(name)').eq('org_id', orgId).order('title').limit(50);
+      if (error) throw new Error(`rest bench query failed: ${error.message}`);
+      return data;
+    };
+    const direct = async () => (await withClaims(db, claims, (tx) => tx.query<{ body: string }>(DIRECT_SQL, [orgId]))).rows[0].body;
+
+    const fromRest = await viaRest();
+    const fromDb = JSON.parse(await direct()) as unknown[];
+    if (JSON.stringify(fromRest) !== JSON.stringify(fromDb) || fromDb.length !== 50) throw new Error('rest bench: the two answers differ');
+
+    for (let i = 0; i < WARMUP; i++) {
+      await viaRest();
+      await direct();
+    }
+    const restTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      let t = performance.now();
+      await viaRest();
+      restTimes.push(performance.now() - t);
+      t = performance.now();
+      await direct();
+      directTimes.push(performance.now() - t);
+    }
+    const restMs = median(restTimes);
+    const directMs = median(directTimes);
+    const figures: Record<string, number | string> = {
+      [`rest_select50_embed_ms_${engine}`]: Number(restMs.toFixed(3)),
+      [`rest_select50_embed_direct_ms_${engine}`]: Number(directMs.toFixed(3)),
+      [`rest_select50_embed_ratio_${engine}`]: Number((restMs / directMs).toFixed(2)),
+    };
+
+    if (opts.databaseUrl) {
+      const clients = Array.from({ length: CONCURRENCY }, () => client(backend!.url, backend!.ctx.keys.anonKey, token));
+      const load = async (seconds: number) => {
+        let done = 0;
+        const until = performance.now() + seconds * 1000;
+        const started = performance.now();
+        await Promise.all(
+          clients.map(async (c) => {
+            while (performance.now() < until) {
+              const { error } = await c.from('acc_items').select('id, title, created_by, acc_orgs(name)').eq('org_id', orgId).order('title').limit(50);
+              if (error) throw new Error(`rest bench load failed: ${error.message}`);
+              done++;
+            }
+          }),
+        );
+        return done / ((performance.now() - started) / 1000);
+      };
+      await load(0.5);
+      figures.rest_rps_16_clients_postgres = Math.round(await load(RPS_SECONDS));
+    }
+    return figures;
+  } finally {
+    await backend?.close().catch(() => undefined);
+    if (!backend) await db.close().catch(() => undefined);
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,691 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+
+// The PostgREST dialect through the unmodified supabase-js client, against the
+// tables and functions of tests/fixtures/rest. Tests that change rows come after
+// the ones that only read, in the order of this file.
+
+let b: TestBackend;
+let anon: SupabaseClient;
+let user: TestUser;
+
+beforeAll(async () => {
+  b = await startTestBackend({ fixtures: ['rest'] });
+  anon = b.anon();
+  user = await b.createUser();
+});
+afterAll(async () => {
+  await b?.close();
+});
+
+/** A raw request to /rest/v1 with the anonymous key, for what supabase-js does not send itself. */
+function raw(path: string, init: RequestInit & { headers?: Record<string, string> } = {}): Promise<Response> {
+  return fetch(`${b.url}/rest/v1${path}`, {
+    ...init,
+    headers: { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}`, ...init.headers },
+  });
+}
+
+type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
+async function ids(build: (q: Query) => PromiseLike<{ data: unknown; error: unknown }> | Query): Promise<number[]> {
+  const res = (await build(anon.from('rest_tasks').select('id'))) as { data: { id: number }[] | null; error: unknown };
+  expect(res.error).toBeNull();
+  return (res.data ?? []).map((r) => r.id).sort((x, y) => x - y);
+}
+
+describe('filters', () => {
+  const cases: [string, (q: Query) => Query, number[]][] = [
+    ['eq', (q) => q.eq('status', 'done'), [2, 4]],
+    ['neq', (q) => q.neq('status', 'done'), [1, 3, 5, 6]],
+    ['gt', (q) => q.gt('priority', 2), [4, 6]],
+    ['gte', (q) => q.gte('priority', 3), [4, 6]],
+    ['lt', (q) => q.lt('priority', 2), [1, 5]],
+    ['lte', (q) => q.lte('priority', 2), [1, 2, 5]],
+    ['gte and lte on one column', (q) => q.gte('priority', 1).lte('priority', 2), [1, 2, 5]],
+    ['date comparison', (q) => q.gte('due', '2024-01-10'), [1, 4, 5, 6]],
+    ['numeric equality', (q) => q.eq('estimate', 2.25), [2]],
+    ['like with %', (q) => q.like('title', '%report'), [1]],
+    ['like with * as wildcard', (q) => q.like('title', '*art*'), [3]],
+    ['ilike', (q) => q.ilike('title', '%REPORT%'), [1]],
+    ['like all of', (q) => q.likeAllOf('title', ['%o%', '%r%']), [1, 4]],
+    ['like any of', (q) => q.likeAnyOf('title', ['Ship%', 'Call%']), [4, 5]],
+    ['ilike any of', (q) => q.ilikeAnyOf('title', ['ship%', 'FIX%']), [4, 6]],
+    ['match (regular expression)', (q) => q.filter('title', 'match', '^(Ship|Call)'), [4, 5]],
+    ['imatch', (q) => q.filter('title', 'imatch', '^ship'), [4]],
+    ['is null', (q) => q.is('priority', null), [3]],
+    ['not is null', (q) => q.not('priority', 'is', null), [1, 2, 4, 5, 6]],
+    ['is not_null', (q) => q.filter('priority', 'is', 'not_null'), [1, 2, 4, 5, 6]],
+    ['is true', (q) => q.is('archived', true), [5]],
+    ['is false', (q) => q.is('archived', false), [2]],
+    ['not is true', (q) => q.not('archived', 'is', true), [1, 2, 3, 4, 6]],
+    ['is distinct from', (q) => q.isDistinct('priority', 1), [2, 3, 4, 6]],
+    ['in', (q) => q.in('id', [1, 4, 99]), [1, 4]],
+    ['in with a quoted item holding a comma', (q) => q.in('description', ['send the parcel, quickly', 'cake and balloons']), [3, 4]],
+    ['in with quotes inside an item', (q) => q.in('title', ['Review "draft" 100%']), [2]],
+    ['in with an empty list', (q) => q.in('id', []), []],
+    ['not in', (q) => q.notIn('id', [1, 2, 3]), [4, 5, 6]],
+    ['not eq', (q) => q.not('status', 'eq', 'pending'), [2, 4, 5]],
+    ['array contains', (q) => q.contains('tags', ['work', 'urgent']), [1]],
+    ['array contained by', (q) => q.containedBy('tags', ['work', 'urgent', 'ops']), [1, 2, 3, 4, 5]],
+    ['array overlaps', (q) => q.overlaps('tags', ['office', 'ops']), [4, 5, 6]],
+    ['jsonb contains', (q) => q.contains('metadata', { system_task_type: 'review' }), [2]],
+    ['jsonb contained by', (q) => q.containedBy('metadata', { score: 1, other: 2 }), [3, 5, 6]],
+    ['json path ->> equality', (q) => q.eq('metadata->>system_task_type', 'member_activation'), [1]],
+    ['json path -> numeric comparison', (q) => q.gt('metadata->score', 2), [1, 2]],
+    ['nested json path', (q) => q.eq('metadata->nested->>level', '2'), [4]],
+    ['fts on a tsvector column with config', (q) => q.textSearch('search', 'parcel & quickly', { config: 'english' }), [4]],
+    ['fts on a text column', (q) => q.textSearch('title', 'ship & order', { config: 'english' }), [4]],
+    ['plfts', (q) => q.textSearch('description', 'paper jam', { type: 'plain', config: 'english' }), [6]],
+    ['phfts', (q) => q.textSearch('description', 'jam again', { type: 'phrase', config: 'english' }), [6]],
+    ['wfts', (q) => q.textSearch('title', '"write report" or party', { type: 'websearch', config: 'english' }), [1, 3]],
+    ['range strictly right', (q) => q.rangeGt('slot', '[10,15)'), [4]],
+    ['range strictly left', (q) => q.rangeLt('slot', '[5,6)'), [1, 6]],
+    ['range does not extend right', (q) => q.rangeLte('slot', '[1,5)'), [1, 6]],
+    ['range does not extend left', (q) => q.rangeGte('slot', '[5,6)'), [2, 4]],
+    ['range adjacent', (q) => q.rangeAdjacent('slot', '[10,20)'), [2, 4]],
+    ['or with quoted values', (q) => q.or('title.ilike."%report%",description.ilike."%cake%"'), [1, 3]],
+    ['or with escaped quotes', (q) => q.or('title.eq."Review \\"draft\\" 100%",id.eq.99'), [2]],
+    ['or with an escaped backslash', (q) => q.or('description.eq."check the \\\\ backslash",id.eq.99'), [2]],
+    ['or with in and eq', (q) => q.or('id.in.(1,2),status.eq.cancelled'), [1, 2, 5]],
+    ['and nested in or', (q) => q.or('and(status.eq.pending,priority.gt.2),id.eq.2'), [2, 6]],
+    ['not.and nested in or', (q) => q.or('not.and(status.eq.pending,org_id.eq.1),id.eq.1'), [1, 2, 4, 5]],
+    ['or with is.null and a json path', (q) => q.or('priority.is.null,metadata->>system_task_type.eq.review'), [2, 3]],
+    ['match of several columns', (q) => q.match({ status: 'pending', org_id: 1 }), [1, 3, 6]],
+    ['eq(any)', (q) => q.filter('id', 'eq(any)', '{1,3}'), [1, 3]],
+    ['gt(all)', (q) => q.filter('priority', 'gt(all)', '{1,2}'), [4, 6]],
+  ];
+  it.each(cases)('%s', async (_name, build, expected) => {
+    expect(await ids(build)).toEqual(expected);
+  });
+
+  it.each([
+    ['and=(…)', 'and=(status.eq.pending,priority.gte.5)', [6]],
+    ['not.or=(…)', 'not.or=(status.eq.pending,status.eq.done)', [5]],
+    ['not.and=(…)', 'not.and=(org_id.eq.1,status.neq.done)', [2, 4, 5]],
+  ])('%s', async (_name, qs, expected) => {
+    const res = await raw(`/rest_tasks?select=id&order=id&${qs}`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { id: number }[]).map((r) => r.id)).toEqual(expected);
+  });
+});
+
+describe('select and embedding', () => {
+  const cases: [string, () => PromiseLike<{ data: unknown; error: unknown }>, unknown][] = [
+    ['to-one with alias', () => anon.from('rest_tasks').select('id, org:rest_orgs(name)').eq('id', 1), [{ id: 1, org: { name: 'Acme' } }]],
+    [
+      'to-many, ordered inside the embed',
+      () => anon.from('rest_orgs').select('name, rest_tasks(id)').order('id').order('id', { referencedTable: 'rest_tasks' }),
+      [
+        { name: 'Acme', rest_tasks: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 6 }] },
+        { name: 'Globex', rest_tasks: [{ id: 4 }, { id: 5 }] },
+        { name: 'Initech', rest_tasks: [] },
+      ],
+    ],
+    [
+      'many-to-many through a junction',
+      () => anon.from('rest_tasks').select('id, rest_labels(name)').eq('id', 1).order('name', { referencedTable: 'rest_labels' }),
+      [{ id: 1, rest_labels: [{ name: 'blue' }, { name: 'red' }] }],
+    ],
+    [
+      'two foreign keys to one table, chosen by constraint name',
+      () =>
+        anon
+          .from('rest_delegations')
+          .select('id, note, from:rest_members!rest_delegations_from_member_fkey(display_name), to:rest_members!rest_delegations_to_member_fkey(display_name)')
+          .eq('id', 2),
+      [{ id: 2, note: 'and onwards', from: { display_name: 'Bob B.' }, to: { display_name: 'Dee D.' } }],
+    ],
+    [
+      'embed chosen by foreign-key column',
+      () => anon.from('rest_members').select('id, profiles:user_id(first_name, last_name)').in('id', [1, 4]).order('id'),
+      [
+        { id: 1, profiles: { first_name: 'Ann', last_name: 'Archer' } },
+        { id: 4, profiles: null },
+      ],
+    ],
+    [
+      'embeds nested three levels',
+      () =>
+        anon
+          .from('rest_orgs')
+          .select('name, rest_tasks(id, rest_delegations(note, from:rest_members!rest_delegations_from_member_fkey(display_name, profiles:user_id(first_name))))')
+          .eq('id', 2)
+          .order('id', { referencedTable: 'rest_tasks' }),
+      [
+        {
+          name: 'Globex',
+          rest_tasks: [
+            { id: 4, rest_delegations: [{ note: 'self', from: { display_name: 'Cid C.', profiles: { first_name: 'Cid' } } }] },
+            { id: 5, rest_delegations: [] },
+          ],
+        },
+      ],
+    ],
+    [
+      'self reference, many-to-one by column',
+      () => anon.from('rest_members').select('id, manager:manager_id(display_name)').order('id'),
+      [
+        { id: 1, manager: null },
+        { id: 2, manager: { display_name: 'Ann A.' } },
+        { id: 3, manager: null },
+        { id: 4, manager: { display_name: 'Bob B.' } },
+      ],
+    ],
+    [
+      'self reference, one-to-many by table and hint',
+      () => anon.from('rest_members').select('id, reports:rest_members!manager_id(id)').eq('id', 1),
+      [{ id: 1, reports: [{ id: 2 }] }],
+    ],
+    [
+      '!inner with a filter on the embedded rows',
+      () => anon.from('rest_tasks').select('id, rest_orgs!inner(name)').eq('rest_orgs.name', 'Globex').order('id'),
+      [
+        { id: 4, rest_orgs: { name: 'Globex' } },
+        { id: 5, rest_orgs: { name: 'Globex' } },
+      ],
+    ],
+    [
+      'filter on embedded rows without !inner keeps every parent',
+      () => anon.from('rest_orgs').select('id, rest_tasks(id)').eq('rest_tasks.status', 'done').order('id'),
+      [
+        { id: 1, rest_tasks: [{ id: 2 }] },
+        { id: 2, rest_tasks: [{ id: 4 }] },
+        { id: 3, rest_tasks: [] },
+      ],
+    ],
+    [
+      'or on embedded rows',
+      () => anon.from('rest_orgs').select('id, rest_tasks(id)').eq('id', 1).or('id.eq.2,id.eq.6', { referencedTable: 'rest_tasks' }).order('id', { referencedTable: 'rest_tasks' }),
+      [{ id: 1, rest_tasks: [{ id: 2 }, { id: 6 }] }],
+    ],
+    [
+      'embedded rows absent (is.null)',
+      () => anon.from('rest_tasks').select('id, assignee:rest_members(id)').is('assignee', null).order('id'),
+      [
+        { id: 3, assignee: null },
+        { id: 5, assignee: null },
+      ],
+    ],
+    [
+      'embed used only to filter is left out of the answer',
+      () => anon.from('rest_tasks').select('id, rest_orgs!inner()').eq('rest_orgs.name', 'Globex').order('id'),
+      [{ id: 4 }, { id: 5 }],
+    ],
+    ['spread of a to-one embed', () => anon.from('rest_tasks').select('id, ...rest_orgs(org_name:name)').eq('id', 1), [{ id: 1, org_name: 'Acme' }]],
+    [
+      'casts and JSON paths in select',
+      () => anon.from('rest_tasks').select('key:id::text, metadata->>system_task_type, score:metadata->score, metadata->>score::int, estimate::text').eq('id', 1),
+      [{ key: '1', system_task_type: 'member_activation', score: 7, estimate: '1.50' }],
+    ],
+    [
+      'limit on embedded rows',
+      () => anon.from('rest_orgs').select('name, rest_tasks(id)').eq('id', 1).order('id', { referencedTable: 'rest_tasks', ascending: false }).limit(2, { referencedTable: 'rest_tasks' }),
+      [{ name: 'Acme', rest_tasks: [{ id: 6 }, { id: 3 }] }],
+    ],
+    ['count without aggregates (legacy count)', () => anon.from('rest_tasks').select('count'), [{ count: 6 }]],
+    [
+      'count grouped by the other columns',
+      () => anon.from('rest_tasks').select('status, count').order('status'),
+      [
+        { status: 'cancelled', count: 1 },
+        { status: 'done', count: 2 },
+        { status: 'pending', count: 3 },
+      ],
+    ],
+    [
+      'count of embedded rows, filtered',
+      () => anon.from('rest_orgs').select('name, rest_tasks(count)').neq('rest_tasks.status', 'cancelled').order('id'),
+      [
+        { name: 'Acme', rest_tasks: [{ count: 4 }] },
+        { name: 'Globex', rest_tasks: [{ count: 1 }] },
+        { name: 'Initech', rest_tasks: [{ count: 0 }] },
+      ],
+    ],
+    ['view', () => anon.from('rest_open_tasks').select('id, title').order('id'), [{ id: 1, title: 'Write report' }, { id: 3, title: 'Plan party' }, { id: 6, title: 'Fix printer' }]],
+  ];
+  it.each(cases)('%s', async (_name, run, expected) => {
+    const { data, error } = await run();
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('keeps types as PostgreSQL renders them in JSON', async () => {
+    const { data, error } = await anon.from('rest_tasks').select('id, tags, metadata, estimate, due, slot, archived, created_at').eq('id', 2).single();
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      id: 2,
+      tags: ['work'],
+      metadata: { system_task_type: 'review', score: 3 },
+      estimate: 2.25,
+      due: '2024-01-05',
+      slot: '[5,10)',
+      archived: false,
+      created_at: '2024-02-01T00:00:00+00:00',
+    });
+  });
+});
+
+describe('media types and preferences', () => {
+  it('strips nulls when asked', async () => {
+    const { data } = await anon.from('rest_tasks').select('id, priority, assignee_id').eq('id', 3).stripNulls();
+    expect(data).toEqual([{ id: 3 }]);
+  });
+
+  it('refuses a media type it cannot produce', async () => {
+    const res = await anon.from('rest_tasks').select('id').csv();
+    expect(res.status).toBe(406);
+    expect(res.error).toMatchObject({ code: 'PGRST107' });
+  });
+
+  it('tells which preferences were applied', async () => {
+    const res = await raw('/rest_tasks?select=id&id=eq.1', { headers: { prefer: 'count=exact' } });
+    expect(res.headers.get('preference-applied')).toBe('count=exact');
+  });
+
+  it('refuses unknown preferences with handling=strict', async () => {
+    const res = await raw('/rest_tasks?select=id', { headers: { prefer: 'handling=strict, frobnicate=yes' } });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST122');
+  });
+});
+
+describe('order', () => {
+  const cases: [string, (q: Query) => Query, number[]][] = [
+    ['nulls first, then a second term', (q) => q.order('priority', { nullsFirst: true }).order('id'), [3, 1, 5, 2, 4, 6]],
+    ['descending, nulls last', (q) => q.order('priority', { ascending: false, nullsFirst: false }).order('id'), [6, 4, 2, 1, 5, 3]],
+    ['JSON path', (q) => q.order('metadata->score', { ascending: false, nullsFirst: false }).order('id'), [1, 2, 6, 3, 4, 5]],
+  ];
+  it.each(cases)('%s', async (_name, build, expected) => {
+    const { data, error } = await build(anon.from('rest_tasks').select('id'));
+    expect(error).toBeNull();
+    expect((data as { id: number }[]).map((r) => r.id)).toEqual(expected);
+  });
+
+  it('orders by a column of a to-one embed', async () => {
+    const { data, error } = await anon.from('rest_tasks').select('id, rest_orgs(name)').order('rest_orgs(name)', { ascending: false }).order('id');
+    expect(error).toBeNull();
+    expect((data as { id: number }[]).map((r) => r.id)).toEqual([4, 5, 1, 2, 3, 6]);
+  });
+
+  it.each([
+    ['to-many embed', () => anon.from('rest_orgs').select('id, rest_tasks(id)').order('rest_tasks(id)'), 400, 'PGRST118'],
+    ['resource not embedded', () => anon.from('rest_tasks').select('id').order('rest_orgs(name)'), 400, 'PGRST108'],
+    ['unknown column', () => anon.from('rest_tasks').select('id').order('nope'), 400, '42703'],
+  ])('refuses an order on a %s', async (_name, run, status, code) => {
+    const res = await run();
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+});
+
+describe('counts and ranges', () => {
+  it('counts exactly with a range and answers 206 with Content-Range', async () => {
+    const res = await anon.from('rest_tasks').select('id', { count: 'exact' }).order('id').range(0, 1);
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(res.count).toBe(6);
+    expect(res.status).toBe(206);
+    const r = await raw('/rest_tasks?select=id&order=id&offset=0&limit=2', { headers: { prefer: 'count=exact' } });
+    expect(r.headers.get('content-range')).toBe('0-1/6');
+  });
+
+  it('counts with a head request without a body', async () => {
+    const res = await anon.from('rest_tasks').select('*', { count: 'exact', head: true }).eq('status', 'pending');
+    expect(res.error).toBeNull();
+    expect(res.data).toBeNull();
+    expect(res.count).toBe(3);
+  });
+
+  it('counts rows that pass an !inner embed only', async () => {
+    const res = await anon.from('rest_tasks').select('id, rest_orgs!inner(name)', { count: 'exact' }).eq('rest_orgs.name', 'Globex');
+    expect(res.count).toBe(2);
+  });
+
+  it('gives estimated and planned counts', async () => {
+    const estimated = await anon.from('rest_tasks').select('id', { count: 'estimated' });
+    expect(estimated.count).toBe(6);
+    const planned = await anon.from('rest_tasks').select('id', { count: 'planned' });
+    expect(planned.error).toBeNull();
+    expect(typeof planned.count).toBe('number');
+  });
+
+  it.each([
+    ['rows without a count', '/rest_tasks?select=id&limit=3', {}, '0-2/*'],
+    ['no rows with a count', '/rest_tasks?select=id&id=eq.99', { prefer: 'count=exact' }, '*/0'],
+    ['no rows without a count', '/rest_tasks?select=id&id=eq.99', {}, '*/*'],
+  ])('Content-Range for %s', async (_name, path, headers, expected) => {
+    const res = await raw(path, { headers });
+    expect(res.headers.get('content-range')).toBe(expected);
+  });
+
+  it('takes a Range header', async () => {
+    const res = await raw('/rest_tasks?select=id&order=id', { headers: { range: '1-2' } });
+    expect(await res.json()).toEqual([{ id: 2 }, { id: 3 }]);
+    expect(res.headers.get('content-range')).toBe('1-2/*');
+  });
+
+  it('refuses an offset past the counted rows with 416', async () => {
+    const res = await anon.from('rest_tasks').select('id', { count: 'exact' }).range(10, 12);
+    expect(res.status).toBe(416);
+    expect(res.error?.code).toBe('PGRST103');
+  });
+});
+
+describe('single and maybeSingle', () => {
+  const filters: [string, (q: Query) => Query, number][] = [
+    ['zero rows', (q) => q.eq('org_id', 3), 0],
+    ['one row', (q) => q.eq('id', 1), 1],
+    ['two rows', (q) => q.eq('org_id', 2), 2],
+  ];
+  it.each(filters)('single() on %s', async (_name, build, n) => {
+    const res = await build(anon.from('rest_tasks').select('id')).single();
+    if (n === 1) {
+      expect(res.error).toBeNull();
+      expect(res.data).toEqual({ id: 1 });
+    } else {
+      expect(res.status).toBe(406);
+      expect(res.error?.code).toBe('PGRST116');
+      expect(res.error?.details).toBe(`The result contains ${n} rows`);
+    }
+  });
+  it.each(filters)('maybeSingle() on %s', async (_name, build, n) => {
+    const res = await build(anon.from('rest_tasks').select('id')).maybeSingle();
+    if (n === 0) expect(res).toMatchObject({ data: null, error: null });
+    if (n === 1) expect(res).toMatchObject({ data: { id: 1 }, error: null });
+    if (n === 2) expect(res.error?.code).toBe('PGRST116');
+  });
+});
+
+describe('functions', () => {
+  it.each([
+    ['scalar, default left out', () => anon.rpc('rest_add', { a: 1 }), 11],
+    ['scalar, all arguments', () => anon.rpc('rest_add', { a: 1, b: 2 }), 3],
+    ['scalar by GET', () => anon.rpc('rest_add', { a: 4, b: 5 }, { get: true }), 9],
+    ['one row as an object', () => anon.rpc('rest_task', { p_id: 1 }).select('id, title'), { id: 1, title: 'Write report' }],
+    ['set of rows with select, filter and order', () => anon.rpc('rest_tasks_of', { p_org: 1 }).select('id').eq('status', 'pending').order('id', { ascending: false }), [{ id: 6 }, { id: 3 }, { id: 1 }]],
+    ['set of rows with a default argument given', () => anon.rpc('rest_tasks_of', { p_org: 1, p_status: 'done' }).select('id'), [{ id: 2 }]],
+    ['set of rows with an embed', () => anon.rpc('rest_tasks_of', { p_org: 2 }).select('id, rest_orgs(name)'), [{ id: 4, rest_orgs: { name: 'Globex' } }, { id: 5, rest_orgs: { name: 'Globex' } }]],
+    ['set of rows by GET', () => anon.rpc('rest_tasks_of', { p_org: 2 }, { get: true }).select('id'), [{ id: 4 }, { id: 5 }]],
+    ['set of scalars by GET', () => anon.rpc('rest_numbers', { n: 3 }, { get: true }), [1, 2, 3]],
+    ['returns table', () => anon.rpc('rest_counts', { p_org: 1 }), [{ status: 'done', n: 1 }, { status: 'pending', n: 3 }]],
+    ['jsonb and array arguments', () => anon.rpc('rest_echo', { payload: { a: [1, 2] }, tags: ['x', 'y'] }), { payload: { a: [1, 2] }, tags: ['x', 'y'] }],
+    ['jsonb and array arguments by GET', () => anon.rpc('rest_echo', { payload: '{"a":1}', tags: ['x', 'y z'] }, { get: true }), { payload: { a: 1 }, tags: ['x', 'y z'] }],
+    ['one unnamed json parameter', () => anon.rpc('rest_whole', { x: 1, y: [true] }), { x: 1, y: [true] }],
+    ['reads the caller from the claims', () => anon.rpc('rest_whoami'), 'anon'],
+  ])('%s', async (_name, run, expected) => {
+    const { data, error } = await run();
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('passes the signed-in user to the function', async () => {
+    const { data } = await user.client.rpc('rest_whoami');
+    expect(data).toBe(user.id);
+  });
+
+  it('counts the rows of a set-returning function', async () => {
+    const res = await anon.rpc('rest_tasks_of', { p_org: 1 }, { count: 'exact' }).select('id').range(0, 0);
+    expect(res.count).toBe(4);
+    expect(res.data).toEqual([{ id: 1 }]);
+  });
+
+  it('answers a void function with 204 and applies it', async () => {
+    const res = await anon.rpc('rest_rename', { p_id: 5, p_title: 'Call the supplier' });
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(204);
+    expect(res.data).toBeNull();
+    const { data } = await anon.from('rest_tasks').select('title').eq('id', 5).single();
+    expect(data).toEqual({ title: 'Call the supplier' });
+  });
+
+  it('refuses by GET a function that writes, and changes nothing', async () => {
+    const res = await anon.rpc('rest_rename', { p_id: 5, p_title: 'by GET' }, { get: true });
+    expect(res.status).toBe(405);
+    expect(res.error?.code).toBe('25006');
+    const { data } = await anon.from('rest_tasks').select('title').eq('id', 5).single();
+    expect(data).toEqual({ title: 'Call the supplier' });
+  });
+});
+
+describe('errors', () => {
+  const cases: [string, () => PromiseLike<{ status: number; error: { code: string } | null }>, number, string][] = [
+    ['unknown table', () => anon.from('rest_nothing').select(), 404, 'PGRST205'],
+    ['unknown column in select', () => anon.from('rest_tasks').select('nope'), 400, '42703'],
+    ['unknown column in a filter', () => anon.from('rest_tasks').select('id').eq('nope', 1), 400, '42703'],
+    ['bad syntax in or', () => anon.from('rest_tasks').select('id').or('id.nope.1'), 400, 'PGRST100'],
+    ['filter on a resource that is not embedded', () => anon.from('rest_tasks').select('id').eq('rest_orgs.name', 'x'), 400, 'PGRST108'],
+    ['value of the wrong type', () => anon.from('rest_tasks').select('id').eq('id', 'abc'), 400, '22P02'],
+    ['ambiguous embed', () => anon.from('rest_delegations').select('id, rest_members(id)'), 300, 'PGRST201'],
+    ['no relationship', () => anon.from('rest_tasks').select('id, rest_labels_nope(id)'), 400, 'PGRST200'],
+    ['aggregate in select', () => anon.from('rest_tasks').select('count()'), 400, 'PGRST123'],
+    ['anonymous caller without rights', () => anon.from('rest_private').select(), 401, '42501'],
+    ['signed-in caller without rights', () => user.client.from('rest_private').select(), 403, '42501'],
+    ['unique violation', () => anon.from('rest_orgs').insert({ id: 1, name: 'Again' }), 409, '23505'],
+    ['foreign key violation', () => anon.from('rest_members').insert({ id: 50, org_id: 999, display_name: 'x' }), 409, '23503'],
+    ['check violation', () => anon.from('rest_tasks').insert({ org_id: 1, title: 'x', status: 'weird' }), 400, '23514'],
+    ['not-null violation', () => anon.from('rest_tasks').insert({ org_id: 1 }), 400, '23502'],
+    ['unknown column in the payload', () => anon.from('rest_orgs').insert({ id: 9, nope: 1 }), 400, 'PGRST204'],
+    ['schema that is not exposed', () => anon.schema('auth').from('users').select(), 406, 'PGRST106'],
+    ['unknown function', () => anon.rpc('rest_nothing'), 404, 'PGRST202'],
+    ['unknown argument', () => anon.rpc('rest_add', { z: 1 }), 404, 'PGRST202'],
+    ['raise exception', () => anon.rpc('rest_refuse', { p_code: 'P0001' }), 400, 'P0001'],
+    ['raise with a PT status', () => anon.rpc('rest_refuse', { p_code: 'PT402' }), 402, 'PT402'],
+    ['raise with another SQLSTATE', () => anon.rpc('rest_refuse', { p_code: '22023' }), 400, '22023'],
+    ['invalid JWT', () => b.clientWithToken('not.a.jwt').from('rest_tasks').select('id'), 401, 'PGRST301'],
+  ];
+  it.each(cases)('%s', async (_name, run, status, code) => {
+    const res = await run();
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+
+  it('answers an expired JWT with PGRST303 before touching the database', async () => {
+    const token = await b.ctx.keys.sign({ role: 'authenticated', sub: user.id }, -60);
+    const res = await b.clientWithToken(token).from('rest_tasks').select('id');
+    expect(res.status).toBe(401);
+    expect(res.error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
+
+  it('keeps the message, details and hint of a raised exception', async () => {
+    const res = await anon.rpc('rest_refuse', { p_code: 'P0001' });
+    expect(res.error).toEqual({ code: 'P0001', message: 'refused with P0001', details: 'the detail', hint: 'the hint' });
+  });
+
+  it.each([
+    ['invalid JSON', '{"id": 1,'],
+    ['an empty body', ''],
+    ['a JSON scalar', '42'],
+  ])('refuses an insert of %s with PGRST102', async (_name, body) => {
+    const res = await raw('/rest_orgs', { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
+  });
+});
+
+describe('schema cache', () => {
+  it('finds a table created since the last load before answering 404', async () => {
+    await anon.from('rest_tasks').select('id').limit(1);
+    await b.ctx.db.exec(`
+      create table public.rest_late (id int primary key, label text);
+      alter table public.rest_late enable row level security;
+      create policy open_all on public.rest_late for all to anon, authenticated using (true) with check (true);
+      insert into public.rest_late values (1, 'late');
+    `);
+    const { data, error } = await anon.from('rest_late').select('id, label');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, label: 'late' }]);
+  });
+
+  it('reloads when migrations report a change', async () => {
+    await b.ctx.db.exec(`alter table public.rest_late add column extra text default 'x'`);
+    b.ctx.events.emit('schema-changed');
+    const { data, error } = await anon.from('rest_late').select('id, extra');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, extra: 'x' }]);
+  });
+});
+
+describe('upsert', () => {
+  it('merges duplicates on a composite conflict target, updating only the columns sent', async () => {
+    await anon.from('rest_settings').update({ note: 'custom' }).match({ org_id: 1, key: 'lang' });
+    const res = await anon
+      .from('rest_settings')
+      .upsert(
+        [
+          { org_id: 1, key: 'lang', value: 'de' },
+          { org_id: 2, key: 'lang', value: 'fr' },
+        ],
+        { onConflict: 'org_id,key' },
+      )
+      .select('org_id, key, value, note');
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(201);
+    expect(res.data).toEqual([
+      { org_id: 1, key: 'lang', value: 'de', note: 'custom' },
+      { org_id: 2, key: 'lang', value: 'fr', note: 'untouched' },
+    ]);
+  });
+
+  it('answers 200 when every row merged into an existing one', async () => {
+    const res = await anon.from('rest_settings').upsert({ org_id: 1, key: 'theme', value: 'light' }, { onConflict: 'org_id,key' }).select('value');
+    expect(res.status).toBe(200);
+    expect(res.data).toEqual([{ value: 'light' }]);
+  });
+
+  it('ignores duplicates, returning only the rows inserted', async () => {
+    const res = await anon
+      .from('rest_settings')
+      .upsert(
+        [
+          { org_id: 1, key: 'lang', value: 'pt' },
+          { org_id: 3, key: 'lang', value: 'pt' },
+        ],
+        { onConflict: 'org_id,key', ignoreDuplicates: true },
+      )
+      .select('org_id, key, value');
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([{ org_id: 3, key: 'lang', value: 'pt' }]);
+    const { data } = await anon.from('rest_settings').select('value').match({ org_id: 1, key: 'lang' }).single();
+    expect(data).toEqual({ value: 'de' });
+  });
+
+  it('upserts on the primary key when no target is given', async () => {
+    const res = await anon.from('rest_labels').upsert({ id: 3, name: 'teal' }).select();
+    expect(res.data).toEqual([{ id: 3, name: 'teal' }]);
+  });
+});
+
+describe('insert, update and delete', () => {
+  it('inserts without returning rows by default', async () => {
+    const res = await anon.from('rest_scratch').insert({ id: 10, label: 'ten' });
+    expect(res).toMatchObject({ status: 201, data: null, error: null });
+  });
+
+  it('inserts many rows; absent keys are null unless missing=default', async () => {
+    const nulls = await anon
+      .from('rest_settings')
+      .insert([{ org_id: 3, key: 'a', note: 'given' }, { org_id: 3, key: 'b' }])
+      .select('key, note');
+    expect(nulls.data).toEqual([
+      { key: 'a', note: 'given' },
+      { key: 'b', note: null },
+    ]);
+    const defaults = await anon
+      .from('rest_settings')
+      .insert([{ org_id: 3, key: 'c', note: 'given' }, { org_id: 3, key: 'd' }], { defaultToNull: false })
+      .select('key, note');
+    expect(defaults.data).toEqual([
+      { key: 'c', note: 'given' },
+      { key: 'd', note: 'untouched' },
+    ]);
+  });
+
+  it('returns the inserted row with embeds', async () => {
+    const res = await anon.from('rest_tasks').insert({ id: 7, org_id: 2, title: 'New one' }).select('id, title, status, rest_orgs(name)').single();
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual({ id: 7, title: 'New one', status: 'pending', rest_orgs: { name: 'Globex' } });
+  });
+
+  it('gives a Location with return=headers-only', async () => {
+    const res = await raw('/rest_labels', {
+      method: 'POST',
+      body: JSON.stringify({ id: 9, name: 'violet' }),
+      headers: { 'content-type': 'application/json', prefer: 'return=headers-only' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('location')).toBe('/rest_labels?id=eq.9');
+  });
+
+  it('rolls back an insert asked for one object that made two', async () => {
+    const res = await anon
+      .from('rest_scratch')
+      .insert([
+        { id: 20, label: 'a' },
+        { id: 21, label: 'b' },
+      ])
+      .select()
+      .single();
+    expect(res.status).toBe(406);
+    const { data } = await anon.from('rest_scratch').select('id').in('id', [20, 21]);
+    expect(data).toEqual([]);
+  });
+
+  it('updates the filtered rows and counts them', async () => {
+    const res = await anon.from('rest_scratch').update({ label: 'TWO' }, { count: 'exact' }).eq('id', 2).select();
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([{ id: 2, label: 'TWO' }]);
+    expect(res.count).toBe(1);
+  });
+
+  it('limits an update to the first rows of an explicit order', async () => {
+    const res = await anon.from('rest_scratch').update({ label: 'first' }).order('id', { ascending: false }).limit(1).select('id, label');
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual([{ id: 10, label: 'first' }]);
+    const unordered = await anon.from('rest_scratch').update({ label: 'x' }).limit(1);
+    expect(unordered.status).toBe(400);
+    expect(unordered.error?.code).toBe('PGRST109');
+  });
+
+  it('updates every row when no filter is given', async () => {
+    const res = await anon.from('rest_scratch').update({ label: 'same' });
+    expect(res.status).toBe(204);
+    const { data } = await anon.from('rest_scratch').select('label');
+    expect(new Set((data as { label: string }[]).map((r) => r.label))).toEqual(new Set(['same']));
+  });
+
+  it('deletes the filtered rows and returns them', async () => {
+    const res = await anon.from('rest_scratch').delete().in('id', [1, 2]).select('id').order('id');
+    expect(res.data).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('deletes every row when no filter is given', async () => {
+    const res = await anon.from('rest_scratch').delete({ count: 'exact' });
+    expect(res.status).toBe(204);
+    expect(res.count).toBe(2);
+    const { data } = await anon.from('rest_scratch').select('id');
+    expect(data).toEqual([]);
+  });
+});
+
+describe('row cap', () => {
+  let capped: TestBackend;
+  beforeAll(async () => {
+    capped = await startTestBackend({ fixtures: ['rest'], config: { maxRows: 2 } });
+  });
+  afterAll(async () => {
+    await capped?.close();
+  });
+
+  it('caps reads and function results at max_rows, counting all rows', async () => {
+    const c = capped.anon();
+    const all = await c.from('rest_tasks').select('id', { count: 'exact' }).order('id');
+    expect(all.data).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(all.count).toBe(6);
+    const asked = await c.from('rest_tasks').select('id').limit(5);
+    expect(asked.data).toHaveLength(2);
+    const fn = await c.rpc('rest_numbers', { n: 5 });
+    expect(fn.data).toEqual([1, 2]);
+  });
+});
