@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_WAITLIST_CONTACT_URL?: string;
   readonly VITE_WAITLIST_CONTACT_LABEL?: string;
   readonly VITE_PRODUCT_LOGO_URL?: string;
+  readonly VITE_APP_DOWNLOAD_PAGE_URL?: string;
 }

@@ -17,6 +17,22 @@ export class CallerError extends Error {
   }
 }
 
+// Verified tokens, per key set, so a busy client's token is checked once rather than at every request.
+const verified = new WeakMap<Keys, Map<string, JwtClaims>>();
+const CACHE_LIMIT = 2000;
+
+async function verifyCached(keys: Keys, token: string): Promise<JwtClaims> {
+  let cache = verified.get(keys);
+  if (!cache) verified.set(keys, (cache = new Map()));
+  const hit = cache.get(token);
+  if (hit && (hit.exp === undefined || hit.exp > Date.now() / 1000)) return hit;
+  if (hit) cache.delete(token);
+  const claims = await keys.verify(token);
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  cache.set(token, claims);
+  return claims;
+}
+
 function bearer(value: string | null | undefined): string | undefined {
   if (!value) return undefined;
   const m = /^Bearer\s+(.+)$/i.exec(value.trim());
@@ -33,13 +49,13 @@ export async function resolveCaller(keys: Keys, headers: Headers, query?: URLSea
   if (!token) throw new CallerError(401, 'no_api_key', 'No API key found in request');
   if (apikey && apikey !== token) {
     try {
-      await keys.verify(apikey);
+      await verifyCached(keys, apikey);
     } catch {
       throw new CallerError(401, 'invalid_api_key', 'Invalid API key');
     }
   }
   try {
-    const claims = await keys.verify(token);
+    const claims = await verifyCached(keys, token);
     return { claims, token };
   } catch (e) {
     if (e instanceof TokenError && e.expired) throw new CallerError(401, 'jwt_expired', 'JWT expired');
