@@ -1,4 +1,7 @@
-/** Registers the phone for push messages; renders nothing. Placeholder until push registration is in place. */
+import { usePushNotifications } from './push/usePushNotifications';
+
+/** Registers the phone for push messages while a user is signed in; renders nothing. */
 export function PushRegistration() {
+  usePushNotifications();
   return null;
 }

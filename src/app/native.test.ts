@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeShell } from './fakeNativeShell.testkit';
-import { createWebShell, markNativeRuntime, wireNativeSession } from './native';
+import {
+  createWebShell,
+  markNativeRuntime,
+  nativeLocalNotifications,
+  nativePlatform,
+  nativePushNotifications,
+  onNativeAppStateChange,
+  setNativeShell,
+  wireNativeSession,
+} from './native';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -90,5 +99,58 @@ describe('browser start-up', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await web.browser.open('https://accounts.example.test/');
     expect(open).toHaveBeenCalledWith('https://accounts.example.test/', '_blank', 'noopener');
+  });
+});
+
+describe('phone services of the adapter', () => {
+  it('in a browser there is no platform name but "web", no local and no push notifications', () => {
+    const restore = setNativeShell(createWebShell());
+    try {
+      expect(nativePlatform()).toBe('web');
+      expect(nativeLocalNotifications()).toBeNull();
+      expect(nativePushNotifications()).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a phone with both services', { platform: 'ios' }, 'ios', true, true],
+    ['a phone without local notifications', { localNotifications: false }, 'android', false, true],
+    ['a phone without push messages', { pushNotifications: false }, 'android', true, false],
+  ])('%s', (_name, opts, platform, hasLocal, hasPush) => {
+    const restore = setNativeShell(createFakeNativeShell(opts).shell);
+    try {
+      expect(nativePlatform()).toBe(platform);
+      expect(nativeLocalNotifications() !== null).toBe(hasLocal);
+      expect(nativePushNotifications() !== null).toBe(hasPush);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a shell written before the platform name existed counts as "web"', () => {
+    const { getPlatform: _dropped, ...older } = createFakeNativeShell().shell;
+    const restore = setNativeShell(older);
+    try {
+      expect(nativePlatform()).toBe('web');
+    } finally {
+      restore();
+    }
+  });
+
+  it('follows the app state until told to stop, also with a shell that cannot remove its listener', () => {
+    const phone = createFakeNativeShell();
+    const seen: boolean[] = [];
+    const withoutRemoval = { ...phone.shell, onAppStateChange: (l: (a: boolean) => void) => void phone.appStateListeners.push(l) };
+    for (const shell of [phone.shell, withoutRemoval]) {
+      const restore = setNativeShell(shell);
+      const stop = onNativeAppStateChange((active) => seen.push(active));
+      phone.emitAppState(true);
+      stop();
+      phone.emitAppState(false);
+      restore();
+    }
+    expect(seen).toEqual([true, true]);
   });
 });

@@ -11,8 +11,8 @@ import { pt } from './pt/index';
 const catalogues: Record<LanguageCode, TextCatalogue> = { uk, en, zh, es, de, fr, pt };
 const translated = languageCodes.filter((code) => code !== 'en');
 
-/** The full key set every catalogue must reach once all areas are written. */
-const EXPECTED_KEY_COUNT = 736;
+/** The defined key set, held by the six original area files of every catalogue. */
+const DEFINED_KEY_COUNT = 736;
 
 /** Texts that keep their line breaks in every language. */
 const MULTI_LINE_KEYS = ['waitlistMessage', 'confirmHardDelete', 'reportStepsPlaceholder'];
@@ -30,12 +30,15 @@ const SAME_AS_ENGLISH_ALLOWED: Record<string, string> = {
   vertexServiceAccountJsonPlaceholder: 'a JSON sample of a Google service-account key, the same in every language',
 };
 
-const AREAS = ['shell', 'team', 'tasks', 'settings', 'today', 'admin'] as const;
+/** The area files of the defined key set. */
+const DEFINED_AREAS = ['shell', 'team', 'tasks', 'settings', 'today', 'admin'] as const;
+/** All area files: the defined set plus `extra`, the texts of further keys that screens read. */
+const AREAS = [...DEFINED_AREAS, 'extra'] as const;
 type Area = (typeof AREAS)[number];
 
 // Every area file of every language, keyed by "./<language>/<area>.ts".
 const areaModules = import.meta.glob<Record<string, unknown>>(
-  ['./*/shell.ts', './*/team.ts', './*/tasks.ts', './*/settings.ts', './*/today.ts', './*/admin.ts'],
+  ['./*/shell.ts', './*/team.ts', './*/tasks.ts', './*/settings.ts', './*/today.ts', './*/admin.ts', './*/extra.ts'],
   { eager: true },
 );
 
@@ -47,6 +50,11 @@ function areaTable(code: LanguageCode, area: Area): Record<string, string> {
     throw new Error(`${code}/${area}.ts does not export "${area}"`);
   }
   return table as Record<string, string>;
+}
+
+/** The keys of the given area files of one language. */
+function keysOfAreas(code: LanguageCode, areas: readonly Area[]): string[] {
+  return areas.flatMap((area) => Object.keys(areaTable(code, area)));
 }
 
 /** Named slots of a text, in order of appearance (duplicates kept). */
@@ -77,8 +85,26 @@ describe('text catalogues: key sets', () => {
     expect(extra).toEqual(Object.fromEntries(translated.map((code) => [code, []])));
   });
 
-  it(`the English catalogue holds the full set of ${EXPECTED_KEY_COUNT} keys`, () => {
-    expect(englishKeys.length).toBe(EXPECTED_KEY_COUNT);
+  it(`the six defined areas hold exactly ${DEFINED_KEY_COUNT} keys in every language`, () => {
+    const counts = Object.fromEntries(languageCodes.map((code) => [code, new Set(keysOfAreas(code, DEFINED_AREAS)).size]));
+    expect(counts).toEqual(Object.fromEntries(languageCodes.map((code) => [code, DEFINED_KEY_COUNT])));
+  });
+
+  it('the extra area adds keys, none of them from the defined set', () => {
+    const overlaps = Object.fromEntries(
+      languageCodes.map((code) => {
+        const defined = new Set(keysOfAreas(code, DEFINED_AREAS));
+        return [code, Object.keys(areaTable(code, 'extra')).filter((key) => defined.has(key)).sort()];
+      }),
+    );
+    expect(overlaps).toEqual(Object.fromEntries(languageCodes.map((code) => [code, []])));
+    expect(Object.keys(areaTable('en', 'extra')).length).toBeGreaterThan(0);
+  });
+
+  it('the English catalogue holds the defined set plus the extra keys, and nothing else', () => {
+    const extraCount = Object.keys(areaTable('en', 'extra')).length;
+    expect(englishKeys.length).toBe(DEFINED_KEY_COUNT + extraCount);
+    expect([...englishKeys].sort()).toEqual(keysOfAreas('en', AREAS).sort());
   });
 });
 
@@ -194,7 +220,7 @@ describe('text catalogues: area files', () => {
     );
   });
 
-  it('each catalogue is exactly the union of its six area files', () => {
+  it('each catalogue is exactly the union of its area files', () => {
     const mismatched = languageCodes.filter((code) => {
       const fromAreas: Record<string, string> = {};
       for (const area of AREAS) Object.assign(fromAreas, areaTable(code, area));

@@ -5,5 +5,6 @@ import { tasks } from './tasks';
 import { settings } from './settings';
 import { today } from './today';
 import { admin } from './admin';
+import { extra } from './extra';
 
-export const fr: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin };
+export const fr: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin, ...extra };

@@ -5,5 +5,6 @@ import { tasks } from './tasks';
 import { settings } from './settings';
 import { today } from './today';
 import { admin } from './admin';
+import { extra } from './extra';
 
-export const pt: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin };
+export const pt: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin, ...extra };

@@ -1,0 +1,39 @@
+import type { TextCatalogue } from '../../i18n/types';
+import type { AuditAction } from './types';
+
+/** The catalogue key of each action's label. */
+export const auditActionLabelKeys: Record<AuditAction, string> = {
+  member_created: 'actionMemberCreated',
+  member_updated: 'actionMemberUpdated',
+  member_deactivated: 'actionMemberDeactivated',
+  member_hard_deleted: 'actionMemberHardDeleted',
+  role_changed: 'actionRoleChanged',
+  department_created: 'actionDeptCreated',
+  task_created: 'actionTaskCreated',
+  task_assigned: 'actionTaskAssigned',
+  task_status_changed: 'actionTaskStatusChanged',
+  task_deleted: 'actionTaskDeleted',
+  task_manual_reminder_sent: 'reminderLabel',
+};
+
+/** The actions the audit screen's filter offers (a reminder is recorded by the server and not offered). */
+export const filterableAuditActions: readonly AuditAction[] = [
+  'member_created',
+  'member_updated',
+  'member_deactivated',
+  'member_hard_deleted',
+  'role_changed',
+  'department_created',
+  'task_created',
+  'task_assigned',
+  'task_status_changed',
+  'task_deleted',
+];
+
+/** The label of an action in the loaded catalogue; null when the catalogue has none. */
+export function auditActionLabel(t: TextCatalogue, action: string): string | null {
+  const key = (auditActionLabelKeys as Record<string, string | undefined>)[action];
+  if (!key) return null;
+  if (t[key]) return t[key];
+  return action === 'task_manual_reminder_sent' ? 'Нагадування' : null;
+}

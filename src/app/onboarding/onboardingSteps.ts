@@ -1,0 +1,31 @@
+import { BrainCircuit, Bot, ListTodo, Sun, User, UserPlus, type LucideIcon } from 'lucide-react';
+
+export interface OnboardingStep {
+  titleKey: string;
+  descriptionKey: string;
+  hintKey: string;
+  actionLabelKey: string;
+  actionPath: string;
+  icon: LucideIcon;
+}
+
+const step = (n: number, actionPath: string, icon: LucideIcon): OnboardingStep => ({
+  titleKey: `onboardingStep${n}Title`,
+  descriptionKey: `onboardingStep${n}Desc`,
+  hintKey: `onboardingStep${n}Hint`,
+  actionLabelKey: `onboardingStep${n}Action`,
+  actionPath,
+  icon,
+});
+
+/** The six getting-started steps, in order. */
+export const onboardingSteps: readonly OnboardingStep[] = [
+  step(1, '/settings', User),
+  step(2, '/team', UserPlus),
+  step(3, '/tasks', ListTodo),
+  step(4, '/settings?tab=system', BrainCircuit),
+  step(5, '/today', Sun),
+  step(6, '/ai-chat', Bot),
+];
+
+export const totalSteps = onboardingSteps.length;

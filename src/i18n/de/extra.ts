@@ -1,0 +1,49 @@
+// Texts that shell screens read beyond the area tables (German).
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Problem melden',
+
+  // Reminder toast: sender without a name
+  someone: 'Jemand',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Schritt {current} von {total}',
+  onboardingDismissHint: 'Sie können die Einführung jederzeit unter Hilfe > Einführung neu starten wieder öffnen',
+  onboardingReopen: 'Einführung neu starten',
+  back: 'Zurück',
+  skip: 'Überspringen',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Richten Sie Ihr Profil ein',
+  onboardingStep1Desc:
+    'Prüfen Sie Ihren Namen und Ihre Kontaktdaten und wählen Sie die gewünschte Sprache der Oberfläche und Darstellung.',
+  onboardingStep1Hint:
+    'Aktivieren Sie Benachrichtigungen per E-Mail, damit Sie auch bei geschlossenem TavrixAI von neuen Aufgaben erfahren.',
+  onboardingStep1Action: 'Profileinstellungen öffnen',
+  onboardingStep2Title: 'Stellen Sie Ihr Team zusammen',
+  onboardingStep2Desc:
+    'Fügen Sie die Personen hinzu, mit denen Sie arbeiten, ordnen Sie sie Abteilungen zu und legen Sie für jedes Mitglied die Hierarchieebene fest.',
+  onboardingStep2Hint:
+    'Bei strikter Delegationshierarchie lassen sich Aufgaben nur an Unterstellte delegieren – die Hierarchieebenen bestimmen also, wer wem Arbeit übertragen kann.',
+  onboardingStep2Action: 'Zu den Mitgliedern',
+  onboardingStep3Title: 'Erstellen Sie Ihre erste Aufgabe',
+  onboardingStep3Desc:
+    'Beschreiben Sie die Arbeit, wählen Sie einen Bearbeiter und legen Sie Frist und Priorität fest. Der Bearbeiter wird sofort benachrichtigt.',
+  onboardingStep3Hint: 'Die KI-Analyse schärft die Beschreibung, schlägt ein erwartetes Ergebnis vor und weist auf Risiken hin.',
+  onboardingStep3Action: 'Zu den Aufgaben',
+  onboardingStep4Title: 'Binden Sie die KI an',
+  onboardingStep4Desc: 'Wählen Sie die KI-Voreinstellung, mit der Ihre Organisation arbeitet: Anbieter, Modell und API-Schlüssel.',
+  onboardingStep4Hint:
+    'Die aktive Voreinstellung wird für Aufgabenanalyse, KI-Erinnerungen und die Anreicherung von Partnerdaten genutzt. API-Schlüssel werden verschlüsselt gespeichert.',
+  onboardingStep4Action: 'KI-Einstellungen öffnen',
+  onboardingStep5Title: 'Beginnen Sie den Tag mit „Heute“',
+  onboardingStep5Desc:
+    'Die Ansicht „Heute“ bündelt Ihre wichtigsten Punkte des Tages, damit Sie auf einen Blick sehen, womit Sie anfangen.',
+  onboardingStep5Hint: 'Jeden Morgen wartet hier Ihr Morgenüberblick. Checken Sie ein, um Ihren Arbeitstag zu beginnen.',
+  onboardingStep5Action: '„Heute“ öffnen',
+  onboardingStep6Title: 'Lernen Sie den KI-Assistenten kennen',
+  onboardingStep6Desc:
+    'Stellen Sie Fragen, lassen Sie Texte entwerfen und denken Sie Ihre Arbeit im Chat mit dem KI-Assistenten durch.',
+  onboardingStep6Hint: 'Inhaber und Administratoren legen fest, welche KI-Voreinstellungen der Assistent nutzen darf.',
+  onboardingStep6Action: 'KI-Assistent öffnen',
+};

@@ -1,0 +1,44 @@
+// Texts that shell screens read beyond the area tables: the sidebar's report
+// link, the sender fallback of reminder toasts and the getting-started wizard.
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Report issue',
+
+  // Reminder toast: sender without a name
+  someone: 'Someone',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Step {current} of {total}',
+  onboardingDismissHint: 'You can reopen onboarding from Help > Reopen onboarding',
+  onboardingReopen: 'Reopen onboarding',
+  back: 'Back',
+  skip: 'Skip',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Set up your profile',
+  onboardingStep1Desc: 'Check your name and contact details, and choose the interface language and appearance you prefer.',
+  onboardingStep1Hint: 'Turn on email notifications to hear about new tasks even when TavrixAI is closed.',
+  onboardingStep1Action: 'Open profile settings',
+  onboardingStep2Title: 'Build your team',
+  onboardingStep2Desc: 'Add the people you work with, group them into departments and set each member’s hierarchy level.',
+  onboardingStep2Hint:
+    'With a strict delegation hierarchy, tasks can be delegated only to subordinates, so the hierarchy levels decide who can hand work to whom.',
+  onboardingStep2Action: 'Go to Team',
+  onboardingStep3Title: 'Create your first task',
+  onboardingStep3Desc: 'Describe the work, choose an assignee and set a deadline and priority. The assignee is notified at once.',
+  onboardingStep3Hint: 'AI Analysis can sharpen the description, propose an expected result and point out risks.',
+  onboardingStep3Action: 'Go to Tasks',
+  onboardingStep4Title: 'Connect AI',
+  onboardingStep4Desc: 'Choose the AI preset your organization works with: the provider, the model and its API key.',
+  onboardingStep4Hint:
+    'The active preset powers task analysis, AI reminders and partner enrichment. API keys are stored encrypted.',
+  onboardingStep4Action: 'Open AI settings',
+  onboardingStep5Title: 'Start your day with Today',
+  onboardingStep5Desc: 'Today gathers your priority items for the day, so you can see at a glance where to begin.',
+  onboardingStep5Hint: 'Each morning your Morning Digest is ready here. Check in to start your working day.',
+  onboardingStep5Action: 'Open Today',
+  onboardingStep6Title: 'Meet the AI Assistant',
+  onboardingStep6Desc: 'Ask questions, draft texts and think through your work in a chat with the AI Assistant.',
+  onboardingStep6Hint: 'Owners and administrators decide which AI presets the assistant may use.',
+  onboardingStep6Action: 'Open AI Assistant',
+};

@@ -1,0 +1,48 @@
+// Texts that shell screens read beyond the area tables (Spanish).
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Informar de un problema',
+
+  // Reminder toast: sender without a name
+  someone: 'Alguien',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Paso {current} de {total}',
+  onboardingDismissHint: 'Puedes volver a abrir la guía de inicio desde Ayuda > Volver a abrir la guía de inicio',
+  onboardingReopen: 'Volver a abrir la guía de inicio',
+  back: 'Atrás',
+  skip: 'Omitir',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Configura tu perfil',
+  onboardingStep1Desc:
+    'Revisa tu nombre y tus datos de contacto, y elige el idioma de la interfaz y la apariencia que prefieras.',
+  onboardingStep1Hint:
+    'Activa las notificaciones por correo electrónico para enterarte de las tareas nuevas aunque TavrixAI esté cerrado.',
+  onboardingStep1Action: 'Abrir la configuración del perfil',
+  onboardingStep2Title: 'Forma tu equipo',
+  onboardingStep2Desc:
+    'Añade a las personas con las que trabajas, organízalas en departamentos y define el nivel jerárquico de cada miembro.',
+  onboardingStep2Hint:
+    'Con la jerarquía de delegación estricta, las tareas solo se pueden delegar en subordinados, así que los niveles jerárquicos deciden quién puede encargar trabajo a quién.',
+  onboardingStep2Action: 'Ir a Equipo',
+  onboardingStep3Title: 'Crea tu primera tarea',
+  onboardingStep3Desc:
+    'Describe el trabajo, elige un responsable y fija una fecha límite y una prioridad. El responsable recibe un aviso al instante.',
+  onboardingStep3Hint: 'El análisis con IA puede afinar la descripción, proponer un resultado esperado y señalar riesgos.',
+  onboardingStep3Action: 'Ir a Tareas',
+  onboardingStep4Title: 'Conecta la IA',
+  onboardingStep4Desc:
+    'Elige el preajuste de IA con el que trabajará tu organización: el proveedor, el modelo y su clave de API.',
+  onboardingStep4Hint:
+    'El preajuste activo se usa en el análisis de tareas, los recordatorios de IA y el enriquecimiento de datos de socios comerciales. Las claves de API se guardan cifradas.',
+  onboardingStep4Action: 'Abrir la configuración de IA',
+  onboardingStep5Title: 'Empieza el día con Hoy',
+  onboardingStep5Desc: 'La vista Hoy reúne tus prioridades del día para que veas de un vistazo por dónde empezar.',
+  onboardingStep5Hint: 'Cada mañana te espera aquí tu resumen matutino. Registra tu entrada para empezar la jornada.',
+  onboardingStep5Action: 'Abrir Hoy',
+  onboardingStep6Title: 'Conoce al Asistente de IA',
+  onboardingStep6Desc: 'Haz preguntas, redacta borradores y analiza tu trabajo en un chat con el Asistente de IA.',
+  onboardingStep6Hint: 'Los propietarios y administradores deciden qué preajustes de IA puede usar el asistente.',
+  onboardingStep6Action: 'Abrir el Asistente de IA',
+};

@@ -1,0 +1,52 @@
+// Texts that shell screens read beyond the area tables (French). French
+// punctuation uses a no-break space (\u00a0) before ":", ";", "?" and "!".
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Signaler un problème',
+
+  // Reminder toast: sender without a name
+  someone: 'Quelqu’un',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Étape {current} sur {total}',
+  onboardingDismissHint: 'Vous pouvez relancer le guide de démarrage depuis Aide > Relancer le guide de démarrage',
+  onboardingReopen: 'Relancer le guide de démarrage',
+  back: 'Retour',
+  skip: 'Passer',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Configurez votre profil',
+  onboardingStep1Desc:
+    'Vérifiez votre nom et vos coordonnées, puis choisissez la langue de l’interface et l’apparence qui vous conviennent.',
+  onboardingStep1Hint:
+    'Activez les notifications par e-mail pour être averti des nouvelles tâches, même lorsque TavrixAI est fermé.',
+  onboardingStep1Action: 'Ouvrir les paramètres du profil',
+  onboardingStep2Title: 'Constituez votre équipe',
+  onboardingStep2Desc:
+    'Ajoutez les personnes avec qui vous travaillez, répartissez-les par département et définissez le niveau hiérarchique de chaque membre.',
+  onboardingStep2Hint:
+    'Avec une hiérarchie de délégation stricte, les tâches ne peuvent être déléguées qu’aux subordonnés\u00a0: ce sont donc les niveaux hiérarchiques qui déterminent qui peut confier du travail à qui.',
+  onboardingStep2Action: 'Aller à l’équipe',
+  onboardingStep3Title: 'Créez votre première tâche',
+  onboardingStep3Desc:
+    'Décrivez le travail, choisissez un responsable, puis fixez une échéance et une priorité. Le responsable est averti immédiatement.',
+  onboardingStep3Hint: 'L’analyse IA peut préciser le descriptif, proposer un résultat attendu et signaler les risques.',
+  onboardingStep3Action: 'Aller aux tâches',
+  onboardingStep4Title: 'Connectez l’IA',
+  onboardingStep4Desc:
+    'Choisissez le préréglage IA avec lequel travaille votre organisation\u00a0: le fournisseur, le modèle et sa clé API.',
+  onboardingStep4Hint:
+    'Le préréglage actif sert à l’analyse des tâches, aux rappels IA et à l’enrichissement des partenaires. Les clés API sont stockées chiffrées.',
+  onboardingStep4Action: 'Ouvrir les paramètres IA',
+  onboardingStep5Title: 'Commencez la journée avec la vue Aujourd’hui',
+  onboardingStep5Desc:
+    'La vue Aujourd’hui rassemble vos priorités du jour pour que vous voyiez d’un coup d’œil par où commencer.',
+  onboardingStep5Hint:
+    'Chaque matin, votre synthèse du matin vous y attend. Signalez votre arrivée pour démarrer votre journée de travail.',
+  onboardingStep5Action: 'Ouvrir Aujourd’hui',
+  onboardingStep6Title: 'Découvrez l’Assistant IA',
+  onboardingStep6Desc:
+    'Posez vos questions, faites rédiger des textes et réfléchissez à votre travail dans un chat avec l’Assistant IA.',
+  onboardingStep6Hint: 'Les propriétaires et les administrateurs décident des préréglages IA que l’assistant peut utiliser.',
+  onboardingStep6Action: 'Ouvrir l’Assistant IA',
+};

@@ -1,0 +1,47 @@
+// Texts that shell screens read beyond the area tables (Brazilian Portuguese).
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Relatar um problema',
+
+  // Reminder toast: sender without a name
+  someone: 'Alguém',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Etapa {current} de {total}',
+  onboardingDismissHint: 'Você pode reabrir o guia de primeiros passos em Ajuda > Reabrir o guia de primeiros passos',
+  onboardingReopen: 'Reabrir o guia de primeiros passos',
+  back: 'Voltar',
+  skip: 'Pular',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Configure seu perfil',
+  onboardingStep1Desc: 'Confira seu nome e seus dados de contato e escolha o idioma da interface e a aparência que preferir.',
+  onboardingStep1Hint: 'Ative as notificações por e-mail para saber das novas tarefas mesmo com o TavrixAI fechado.',
+  onboardingStep1Action: 'Abrir as configurações do perfil',
+  onboardingStep2Title: 'Monte sua equipe',
+  onboardingStep2Desc:
+    'Adicione as pessoas com quem você trabalha, organize-as em departamentos e defina o nível hierárquico de cada membro.',
+  onboardingStep2Hint:
+    'Com a hierarquia de delegação rígida, as tarefas só podem ser delegadas a subordinados; por isso, os níveis hierárquicos definem quem pode passar trabalho para quem.',
+  onboardingStep2Action: 'Ir para Equipe',
+  onboardingStep3Title: 'Crie sua primeira tarefa',
+  onboardingStep3Desc:
+    'Descreva o trabalho, escolha um responsável e defina o prazo e a prioridade. O responsável é avisado na hora.',
+  onboardingStep3Hint: 'A análise com IA pode aprimorar a descrição, sugerir um resultado esperado e apontar riscos.',
+  onboardingStep3Action: 'Ir para Tarefas',
+  onboardingStep4Title: 'Conecte a IA',
+  onboardingStep4Desc:
+    'Escolha a predefinição de IA com que sua organização vai trabalhar: o provedor, o modelo e a chave de API.',
+  onboardingStep4Hint:
+    'A predefinição ativa é usada na análise de tarefas, nos lembretes de IA e no enriquecimento de dados de parceiros. As chaves de API ficam armazenadas com criptografia.',
+  onboardingStep4Action: 'Abrir as configurações de IA',
+  onboardingStep5Title: 'Comece o dia pela visão Hoje',
+  onboardingStep5Desc: 'A visão Hoje reúne suas prioridades do dia para você ver de relance por onde começar.',
+  onboardingStep5Hint: 'Toda manhã, seu resumo da manhã estará aqui. Faça o check-in para começar seu dia de trabalho.',
+  onboardingStep5Action: 'Abrir Hoje',
+  onboardingStep6Title: 'Conheça o Assistente de IA',
+  onboardingStep6Desc:
+    'Tire dúvidas, peça rascunhos de textos e organize as ideias sobre o seu trabalho em um chat com o Assistente de IA.',
+  onboardingStep6Hint: 'Proprietários e administradores definem quais predefinições de IA o assistente pode usar.',
+  onboardingStep6Action: 'Abrir o Assistente de IA',
+};

@@ -1,0 +1,46 @@
+// Texts that shell screens read beyond the area tables (Ukrainian).
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: 'Повідомити про проблему',
+
+  // Reminder toast: sender without a name
+  someone: 'Хтось',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: 'Крок {current} з {total}',
+  onboardingDismissHint: 'Повернутися до знайомства можна будь-коли: Довідка > Пройти знайомство ще раз',
+  onboardingReopen: 'Пройти знайомство ще раз',
+  back: 'Назад',
+  skip: 'Пропустити',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: 'Налаштуйте профіль',
+  onboardingStep1Desc: 'Перевірте своє ім’я та контактні дані й оберіть зручні для вас мову інтерфейсу та вигляд.',
+  onboardingStep1Hint:
+    'Увімкніть сповіщення електронною поштою, щоб дізнаватися про нові завдання, навіть коли TavrixAI закрито.',
+  onboardingStep1Action: 'Відкрити налаштування профілю',
+  onboardingStep2Title: 'Зберіть команду',
+  onboardingStep2Desc:
+    'Додайте людей, з якими працюєте, розподіліть їх по відділах і вкажіть рівень ієрархії кожного учасника.',
+  onboardingStep2Hint:
+    'За суворої ієрархії делегування завдання можна передавати лише підлеглим, тож саме рівні ієрархії визначають, хто кому доручає роботу.',
+  onboardingStep2Action: 'Перейти до команди',
+  onboardingStep3Title: 'Створіть перше завдання',
+  onboardingStep3Desc:
+    'Опишіть роботу, оберіть виконавця, встановіть дедлайн і пріоритет. Виконавець одразу отримає сповіщення.',
+  onboardingStep3Hint: 'AI-аналіз допоможе уточнити опис, запропонує очікуваний результат і вкаже на ризики.',
+  onboardingStep3Action: 'Перейти до завдань',
+  onboardingStep4Title: 'Підключіть ШІ',
+  onboardingStep4Desc: 'Оберіть пресет ШІ, з яким працюватиме ваша організація: провайдера, модель і її API-ключ.',
+  onboardingStep4Hint:
+    'Активний пресет використовується для аналізу завдань, нагадувань ШІ та збагачення даних партнерів. API-ключі зберігаються в зашифрованому вигляді.',
+  onboardingStep4Action: 'Відкрити налаштування ШІ',
+  onboardingStep5Title: 'Починайте день із «Сьогодні»',
+  onboardingStep5Desc: 'На екрані «Сьогодні» зібрано ваші пріоритетні справи на день, тож одразу видно, з чого почати.',
+  onboardingStep5Hint: 'Щоранку тут на вас чекає ранковий огляд. Відмітьте початок робочого дня, щоб узятися до справ.',
+  onboardingStep5Action: 'Перейти до «Сьогодні»',
+  onboardingStep6Title: 'Знайомтеся: ШІ-асистент',
+  onboardingStep6Desc: 'Ставте запитання, готуйте чернетки текстів і обмірковуйте робочі питання в чаті з ШІ-асистентом.',
+  onboardingStep6Hint: 'Власники та адміністратори визначають, якими пресетами ШІ може користуватися асистент.',
+  onboardingStep6Action: 'Відкрити ШІ-асистента',
+};

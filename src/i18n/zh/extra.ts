@@ -1,0 +1,41 @@
+// Texts that shell screens read beyond the area tables (Simplified Chinese).
+export const extra: Record<string, string> = {
+  // Sidebar
+  reportIssue: '报告问题',
+
+  // Reminder toast: sender without a name
+  someone: '有人',
+
+  // Getting-started wizard: frame and buttons
+  onboardingProgress: '第 {current} 步，共 {total} 步',
+  onboardingDismissHint: '您可以随时通过“帮助 > 重新打开新手引导”再次查看新手引导',
+  onboardingReopen: '重新打开新手引导',
+  back: '返回',
+  skip: '跳过',
+
+  // Getting-started wizard: the six steps
+  onboardingStep1Title: '完善个人资料',
+  onboardingStep1Desc: '核对您的姓名和联系方式，并选择适合您的界面语言和外观。',
+  onboardingStep1Hint: '开启电子邮件通知后，即使没有打开 TavrixAI，也能及时获知新任务。',
+  onboardingStep1Action: '打开个人资料设置',
+  onboardingStep2Title: '组建团队',
+  onboardingStep2Desc: '添加与您共事的人员，将他们分配到各个部门，并为每位成员设置层级。',
+  onboardingStep2Hint: '启用严格委派层级后，任务只能委派给下属，因此由层级决定谁可以把工作交给谁。',
+  onboardingStep2Action: '前往团队',
+  onboardingStep3Title: '创建第一个任务',
+  onboardingStep3Desc: '描述工作内容，选择负责人，并设置截止日期和优先级。负责人会立即收到通知。',
+  onboardingStep3Hint: 'AI 分析可以优化任务描述、提出预期结果并指出潜在风险。',
+  onboardingStep3Action: '前往任务',
+  onboardingStep4Title: '接入 AI',
+  onboardingStep4Desc: '为您的组织选择要使用的 AI 预设：提供商、模型及其 API 密钥。',
+  onboardingStep4Hint: '当前启用的预设用于任务分析、AI 提醒和合作伙伴信息补全。API 密钥均加密存储。',
+  onboardingStep4Action: '打开 AI 设置',
+  onboardingStep5Title: '从“今日”开始一天的工作',
+  onboardingStep5Desc: '“今日”视图汇集了您当天的优先事项，让您一眼就知道从哪里着手。',
+  onboardingStep5Hint: '每天早上，晨间摘要都会在这里等您。签到后即可开始当天的工作。',
+  onboardingStep5Action: '打开今日视图',
+  onboardingStep6Title: '认识 AI 助手',
+  onboardingStep6Desc: '在与 AI 助手的对话中提问、起草文本、梳理工作思路。',
+  onboardingStep6Hint: '所有者和管理员决定助手可以使用哪些 AI 预设。',
+  onboardingStep6Action: '打开 AI 助手',
+};
