@@ -83,7 +83,7 @@ describe('the signed-in layout in the browser', () => {
     expect(await page.getByRole('button', { name: 'Open navigation' }).isVisible()).toBe(false);
     await page.getByRole('link', { name: 'Tasks' }).click();
     await page.waitForURL(`${backend.url}/tasks`);
-    expect(await page.getByRole('link', { name: 'Tasks' }).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => page.getByRole('link', { name: 'Tasks' }).getAttribute('aria-current')).toBe('page');
 
     // The header: the screen's title, its panel with the organisation, and the user.
     const title = page.getByTestId('header-title');

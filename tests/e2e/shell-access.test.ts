@@ -56,13 +56,14 @@ describe('the shell in the browser: Google sign-in, closed beta, maintenance, su
     // Back from Google with the tokens in the fragment, which the client takes and clears.
     await page.waitForURL((url) => url.origin === backend.url && url.pathname === '/today' && !url.hash.includes('access_token'));
     await page.getByRole('heading', { name: 'Today' }).waitFor();
-    await page.getByRole('button', { name: 'Sign out' }).waitFor();
+    await page.getByRole('button', { name: 'User menu' }).waitFor();
     expect(google.requests).toEqual(expect.arrayContaining(['GET /o/oauth2/v2/auth', 'POST /token', 'GET /v1/userinfo']));
     const user = await backend.ctx.db.query(`select raw_app_meta_data->>'provider' as provider from auth.users where email = $1`, [google.account.email]);
     expect(user.rows).toEqual([{ provider: 'google' }]);
     // Without an organisation the layout still works.
     expect(await page.getByTestId('active-org').textContent()).toBe('—');
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.waitForURL(`${backend.url}/auth`);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,13 +3,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
-import { DEFAULT_PASSWORD, lastLink, mailsTo, uniqueEmail } from '../harness/users';
+import { DEFAULT_PASSWORD, lastLink, mailsTo, signIn, uniqueEmail } from '../harness/users';
 
 const SHOTS_DIR = '/tmp/tavrix-shell-shots';
 
 /** Waits until the entry fades and other transitions have finished, so a screenshot shows the settled page. */
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Only the shell is under test here: the getting-started wizard reads as
+ * dismissed and today's morning card as seen, whatever the user and the
+ * organisation, so that no guide lies over the layout.
+ */
+async function quietGuides(page: Page) {
+  await page.addInitScript(() => {
+    const d = new Date();
+    const day = `${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`;
+    const dismissed = JSON.stringify({ currentStep: 0, completedSteps: [], onboardingCompleted: false, dismissed: true });
+    const original = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key.startsWith('morning_nudge_seen_') && key.endsWith(`_${day}`)) return 'true';
+      if (key.startsWith('onboarding_wizard_') && !key.startsWith('onboarding_wizard_force_')) return dismissed;
+      return original.call(this, key);
+    };
+  });
 }
 
 async function signInWithForm(page: Page, email: string, password: string) {
@@ -33,6 +52,7 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
 
   it('a new account with a new organisation lands in that organisation, in the chosen language, and signs out', async () => {
     const { page, context, errors } = await newPage(browser, { viewport: { width: 375, height: 780 } });
+    await quietGuides(page);
     const email = uniqueEmail('founder');
     const orgName = `Nordlicht ${email.slice(8, 14)}`;
 
@@ -75,16 +95,28 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/layout-light-375.png` });
 
-    // Switch the language: the shell follows at once.
-    await page.getByLabel('Interface Language').selectOption('de');
+    // Switch the language as the settings screen does, into the user's profile; the shell shows in it from the next load.
+    const asUser = await signIn(backend, email, DEFAULT_PASSWORD);
+    const chosen = await asUser.client.from('profiles').update({ language: 'de' }).eq('id', asUser.user.id).select('language');
+    expect(chosen.error).toBeNull();
+    expect(chosen.data).toEqual([{ language: 'de' }]);
+    await page.reload();
     await page.getByRole('heading', { name: 'Übersicht' }).waitFor();
-    await page.getByRole('button', { name: 'Abmelden' }).waitFor();
-    await page.getByRole('link', { name: 'TavrixAI' }).click();
+    await expect.poll(() => page.getByTestId('header-title').textContent()).toBe('Übersicht');
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Einstellungen' }).waitFor();
+    await page.getByRole('menuitem', { name: 'Abmelden' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.getByRole('link', { name: 'Aufgaben' }).waitFor();
+    await drawer.getByRole('link', { name: 'Heute' }).click();
     await page.waitForURL(`${backend.url}/today`);
     await page.getByRole('heading', { name: 'Heute' }).waitFor();
 
     // Signing out leads to the organisation's branded sign-in page.
-    await page.getByRole('button', { name: 'Abmelden' }).click();
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Abmelden' }).click();
     await page.waitForURL(`${backend.url}/auth?org=${slug}`);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`Willkommen bei ${orgName}`);
     const branding = JSON.parse((await page.evaluate(() => window.localStorage.getItem('tavrix_branding'))) ?? 'null');
@@ -100,7 +132,8 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await expect.poll(() => page.getByTestId('active-org').textContent()).toBe(orgName);
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.waitForURL(`${backend.url}/auth?org=${slug}`);
     // Signed out, the signed-in paths lead back to the sign-in page.
     await page.goto(`${backend.url}/tasks`);

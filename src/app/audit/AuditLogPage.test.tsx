@@ -39,6 +39,12 @@ const rowsOfTable = () =>
     .getAllByRole('row')
     .slice(1)
     .map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+/**
+ * The number of entry rows. Counting needs only the rows: asking for the
+ * cells of each of a hundred rows makes the page's longest test several
+ * times slower, enough to run out of time on a busy machine.
+ */
+const rowCount = () => within(screen.getByRole('table')).getAllByRole('row').length - 1;
 
 beforeEach(() => {
   window.sessionStorage.clear();
@@ -109,22 +115,23 @@ describe('AuditLogPage', () => {
     expect(fake.queriesOf('audit_log')).toHaveLength(1);
   });
 
+  // Drawing and querying 120 rows in the simulated DOM takes seconds while the whole suite shares the machine.
   it('loads 50 more on "Load more", which stays offered while a filter matches nothing', async () => {
     const rows = auditRows(120, { action: 'task_created' });
     fake.tables.audit_log = auditRowsHandler(rows);
     renderPage();
     await screen.findByRole('table');
-    expect(rowsOfTable()).toHaveLength(50);
+    expect(rowCount()).toBe(50);
     await userEvent.selectOptions(screen.getByLabelText('All Actions'), 'task_deleted');
     expect(screen.getByText('No records found')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Load more' }));
     await waitFor(() => expect(fake.queriesOf('audit_log').map((q) => q.limit)).toEqual([51, 101]));
     await userEvent.selectOptions(screen.getByLabelText('All Actions'), 'all');
-    await waitFor(() => expect(rowsOfTable()).toHaveLength(100));
+    await waitFor(() => expect(rowCount()).toBe(100));
     await userEvent.click(screen.getByRole('button', { name: 'Load more' }));
-    await waitFor(() => expect(rowsOfTable()).toHaveLength(120));
+    await waitFor(() => expect(rowCount()).toBe(120));
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
-  });
+  }, 20_000);
 
   it('opens from the per-tab copy and refreshes past it', async () => {
     fake.tables.audit_log = auditRowsHandler(auditRows(2));

@@ -7,6 +7,7 @@ import type { AuthContextValue } from '../auth/types';
 import type { SystemAnnouncement, SystemAnnouncementsContextValue } from '../announcements/types';
 import { fakeAuth, fakeOrg, fakeProfile, fakeUser, languageValue, WithLanguage } from '../testing/shellTestUtils';
 import { MainLayout } from './MainLayout';
+import { fakeAnnouncements } from './layoutServices.testkit';
 import { usePageHeader, usePageHeaderContext, type PageHeader } from './pageHeader';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
@@ -60,30 +61,6 @@ function announcement(overrides: Partial<SystemAnnouncement> = {}): SystemAnnoun
     is_active: true,
     is_archived: false,
     created_at: '2024-01-01T00:00:00Z',
-    ...overrides,
-  };
-}
-
-function fakeAnnouncements(overrides: Partial<SystemAnnouncementsContextValue> = {}): SystemAnnouncementsContextValue {
-  return {
-    activeAnnouncement: null,
-    adminAnnouncements: [],
-    userAnnouncements: [],
-    loadingActive: false,
-    loadingAdminList: false,
-    loadingUserList: false,
-    saving: false,
-    fetchActiveAnnouncement: vi.fn(async () => null),
-    acknowledgeActiveAnnouncement: vi.fn(async () => undefined),
-    fetchUserAnnouncements: vi.fn(async () => []),
-    fetchAdminAnnouncements: vi.fn(async () => []),
-    saveDraftAnnouncement: vi.fn(async () => null),
-    publishAnnouncement: vi.fn(async () => undefined),
-    retireAnnouncement: vi.fn(async () => undefined),
-    archiveAnnouncement: vi.fn(async () => undefined),
-    deleteAnnouncement: vi.fn(async () => undefined),
-    markAnnouncementAsRead: vi.fn(async () => undefined),
-    dismissAnnouncementForUser: vi.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -463,6 +440,22 @@ describe('MainLayout: services, banner and announcements', () => {
     expect(fetchActive).toHaveBeenCalledTimes(1);
     update({ user: fakeUser({ id: 'user-2' }) });
     expect(fetchActive).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again when the active organisation changes, through the function the provider gives for it', () => {
+    const first = announcements.current.fetchActiveAnnouncement;
+    const { update } = renderLayout();
+    expect(first).toHaveBeenCalledTimes(1);
+    // The provider's fetch follows the session: after the change it reads the new organisation's copy.
+    announcements.current = fakeAnnouncements();
+    const second = announcements.current.fetchActiveAnnouncement;
+    update({ org: fakeOrg({ id: 'org-2', name: 'Beta', slug: 'beta' }), orgId: 'org-2' });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledWith();
+    // Left without an organisation, the user may see another announcement again.
+    update({ org: null, orgId: null, orgRole: null, memberships: [] });
+    expect(second).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the announcement dialog closed while the active announcement loads', () => {

@@ -75,10 +75,11 @@ export function MainLayout() {
   useEffect(() => {
     fetchActiveRef.current = fetchActiveAnnouncement;
   });
+  // Asked again for another user or another active organisation: what is active depends on both.
   useEffect(() => {
     if (loading || !userId) return;
     fetchActiveRef.current().catch((error: unknown) => console.error('Active announcement fetch error:', error));
-  }, [loading, userId]);
+  }, [loading, userId, orgId]);
 
   const onAcknowledge = useCallback(
     async (dismissed: boolean) => {

@@ -74,7 +74,7 @@ describe('Sidebar', () => {
     renderSidebar({}, { t: de });
     expect(screen.getByRole('link', { name: 'Heute' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'KI-Assistent' })).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: de.reportIssue ?? 'Report issue' })).toHaveAttribute('href', '/reports/new');
+    expect(screen.getByRole('link', { name: de.reportIssue })).toHaveAttribute('href', '/reports/new');
     cleanup();
     const { reportIssue: _reportIssue, navOrders: _navOrders, ...lacking } = de;
     renderSidebar({}, { t: lacking });

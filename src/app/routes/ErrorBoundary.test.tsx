@@ -13,7 +13,20 @@ import { PageLoadingBar } from './PageLoadingBar';
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 const boom = vi.hoisted(() => ({ raise: true }));
 vi.mock('../auth/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../supabase', () => ({ supabase: { rpc: vi.fn() }, appId: 'com.morvane.tavrixai', authCallbackHost: 'auth-callback' }));
+vi.mock('../supabase', () => ({ supabase: { rpc: vi.fn() }, appId: 'com.morvane.tavrixai', authCallbackHost: 'auth-callback', appVersion: '1.1.2' }));
+// The layout's own services, idle: no announcement to show, no notifications, no guides.
+vi.mock('../announcements/announcementsContext', async () => {
+  const { fakeAnnouncements } = await import('../layout/layoutServices.testkit');
+  const idle = fakeAnnouncements();
+  return { useSystemAnnouncements: () => idle };
+});
+vi.mock('../SystemAnnouncementsProvider', async () => ({
+  useSystemAnnouncements: (await import('../announcements/announcementsContext')).useSystemAnnouncements,
+}));
+vi.mock('../notifications/taskToasts', () => ({ useTaskRealtimeToasts: () => undefined, useTaskReminderToasts: () => undefined }));
+vi.mock('../notifications/reminders', () => ({ useReminderNotifications: () => undefined }));
+vi.mock('../onboarding/OnboardingWizard', () => ({ OnboardingWizard: () => null }));
+vi.mock('../onboarding/MorningDigestNudge', () => ({ MorningDigestNudge: () => null }));
 // A screen that raises while rendering, and one whose module cannot be downloaded.
 vi.mock('../../tasks/TasksPage', () => ({
   default: function TasksPage() {
@@ -104,6 +117,14 @@ describe('a failing screen in the layout', () => {
     );
   }
 
+  /** The layout's sign-out, in its user menu, is still offered around the fallback. */
+  async function expectLayoutSignOut() {
+    await userEvent.click(screen.getByRole('button', { name: 'User menu' }));
+    expect(screen.getByRole('menuitem', { name: 'Sign out' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  }
+
   it('shows the route fallback with a plain link home, keeps the layout, and other paths still work', async () => {
     renderAt('/tasks');
     expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
@@ -111,7 +132,7 @@ describe('a failing screen in the layout', () => {
     expect(home).toHaveAttribute('href', '/today');
     expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeInTheDocument();
     // The layout's own controls are still there.
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+    await expectLayoutSignOut();
 
     navigateTo('/team');
     expect(await screen.findByRole('heading', { name: 'Team' })).toBeInTheDocument();
@@ -126,7 +147,7 @@ describe('a failing screen in the layout', () => {
   it('gives a screen whose module fails to download the same fallback', async () => {
     renderAt('/orders');
     expect(await screen.findByRole('link', { name: 'Back to home' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+    await expectLayoutSignOut();
   });
 });
 

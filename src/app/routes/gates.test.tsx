@@ -14,7 +14,21 @@ vi.mock('../supabase', () => ({
   supabase: { rpc: vi.fn(async () => ({ data: [], error: null })) },
   appId: 'com.morvane.tavrixai',
   authCallbackHost: 'auth-callback',
+  appVersion: '1.1.2',
 }));
+// The layout's own services, idle: no announcement to show, no notifications, no guides.
+vi.mock('../announcements/announcementsContext', async () => {
+  const { fakeAnnouncements } = await import('../layout/layoutServices.testkit');
+  const idle = fakeAnnouncements();
+  return { useSystemAnnouncements: () => idle };
+});
+vi.mock('../SystemAnnouncementsProvider', async () => ({
+  useSystemAnnouncements: (await import('../announcements/announcementsContext')).useSystemAnnouncements,
+}));
+vi.mock('../notifications/taskToasts', () => ({ useTaskRealtimeToasts: () => undefined, useTaskReminderToasts: () => undefined }));
+vi.mock('../notifications/reminders', () => ({ useReminderNotifications: () => undefined }));
+vi.mock('../onboarding/OnboardingWizard', () => ({ OnboardingWizard: () => null }));
+vi.mock('../onboarding/MorningDigestNudge', () => ({ MorningDigestNudge: () => null }));
 
 function Probe() {
   const location = useLocation();
