@@ -7,6 +7,22 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The libraries the first screen needs come as several files next to the main
+        // script, so the browser fetches and compiles them side by side instead of one
+        // large script in a row. Code that only some screens use stays in their own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'supabase-auth', test: /node_modules[\\/]@supabase[\\/]auth-js[\\/]/ },
+            { name: 'supabase', test: /node_modules[\\/](@supabase[\\/]|iceberg-js[\\/])/ },
+            { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/](@capacitor[\\/]core|react-hot-toast|goober)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

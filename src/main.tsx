@@ -9,6 +9,8 @@ import { markNativeRuntime, nativeShell, wireNativeSession } from './app/native'
 import { handleAuthDeepLink } from './app/auth/deepLink';
 import { ThemeProvider } from './app/theme/ThemeProvider';
 import { AppShell } from './app/AppShell';
+import { startInitialLanguageChoice } from './app/language/LanguageProvider';
+import { preloadSignedInFrameFor } from './app/routes/signedInFrame';
 
 const shell = nativeShell();
 
@@ -19,8 +21,14 @@ NProgress.configure({ showSpinner: false, minimum: 0.2, trickleSpeed: 200, speed
 
 markNativeRuntime(shell);
 
+// An address inside the signed-in frame needs the frame's code as soon as the session is known.
+preloadSignedInFrameFor(window.location.pathname);
+
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root" to render into');
+
+// The language provider shows nothing until its catalogue is here; its choice starts now rather than after the first render.
+startInitialLanguageChoice();
 
 createRoot(root).render(
   <StrictMode>

@@ -3,8 +3,7 @@ import { BrowserRouter } from 'react-router';
 import { Toaster } from 'react-hot-toast';
 import { AuthProvider } from './auth/AuthProvider';
 import { LanguageProvider } from './language/LanguageProvider';
-import { MobileVersionUpdateDialog } from './MobileVersionUpdateDialog';
-import { PushRegistration } from './PushRegistration';
+import { MobileVersionUpdateDialogOnPhone, PushRegistrationOnPhone } from './phoneServices';
 import { SystemAnnouncementsProvider } from './SystemAnnouncementsProvider';
 import { AppRoutes } from './routes/AppRoutes';
 import { ErrorBoundary } from './routes/ErrorBoundary';
@@ -14,9 +13,9 @@ import { PageLoadingBar } from './routes/PageLoadingBar';
 export function AppShell() {
   return (
     <LanguageProvider>
-      <MobileVersionUpdateDialog />
+      <MobileVersionUpdateDialogOnPhone />
       <AuthProvider>
-        <PushRegistration />
+        <PushRegistrationOnPhone />
         <SystemAnnouncementsProvider>
           <BrowserRouter>
             <ErrorBoundary>

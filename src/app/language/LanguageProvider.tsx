@@ -67,6 +67,36 @@ async function readProfileLanguage(): Promise<string | null> {
   }
 }
 
+interface InitialChoice {
+  language: LanguageCode;
+  t: TextCatalogue;
+}
+
+/** The first language of the page (profile, then device, then browser) with its catalogue, or English. */
+async function chooseInitialLanguage(): Promise<InitialChoice> {
+  const stored = readStoredLanguage();
+  const fromProfile = await readProfileLanguage();
+  const chosen = fromProfile || stored || detectBrowserLanguage();
+  const loaded = await loadWithFallback(chosen);
+  return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
+}
+
+let startedChoice: Promise<InitialChoice> | undefined;
+
+/**
+ * Begins the first language choice just ahead of the first render, so that
+ * the session read and the catalogue download run while the interface
+ * mounts. The provider that mounts next takes this choice over instead of
+ * starting its own; the rules are the same either way, and a catalogue is
+ * downloaded once however often it is asked for.
+ */
+export function startInitialLanguageChoice(): void {
+  if (startedChoice) return;
+  // The device's own language is the likely one: its download starts before the session has been read.
+  loadCatalogue(readStoredLanguage() || detectBrowserLanguage()).catch(() => undefined);
+  startedChoice = chooseInitialLanguage();
+}
+
 /**
  * Chooses the interface language once per page load (profile, then device,
  * then browser) and renders nothing until its catalogue has arrived.
@@ -79,15 +109,13 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
-    void (async () => {
-      const stored = readStoredLanguage();
-      const fromProfile = await readProfileLanguage();
-      const chosen = fromProfile || stored || detectBrowserLanguage();
-      const loaded = await loadWithFallback(chosen);
+    const choice = startedChoice ?? chooseInitialLanguage();
+    startedChoice = undefined;
+    void choice.then((first) => {
       if (cancelled) return;
-      setLanguageState(loaded.fellBack ? FALLBACK : (chosen as LanguageCode));
-      setT(loaded.t);
-    })();
+      setLanguageState(first.language);
+      setT(first.t);
+    });
     return () => {
       cancelled = true;
       mounted.current = false;

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { MainLayout } from '../layout/MainLayout';
 import { AuthPage } from '../pages/AuthPage';
 import { WaitlistPage } from '../pages/WaitlistPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute } from './ProtectedRoute';
 import { RouteErrorFallback } from './RouteErrorFallback';
+import { SignedInFrame, useSignedInFramePreload } from './signedInFrame';
 import { SuperadminRoute } from './SuperadminRoute';
 import * as screens from './screens';
 
@@ -24,6 +24,7 @@ function screen(path: string, Screen: ComponentType) {
 
 /** The route table. Addresses outside it show no screen. */
 export function AppRoutes() {
+  useSignedInFramePreload();
   return (
     <Routes>
       <Route path="/auth" element={<AuthPage />} />
@@ -33,7 +34,7 @@ export function AppRoutes() {
       <Route
         element={
           <ProtectedRoute>
-            <MainLayout />
+            <SignedInFrame />
           </ProtectedRoute>
         }
       >
