@@ -1,12 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { likelyCatalogueHint } from './scripts/build/likelyCatalogueHint.ts';
+import { startupCompileHints } from './scripts/build/startupCompileHints.ts';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), likelyCatalogueHint(), startupCompileHints()],
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Every browser the app supports (and the phone's web view) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // The libraries the first screen needs come as several files next to the main
@@ -31,7 +35,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'supabase/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['tests/harness/setup-dom.ts'],
         },
       },

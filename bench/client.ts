@@ -12,7 +12,7 @@ import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend } from '../tests/harness/backend';
 import { languageCodes } from '../src/i18n/types';
 
-const RUNS = 7;
+const RUNS = 15;
 
 const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
@@ -52,27 +52,36 @@ function serveDir(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** JavaScript fetched until the form is visible (gzipped bytes), and the time it took (median of fresh loads). */
-async function measure(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {
-  const times: number[] = [];
-  let jsGzip = 0;
+/** One fresh load (own context, so no cache): JavaScript fetched until the form is visible (gzipped bytes), and the time it took. */
+async function loadOnce(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const bodies: Promise<Buffer>[] = [];
+  let visible = false;
+  page.on('response', (r) => {
+    if (!visible && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
+  });
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'visible' });
+  const ms = Date.now() - start;
+  visible = true;
+  const jsGzip = (await Promise.all(bodies)).reduce((sum, b) => sum + gz(b), 0);
+  await context.close();
+  return { jsGzip, ms };
+}
+
+/**
+ * Loads each page RUNS times, alternating between them so that both meet the
+ * same machine load, after one unmeasured load each; medians of the times.
+ */
+async function measurePair(browser: Browser, pages: { url: string; selector: string }[]): Promise<{ jsGzip: number; ms: number }[]> {
+  for (const p of pages) await loadOnce(browser, p.url, p.selector);
+  const runs = pages.map(() => [] as { jsGzip: number; ms: number }[]);
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const bodies: Promise<Buffer>[] = [];
-    let visible = false;
-    page.on('response', (r) => {
-      if (!visible && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
-    });
-    const start = Date.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible' });
-    times.push(Date.now() - start);
-    visible = true;
-    jsGzip = (await Promise.all(bodies)).reduce((sum, b) => sum + gz(b), 0);
-    await context.close();
+    for (const [k, p] of pages.entries()) runs[k].push(await loadOnce(browser, p.url, p.selector));
   }
-  return { jsGzip, ms: median(times) };
+  return runs.map((r) => ({ jsGzip: r[r.length - 1].jsGzip, ms: median(r.map((x) => x.ms)) }));
 }
 
 export async function runClientBench(): Promise<Record<string, number | string>> {
@@ -90,11 +99,13 @@ export async function runClientBench(): Promise<Record<string, number | string>>
   const backend = await startTestBackend({ serveClient: true });
   const browser = await launchBrowser();
   try {
-    const barePage = await measure(browser, `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, 'input[type=email]');
-    const app = await measure(browser, `${backend.url}/auth`, 'input[type=email]');
-    figures['sign-in page JS before the form shows (KB gzip)'] = kb(app.jsGzip);
+    const [barePage, app] = await measurePair(browser, [
+      { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, selector: 'input[type=email]' },
+      { url: `${backend.url}/auth`, selector: 'input[type=email]' },
+    ]);
+    figures['sign-in page JS before the form shows (KB gzip, target: at most 170)'] = kb(app.jsGzip);
     figures['  bare React page (KB gzip)'] = kb(barePage.jsGzip);
-    figures['  ratio (target: at most 170 KB)'] = app.jsGzip / barePage.jsGzip;
+    figures['  ratio'] = app.jsGzip / barePage.jsGzip;
     figures['navigation to sign-in form visible (ms, median)'] = app.ms;
     figures['  bare React page (ms, median)'] = barePage.ms;
     figures['  ratio (target: at most 1.5)'] = app.ms / Math.max(1, barePage.ms);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { catalogueLoaders } from '../../i18n/loaders';
+import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
 import { supabase } from '../supabase';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
@@ -7,20 +8,14 @@ import { LanguageContext, type LanguageContextValue } from './languageContext';
 export { useLanguage } from './languageContext';
 export type { LanguageContextValue } from './languageContext';
 
-export const LANGUAGE_STORAGE_KEY = 'tavrix_language';
 const FALLBACK: LanguageCode = 'en';
 const EMPTY_CATALOGUE: TextCatalogue = Object.freeze({});
 
+export { LANGUAGE_STORAGE_KEY };
+
 /** The interface language of the browser's preferred language tag; English when none fits. */
 export function detectBrowserLanguage(): LanguageCode {
-  const tag = (typeof navigator !== 'undefined' && navigator.language ? navigator.language : '').toLowerCase();
-  if (tag.startsWith('uk')) return 'uk';
-  if (tag.startsWith('zh')) return 'zh';
-  if (tag.startsWith('es')) return 'es';
-  if (tag.startsWith('de') || tag.startsWith('at') || tag.startsWith('ch')) return 'de';
-  if (tag.startsWith('fr')) return 'fr';
-  if (tag.startsWith('pt')) return 'pt';
-  return 'en';
+  return languageOfTag(typeof navigator !== 'undefined' && navigator.language ? navigator.language : '');
 }
 
 function readStoredLanguage(): string | null {
@@ -87,14 +82,12 @@ let startedChoice: Promise<InitialChoice> | undefined;
  * Begins the first language choice just ahead of the first render, so that
  * the session read and the catalogue download run while the interface
  * mounts. The provider that mounts next takes this choice over instead of
- * starting its own; the rules are the same either way, and a catalogue is
- * downloaded once however often it is asked for.
+ * starting its own; the rules, and the one catalogue downloaded, are the
+ * same either way. (The page itself already asks the browser for the likely
+ * catalogue while the scripts download; see scripts/build/likelyCatalogueHint.ts.)
  */
 export function startInitialLanguageChoice(): void {
-  if (startedChoice) return;
-  // The device's own language is the likely one: its download starts before the session has been read.
-  loadCatalogue(readStoredLanguage() || detectBrowserLanguage()).catch(() => undefined);
-  startedChoice = chooseInitialLanguage();
+  startedChoice ??= chooseInitialLanguage();
 }
 
 /**

@@ -205,7 +205,7 @@ export function AuthConfirmPage() {
   }
 
   return (
-    <CenteredCard>
+    <CenteredCard entrance>
       <div key={state} className="transition-opacity duration-300 starting:opacity-0">
         {body}
       </div>

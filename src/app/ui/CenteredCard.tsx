@@ -1,12 +1,27 @@
 import type { ReactNode } from 'react';
 
-/** A full-screen page with one centred card; used by the sign-in pages and the shell's notices. */
-export function CenteredCard({ children, className = '', footer }: { children: ReactNode; className?: string; footer?: ReactNode }) {
+/**
+ * A full-screen page with one centred card; used by the sign-in pages and the shell's notices.
+ * `entrance` lets the card fade and rise in; the sign-in form shows at once instead, since it is
+ * the first thing most visits paint.
+ */
+export function CenteredCard({
+  children,
+  className = '',
+  footer,
+  entrance = false,
+}: {
+  children: ReactNode;
+  className?: string;
+  footer?: ReactNode;
+  entrance?: boolean;
+}) {
   return (
     <div className="flex min-h-dvh flex-col items-center justify-center bg-linear-to-br from-slate-50 via-blue-50 to-indigo-100 px-4 py-10 text-slate-900 dark:from-slate-950 dark:via-slate-900 dark:to-indigo-950 dark:text-slate-100">
       <div
         className={
-          'w-full transition duration-300 ease-out starting:translate-y-3 starting:opacity-0 max-w-md rounded-2xl border border-slate-200/80 bg-white/95 p-6 shadow-xl shadow-slate-900/5 backdrop-blur sm:p-8 dark:border-slate-800 dark:bg-slate-900/95 dark:shadow-black/30 ' +
+          (entrance ? 'transition duration-300 ease-out starting:translate-y-3 starting:opacity-0 ' : '') +
+          'w-full max-w-md rounded-2xl border border-slate-200/80 bg-white/95 p-6 shadow-xl shadow-slate-900/5 sm:p-8 dark:border-slate-800 dark:bg-slate-900/95 dark:shadow-black/30 ' +
           className
         }
       >

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { likelyCatalogueHint } from './likelyCatalogueHint.ts';
+import { startupCompileHints } from './startupCompileHints.ts';
+import { languageOfTag } from '../../src/i18n/likelyLanguage.ts';
+
+type Handler = (...args: unknown[]) => unknown;
+const handlerOf = (hook: unknown): Handler => (typeof hook === 'function' ? hook : (hook as { handler: Handler }).handler) as Handler;
+
+const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, code: `/*${fileName}*/`, imports: [], isEntry: false, facadeModuleId: null, ...extra });
+
+describe('the likely catalogue hint in the page', () => {
+  const catalogueChunks = Object.fromEntries(
+    ['en', 'uk', 'de', 'es', 'fr', 'pt', 'zh'].map((code) => [`assets/${code}-x.js`, chunk(`assets/${code}-x.js`, { facadeModuleId: `/app/src/i18n/${code}/index.ts` })]),
+  );
+
+  function hintScript(bundle: Record<string, unknown> = catalogueChunks): string {
+    const plugin = likelyCatalogueHint();
+    handlerOf(plugin.configResolved)({ base: '/' });
+    const tags = handlerOf(plugin.transformIndexHtml)('<html></html>', { bundle }) as { tag: string; children: string }[];
+    expect(tags).toHaveLength(1);
+    expect(tags[0].tag).toBe('script');
+    return tags[0].children;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.localStorage.clear();
+    document.head.innerHTML = '';
+  });
+
+  it.each<[string, string | null, string, string]>([
+    ['the device choice wins', 'uk', 'en-US', 'uk'],
+    ['else the browser language', null, 'de-AT', 'de'],
+    ['a region of a known language', null, 'pt-BR', 'pt'],
+    ['a script subtag', null, 'zh-Hans-CN', 'zh'],
+    ['an unknown browser language is English', null, 'ja-JP', 'en'],
+    ['a stored value that is no language is ignored', 'xx', 'fr-FR', 'fr'],
+    ['a stored object key is no language either', '__proto__', 'es-MX', 'es'],
+  ])('%s (stored %s, browser %s): preloads %s', (_name, stored, tag, expected) => {
+    if (stored !== null) window.localStorage.setItem('tavrix_language', stored);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
+    new Function(hintScript())();
+    const links = [...document.head.querySelectorAll('link')];
+    expect(links.map((l) => [l.rel, l.getAttribute('href')])).toEqual([['modulepreload', `/assets/${expected}-x.js`]]);
+    // The same guess the language provider makes without a session.
+    if (stored === null || stored === 'xx' || stored === '__proto__') expect(expected).toBe(languageOfTag(tag));
+  });
+
+  it('falls back to the browser language when storage cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('storage disabled');
+    });
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-CA');
+    new Function(hintScript())();
+    expect(document.head.querySelector('link')?.getAttribute('href')).toBe('/assets/fr-x.js');
+  });
+
+  it('fails the build when the English catalogue is not a chunk of its own', () => {
+    const { ['assets/en-x.js']: _en, ...withoutEnglish } = catalogueChunks;
+    expect(() => hintScript(withoutEnglish)).toThrow(/English catalogue/);
+  });
+});
+
+describe('compile hints on the start-up scripts', () => {
+  function run(bundle: Record<string, ReturnType<typeof chunk>>) {
+    handlerOf(startupCompileHints().generateBundle).call({}, {}, bundle);
+    return Object.fromEntries(Object.values(bundle).map((c) => [c.fileName, (c.code ?? '').startsWith('//# allFunctionsCalledOnLoad\n')]));
+  }
+
+  it('marks the entry and what it imports statically, as the first line, and nothing loaded later', () => {
+    const bundle = {
+      entry: chunk('index.js', { isEntry: true, imports: ['react.js', 'shared.js'], code: 'const __vite__mapDeps=1;import"./react.js"' }),
+      react: chunk('react.js'),
+      shared: chunk('shared.js', { imports: ['runtime.js'] }),
+      runtime: chunk('runtime.js'),
+      screen: chunk('screen.js', { imports: ['shared.js'] }),
+      css: { type: 'asset', fileName: 'index.css', source: '' } as unknown as ReturnType<typeof chunk>,
+    };
+    expect(run(bundle)).toEqual({ 'index.js': true, 'react.js': true, 'shared.js': true, 'runtime.js': true, 'screen.js': false, 'index.css': false });
+  });
+
+  it('marks a script once however many start-up scripts import it', () => {
+    const bundle = {
+      a: chunk('a.js', { isEntry: true, imports: ['b.js', 'c.js'] }),
+      b: chunk('b.js', { imports: ['c.js'] }),
+      c: chunk('c.js', { imports: ['b.js'] }),
+    };
+    run(bundle);
+    run(bundle);
+    expect(bundle.c.code.match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,41 @@
+import type { Plugin } from 'vite';
+import { BROWSER_LANGUAGE_PREFIXES, LANGUAGE_STORAGE_KEY } from '../../src/i18n/likelyLanguage.ts';
+
+const CATALOGUE_ENTRY = /[\\/]src[\\/]i18n[\\/]([a-z]{2})[\\/]index\.ts$/;
+
+/**
+ * The interface shows nothing until its language's text catalogue is here,
+ * and the catalogue is a chunk of its own that the main script would ask for
+ * only once it has run. This adds a small script to the page that guesses the
+ * language the way the language provider does without a session (the device's
+ * choice, else the browser's) and lets the browser fetch that chunk alongside
+ * the main script. A wrong guess (a signed-in user's profile says otherwise)
+ * costs one unused download; nothing is decided here.
+ */
+export function likelyCatalogueHint(): Plugin {
+  let base = '/';
+  return {
+    name: 'tavrix-likely-catalogue-hint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files: Record<string, string> = {};
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          const match = chunk.type === 'chunk' && chunk.facadeModuleId ? CATALOGUE_ENTRY.exec(chunk.facadeModuleId) : null;
+          if (match) files[match[1]] = base + chunk.fileName;
+        }
+        if (!files.en) throw new Error('The English catalogue chunk was not found in the build');
+        const code =
+          `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(BROWSER_LANGUAGE_PREFIXES)},c=null,h=Object.prototype.hasOwnProperty;` +
+          `try{c=localStorage.getItem(${JSON.stringify(LANGUAGE_STORAGE_KEY)})}catch(e){}` +
+          `if(!c||!h.call(f,c)){var t=(navigator.language||'').toLowerCase();c='en';for(var i=0;i<p.length;i++)if(t.indexOf(p[i][0])===0){c=p[i][1];break}}` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[c];document.head.appendChild(l)})()`;
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
