@@ -38,7 +38,12 @@ export function staticHandler(distDir: string, publicConfig: () => { url?: strin
   }
 
   return (c: Context) => {
-    const urlPath = decodeURIComponent(new URL(c.req.url).pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.text('Bad request: the address has a malformed escape', 400);
+    }
     const file = path.resolve(root, '.' + path.posix.normalize(urlPath));
     if (file.startsWith(root + path.sep) && existsSync(file) && statSync(file).isFile() && !file.endsWith('index.html')) {
       const ext = path.extname(file).toLowerCase();

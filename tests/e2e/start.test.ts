@@ -68,5 +68,6 @@ describe('the built client served by the local backend', () => {
       expect(body).not.toContain('"name": "tavrixai"');
       expect(body).not.toContain('startBackend');
     }
+    for (const p of ['/%E0%A4%A', '/assets/%ZZ.js']) expect((await fetch(backend.url + p)).status).toBe(400);
   });
 });
