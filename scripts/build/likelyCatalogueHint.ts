@@ -8,7 +8,8 @@ const CATALOGUE_ENTRY = /[\\/]src[\\/]i18n[\\/]([a-z]{2})[\\/]index\.ts$/;
  * and the catalogue is a chunk of its own that the main script would ask for
  * only once it has run. This adds a small script to the page that guesses the
  * language the way the language provider does without a session (the device's
- * choice, else the browser's) and lets the browser fetch that chunk alongside
+ * choice, English when that is no language of ours, else the browser's) and
+ * lets the browser fetch that chunk alongside
  * the main script. A wrong guess (a signed-in user's profile says otherwise)
  * costs one unused download; nothing is decided here.
  */
@@ -32,7 +33,7 @@ export function likelyCatalogueHint(): Plugin {
         const code =
           `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(BROWSER_LANGUAGE_PREFIXES)},c=null,h=Object.prototype.hasOwnProperty;` +
           `try{c=localStorage.getItem(${JSON.stringify(LANGUAGE_STORAGE_KEY)})}catch(e){}` +
-          `if(!c||!h.call(f,c)){var t=(navigator.language||'').toLowerCase();c='en';for(var i=0;i<p.length;i++)if(t.indexOf(p[i][0])===0){c=p[i][1];break}}` +
+          `if(c){if(!h.call(f,c))c='en'}else{var t=(navigator.language||'').toLowerCase();c='en';for(var i=0;i<p.length;i++)if(t.indexOf(p[i][0])===0){c=p[i][1];break}}` +
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[c];document.head.appendChild(l)})()`;
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
       },

@@ -112,6 +112,14 @@ describe('choosing the language at start', () => {
     expect(errors).toHaveBeenCalledWith('Failed to load fallback locale "en"', expect.any(Error));
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('treats a stored "%s" as a language without catalogue', async (stored) => {
+    backendWith();
+    window.localStorage.setItem('tavrix_language', stored);
+    mount();
+    await waitFor(() => expect(shown()).toBe('en:hello-en'));
+    expect(errors).toHaveBeenCalledWith(`Failed to load locale "${stored}", falling back to en`, expect.any(Error));
+  });
+
   it('uses the device choice when the profile cannot be read', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     backendWith({ userId: 'u1', profileRead: 'throws' });

@@ -27,9 +27,8 @@ function readStoredLanguage(): string | null {
 }
 
 function loadCatalogue(code: string): Promise<TextCatalogue> {
-  const loader = (catalogueLoaders as Partial<Record<string, () => Promise<TextCatalogue>>>)[code];
-  if (!loader) return Promise.reject(new Error(`No catalogue for "${code}"`));
-  return loader();
+  if (!Object.hasOwn(catalogueLoaders, code)) return Promise.reject(new Error(`No catalogue for "${code}"`));
+  return catalogueLoaders[code as LanguageCode]();
 }
 
 /** The catalogue of the code, else English, else the empty one; `fellBack` tells which. */
