@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
-import { createPortal } from 'react-dom';
 import { Megaphone, X } from 'lucide-react';
 import { useFocusTrap } from '../ui/focus';
+import { ModalFrame } from '../ui/ModalFrame';
 import { dialogFooterActionsClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../ui/styleTokens';
 import { focusRing } from '../ui/classes';
 import { canDismissAnnouncement } from './announcementRules';
@@ -28,62 +28,58 @@ export function SystemAnnouncementModal({ announcement, submitting, onAcknowledg
   if (!announcement) return null;
   const dismissible = canDismissAnnouncement(announcement);
 
-  return createPortal(
-    <div className="tavrix-safe-overlay fixed inset-0 z-300 flex items-center justify-center bg-slate-950/60 p-4 backdrop-blur-sm transition-opacity duration-200 starting:opacity-0">
-      <div
-        ref={panelRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        data-testid="system-announcement-modal"
-        className="tavrix-safe-sheet flex max-h-full w-full max-w-lg flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-slate-900 shadow-2xl transition duration-200 starting:scale-95 starting:opacity-0 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100"
-      >
-        <div className="flex shrink-0 items-center gap-3 border-b border-slate-200 px-5 py-4 sm:px-6 dark:border-slate-700/80">
-          <div
-            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-blue-100 text-blue-600 dark:bg-blue-950/60 dark:text-blue-400"
-            aria-hidden="true"
+  return (
+    <ModalFrame
+      layer="z-300"
+      labelledBy={titleId}
+      describedBy={messageId}
+      testId="system-announcement-modal"
+      panelRef={panelRef}
+      panelClassName="tavrix-safe-sheet flex max-h-full w-full max-w-lg flex-col"
+    >
+      <div className="flex shrink-0 items-center gap-3 border-b border-slate-200 px-5 py-4 sm:px-6 dark:border-slate-700/80">
+        <div
+          className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-blue-100 text-blue-600 dark:bg-blue-950/60 dark:text-blue-400"
+          aria-hidden="true"
+        >
+          <Megaphone className="h-5 w-5" />
+        </div>
+        <p className="min-w-0 flex-1 text-xs font-semibold tracking-wide text-blue-700 uppercase dark:text-blue-300">System Announcement</p>
+        {dismissible ? (
+          <button
+            type="button"
+            aria-label="Dismiss announcement"
+            disabled={submitting}
+            onClick={() => onAcknowledge(true)}
+            className={
+              'rounded-lg p-1.5 text-slate-500 transition-colors hover:bg-slate-100 hover:text-slate-700 disabled:pointer-events-none disabled:opacity-50 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-slate-200 ' +
+              focusRing
+            }
           >
-            <Megaphone className="h-5 w-5" />
-          </div>
-          <p className="min-w-0 flex-1 text-xs font-semibold tracking-wide text-blue-700 uppercase dark:text-blue-300">System Announcement</p>
+            <X className="h-5 w-5" aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+      <div className="tavrix-scroll-body min-h-0 flex-1 overflow-y-auto px-5 py-5 sm:px-6">
+        <h2 id={titleId} className="text-lg font-semibold break-words">
+          {announcement.title_en}
+        </h2>
+        <p id={messageId} className="mt-2 text-sm leading-relaxed break-words whitespace-pre-line text-slate-600 dark:text-slate-300">
+          {announcement.message_en}
+        </p>
+      </div>
+      <div className={dialogFooterClass}>
+        <div className={dialogFooterActionsClass}>
           {dismissible ? (
-            <button
-              type="button"
-              aria-label="Dismiss announcement"
-              disabled={submitting}
-              onClick={() => onAcknowledge(true)}
-              className={
-                'rounded-lg p-1.5 text-slate-500 transition-colors hover:bg-slate-100 hover:text-slate-700 disabled:pointer-events-none disabled:opacity-50 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-slate-200 ' +
-                focusRing
-              }
-            >
-              <X className="h-5 w-5" aria-hidden="true" />
+            <button type="button" className={secondaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(true)}>
+              Dismiss
             </button>
           ) : null}
-        </div>
-        <div className="tavrix-scroll-body min-h-0 flex-1 overflow-y-auto px-5 py-5 sm:px-6">
-          <h2 id={titleId} className="text-lg font-semibold break-words">
-            {announcement.title_en}
-          </h2>
-          <p id={messageId} className="mt-2 text-sm leading-relaxed break-words whitespace-pre-line text-slate-600 dark:text-slate-300">
-            {announcement.message_en}
-          </p>
-        </div>
-        <div className={dialogFooterClass}>
-          <div className={dialogFooterActionsClass}>
-            {dismissible ? (
-              <button type="button" className={secondaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(true)}>
-                Dismiss
-              </button>
-            ) : null}
-            <button type="button" className={primaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(false)} data-autofocus>
-              {submitting ? '...' : 'Got it'}
-            </button>
-          </div>
+          <button type="button" className={primaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(false)} data-autofocus>
+            {submitting ? '...' : 'Got it'}
+          </button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalFrame>
   );
 }

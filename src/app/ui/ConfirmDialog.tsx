@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { CircleAlert, TriangleAlert } from 'lucide-react';
 import { useFocusTrap } from './focus';
+import { ModalFrame } from './ModalFrame';
 import {
   dangerButtonClass,
   dialogFooterActionsClass,
@@ -78,45 +78,42 @@ export function ConfirmDialog({
     }
   };
 
-  return createPortal(
-    <div className="tavrix-safe-overlay fixed inset-0 z-250 flex items-center justify-center bg-slate-950/60 p-4 backdrop-blur-sm transition-opacity duration-200 starting:opacity-0">
-      <div
-        ref={panelRef}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        data-testid={dialogTestId}
-        className="tavrix-safe-dialog flex max-h-full w-full max-w-md flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-slate-900 shadow-2xl transition duration-200 starting:scale-95 starting:opacity-0 dark:border-slate-700 dark:bg-slate-900 dark:text-slate-100"
-      >
-        <div className="tavrix-scroll-body flex min-h-0 items-start gap-4 overflow-y-auto px-5 py-5 sm:px-6">
-          <div className={'flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ' + tileTones[look]} data-tone={look} aria-hidden="true">
-            <Icon className="h-5 w-5" />
-          </div>
-          <div className="min-w-0 flex-1">
-            <h2 id={titleId} className="text-base font-semibold break-words">
-              {title}
-            </h2>
-            <p id={messageId} className="mt-1.5 text-sm break-words whitespace-pre-line text-slate-600 dark:text-slate-300">
-              {message}
-            </p>
-            {details ? <div className="mt-3 text-sm text-slate-600 dark:text-slate-300">{details}</div> : null}
-          </div>
+  return (
+    <ModalFrame
+      layer="z-250"
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={messageId}
+      testId={dialogTestId}
+      panelRef={panelRef}
+      panelClassName="tavrix-safe-dialog flex max-h-full w-full max-w-md flex-col"
+    >
+      <div className="tavrix-scroll-body flex min-h-0 items-start gap-4 overflow-y-auto px-5 py-5 sm:px-6">
+        <div className={'flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ' + tileTones[look]} data-tone={look} aria-hidden="true">
+          <Icon className="h-5 w-5" />
         </div>
-        <div className={dialogFooterClass}>
-          <div className={dialogFooterActionsClass}>
-            {hideCancel ? null : (
-              <button type="button" className={secondaryButtonClass} onClick={onClose} disabled={busy}>
-                {cancelLabel}
-              </button>
-            )}
-            <button type="button" className={confirmClass} onClick={() => void confirm()} disabled={busy}>
-              {busy ? '...' : confirmLabel}
-            </button>
-          </div>
+        <div className="min-w-0 flex-1">
+          <h2 id={titleId} className="text-base font-semibold break-words">
+            {title}
+          </h2>
+          <p id={messageId} className="mt-1.5 text-sm break-words whitespace-pre-line text-slate-600 dark:text-slate-300">
+            {message}
+          </p>
+          {details ? <div className="mt-3 text-sm text-slate-600 dark:text-slate-300">{details}</div> : null}
         </div>
       </div>
-    </div>,
-    document.body,
+      <div className={dialogFooterClass}>
+        <div className={dialogFooterActionsClass}>
+          {hideCancel ? null : (
+            <button type="button" className={secondaryButtonClass} onClick={onClose} disabled={busy}>
+              {cancelLabel}
+            </button>
+          )}
+          <button type="button" className={confirmClass} onClick={() => void confirm()} disabled={busy}>
+            {busy ? '...' : confirmLabel}
+          </button>
+        </div>
+      </div>
+    </ModalFrame>
   );
 }

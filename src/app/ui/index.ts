@@ -1,5 +1,6 @@
-/** The shared kit of the client: the confirmation dialog, style tokens, display functions and keyboard helpers. */
+/** The shared kit of the client: the modal frame and the confirmation dialog, style tokens, display functions and keyboard helpers. */
 export { ConfirmDialog, type ConfirmDialogProps, type ConfirmTone } from './ConfirmDialog';
+export { ModalFrame, type ModalFrameProps } from './ModalFrame';
 export {
   primaryButtonClass,
   secondaryButtonClass,
