@@ -1,9 +1,8 @@
 export type AnnouncementAudience = 'all_users' | 'admins_only';
 export type AnnouncementUserState = 'unread' | 'read' | 'dismissed';
 
-/** An announcement as the announcement database functions return it. */
-export interface SystemAnnouncement {
-  id: string;
+/** What the operator edits of an announcement. */
+interface SystemAnnouncementFields {
   title_en: string;
   message_en: string;
   audience: AnnouncementAudience;
@@ -11,6 +10,11 @@ export interface SystemAnnouncement {
   is_mandatory: boolean;
   starts_at: string | null;
   ends_at: string | null;
+}
+
+/** An announcement as the announcement database functions return it. */
+export interface SystemAnnouncement extends SystemAnnouncementFields {
+  id: string;
   published_at: string | null;
   is_active: boolean;
   is_archived: boolean;
@@ -22,15 +26,8 @@ export interface SystemAnnouncement {
 }
 
 /** What the operator's editor saves; without an id a new draft is created. */
-export interface SystemAnnouncementDraft {
+export interface SystemAnnouncementDraft extends SystemAnnouncementFields {
   id?: string | null;
-  title_en: string;
-  message_en: string;
-  audience: AnnouncementAudience;
-  is_dismissible: boolean;
-  is_mandatory: boolean;
-  starts_at: string | null;
-  ends_at: string | null;
 }
 
 export interface AnnouncementFetchOptions {

@@ -1,5 +1,5 @@
 import type { TextCatalogue } from '../../i18n/types';
-import type { AuditAction } from './types';
+import { auditActions, type AuditAction } from './types';
 
 /** The catalogue key of each action's label. */
 export const auditActionLabelKeys: Record<AuditAction, string> = {
@@ -17,18 +17,7 @@ export const auditActionLabelKeys: Record<AuditAction, string> = {
 };
 
 /** The actions the audit screen's filter offers (a reminder is recorded by the server and not offered). */
-export const filterableAuditActions: readonly AuditAction[] = [
-  'member_created',
-  'member_updated',
-  'member_deactivated',
-  'member_hard_deleted',
-  'role_changed',
-  'department_created',
-  'task_created',
-  'task_assigned',
-  'task_status_changed',
-  'task_deleted',
-];
+export const filterableAuditActions: readonly AuditAction[] = auditActions.filter((action) => action !== 'task_manual_reminder_sent');
 
 /** The label of an action in the loaded catalogue; null when the catalogue has none. */
 export function auditActionLabel(t: TextCatalogue, action: string): string | null {
