@@ -18,6 +18,11 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   maxRows: number;
+  /**
+   * How a REST request's transaction ends (DB_TX_END): `commit` or `rollback` always, or
+   * `commit-allow-override` / `rollback-allow-override`, where `Prefer: tx=rollback|commit` decides.
+   */
+  txEnd: TxEnd;
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   distDir: string;
@@ -38,6 +43,16 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
+}
+
+export const TX_END_VALUES = ['commit', 'commit-allow-override', 'rollback', 'rollback-allow-override'] as const;
+export type TxEnd = (typeof TX_END_VALUES)[number];
+
+function txEndFromEnv(value: string | undefined): TxEnd {
+  if (value === undefined || value === '') return 'commit-allow-override';
+  const found = TX_END_VALUES.find((v) => v === value);
+  if (!found) throw new Error(`DB_TX_END must be one of ${TX_END_VALUES.join(', ')}; got "${value}"`);
+  return found;
 }
 
 export type ConfigOverrides = Partial<Omit<Config, 'google'>> & { google?: Partial<Config['google']> };
@@ -75,6 +90,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
     maxRows: Number(env.MAX_ROWS ?? 1000),
+    txEnd: txEndFromEnv(env.DB_TX_END),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
     distDir: path.join(projectRoot, 'dist'),
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),

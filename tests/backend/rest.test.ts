@@ -244,6 +244,63 @@ describe('select and embedding', () => {
       ],
     ],
     ['view', () => anon.from('rest_open_tasks').select('id, title').order('id'), [{ id: 1, title: 'Write report' }, { id: 3, title: 'Plan party' }, { id: 6, title: 'Fix printer' }]],
+    [
+      'table to a view of the table holding the foreign key',
+      () => anon.from('user_profiles').select('updatable_view(*)').order('id').order('id', { referencedTable: 'updatable_view' }),
+      [
+        {
+          updatable_view: [
+            { id: 1, name: 'Ann', profile_id: 1 },
+            { id: 3, name: 'Cid', profile_id: 1 },
+          ],
+        },
+        { updatable_view: [{ id: 2, name: 'Bob', profile_id: 2 }] },
+        { updatable_view: [] },
+      ],
+    ],
+    [
+      'view to the table its foreign key column refers to',
+      () => anon.from('updatable_view').select('name, user_profiles(bio)').order('id'),
+      [
+        { name: 'Ann', user_profiles: { bio: 'likes tea' } },
+        { name: 'Bob', user_profiles: { bio: 'likes chess' } },
+        { name: 'Cid', user_profiles: { bio: 'likes tea' } },
+      ],
+    ],
+    [
+      'view to a view of a view, key column renamed on one side',
+      () => anon.from('profiles_view').select('profile_key, users_of_view(user_key)').order('profile_key').order('user_key', { referencedTable: 'users_of_view' }),
+      [
+        { profile_key: 1, users_of_view: [{ user_key: 1 }, { user_key: 3 }] },
+        { profile_key: 2, users_of_view: [{ user_key: 2 }] },
+        { profile_key: 3, users_of_view: [] },
+      ],
+    ],
+    [
+      'view of a join, chosen by foreign-key column',
+      () => anon.from('best_friends').select('id, first:user_cards!first_user(name, bio)').order('id'),
+      [
+        { id: 1, first: { name: 'Ann', bio: 'likes tea' } },
+        { id: 2, first: { name: 'Cid', bio: 'likes tea' } },
+      ],
+    ],
+    [
+      'view to the rows that refer to it, chosen by foreign-key column',
+      () => anon.from('updatable_view').select('id, best_friends!second_user(id)').order('id'),
+      [
+        { id: 1, best_friends: [{ id: 2 }] },
+        { id: 2, best_friends: [{ id: 1 }] },
+        { id: 3, best_friends: [] },
+      ],
+    ],
+    [
+      'one table embedded twice under two aliases',
+      () => anon.from('best_friends').select('a:users!first_user(name), b:users!second_user(name)').order('id'),
+      [
+        { a: { name: 'Ann' }, b: { name: 'Bob' } },
+        { a: { name: 'Cid' }, b: { name: 'Ann' } },
+      ],
+    ],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     const { data, error } = await run();
@@ -474,6 +531,9 @@ describe('errors', () => {
     ['raise with a PT status', () => anon.rpc('rest_refuse', { p_code: 'PT402' }), 402, 'PT402'],
     ['raise with another SQLSTATE', () => anon.rpc('rest_refuse', { p_code: '22023' }), 400, '22023'],
     ['invalid JWT', () => b.clientWithToken('not.a.jwt').from('rest_tasks').select('id'), 401, 'PGRST301'],
+    ['one table embedded twice under one name', () => anon.from('best_friends').select('users!first_user(*),users!second_user(*)'), 400, '42712'],
+    ['two embeds under one alias', () => anon.from('best_friends').select('a:users!first_user(name),a:user_cards!second_user(name)'), 400, '42712'],
+    ['view whose key column is computed', () => anon.from('user_profiles').select('computed_view(*)'), 400, 'PGRST200'],
   ];
   it.each(cases)('%s', async (_name, run, status, code) => {
     const res = await run();
@@ -486,6 +546,11 @@ describe('errors', () => {
     const res = await b.clientWithToken(token).from('rest_tasks').select('id');
     expect(res.status).toBe(401);
     expect(res.error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
+
+  it('names the embed used twice', async () => {
+    const res = await raw('/best_friends?select=users!first_user(*),users!second_user(*)');
+    expect(await res.json()).toEqual({ code: '42712', message: 'table name "best_friends_users_1" specified more than once', details: null, hint: null });
   });
 
   it('keeps the message, details and hint of a raised exception', async () => {
