@@ -285,6 +285,14 @@ describe('select and embedding', () => {
       ],
     ],
     [
+      'view reading a subquery, key column under a quoted name',
+      () => anon.from('best_friends').select('id, second:user_keys_view!second_user(*)').order('id'),
+      [
+        { id: 1, second: { 'key (of user)': 2, name: 'Bob' } },
+        { id: 2, second: { 'key (of user)': 1, name: 'Ann' } },
+      ],
+    ],
+    [
       'view to the rows that refer to it, chosen by foreign-key column',
       () => anon.from('updatable_view').select('id, best_friends!second_user(id)').order('id'),
       [
