@@ -117,7 +117,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {
-        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict in the Prefer header', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);

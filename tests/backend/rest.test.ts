@@ -890,7 +890,7 @@ describe('Prefer: tx', () => {
       expect(lenient.headers.get('preference-applied')).toBeNull();
       const strict = await c.from('rest_labels').insert({ id: 61, name: 'refused' }).rollback().maxAffected(5);
       expect(strict.status).toBe(400);
-      expect(strict.error).toMatchObject({ code: 'PGRST122', details: 'Invalid preferences: tx=rollback' });
+      expect(strict.error).toEqual({ code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: tx=rollback', hint: null });
       const { data } = await c.from('rest_labels').select('id').in('id', [60, 61]);
       expect(data).toEqual([{ id: 60 }]);
     });
