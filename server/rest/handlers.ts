@@ -455,7 +455,11 @@ function ambiguous(rs: Routine[]): RestError {
   return new RestError(
     300,
     'PGRST203',
-    `Could not choose the best candidate function between: ${rs.map(signature).join(', ')}`,
+    // By signature, not in the order the catalogue happens to list the overloads.
+    `Could not choose the best candidate function between: ${rs
+      .map(signature)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .join(', ')}`,
     null,
     'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
   );

@@ -635,7 +635,7 @@ describe('schema cache', () => {
   });
 });
 
-describe('ambiguous embeds', () => {
+describe('ambiguous embeds and calls', () => {
   // Two keys to one table, created in the opposite order of their names, then created again the other way round.
   const create = (first: string, second: string) => `
     drop table if exists public.rest_pairs;
@@ -662,6 +662,26 @@ describe('ambiguous embeds', () => {
     await b.ctx.db.exec(create('a', 'z'));
     b.ctx.events.emit('schema-changed');
     expect(await ask()).toEqual(first);
+  });
+
+  it('lists overloaded functions by signature, whatever order they were created in', async () => {
+    const overloads = {
+      b: `create function public.rest_pick(a int, b int default 0) returns int language sql immutable as $$ select a $$;`,
+      z: `create function public.rest_pick(a int, z text default '') returns int language sql immutable as $$ select a $$;`,
+    };
+    const call = async () => {
+      const res = await anon.rpc('rest_pick', { a: 1 });
+      expect(res.status).toBe(300);
+      expect(res.error?.code).toBe('PGRST203');
+      return res.error?.message;
+    };
+    await b.ctx.db.exec(overloads.z + overloads.b);
+    b.ctx.events.emit('schema-changed');
+    const first = await call();
+    expect(first).toBe('Could not choose the best candidate function between: public.rest_pick(a => integer, b => integer), public.rest_pick(a => integer, z => text)');
+    await b.ctx.db.exec(`drop function public.rest_pick(int, int); drop function public.rest_pick(int, text); ${overloads.b} ${overloads.z}`);
+    b.ctx.events.emit('schema-changed');
+    expect(await call()).toBe(first);
   });
 });
 
