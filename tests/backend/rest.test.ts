@@ -302,6 +302,11 @@ describe('select and embedding', () => {
       ],
     ],
     [
+      'view many-to-many through a junction of its table',
+      () => anon.from('rest_open_tasks').select('id, rest_labels(name)').eq('id', 1).order('name', { referencedTable: 'rest_labels' }),
+      [{ id: 1, rest_labels: [{ name: 'blue' }, { name: 'red' }] }],
+    ],
+    [
       'one table embedded twice under two aliases',
       () => anon.from('best_friends').select('a:users!first_user(name), b:users!second_user(name)').order('id'),
       [
@@ -577,6 +582,7 @@ describe('errors', () => {
     ['one table embedded twice under one name', () => anon.from('best_friends').select('users!first_user(*),users!second_user(*)'), 400, '42712'],
     ['two embeds under one alias', () => anon.from('best_friends').select('a:users!first_user(name),a:user_cards!second_user(name)'), 400, '42712'],
     ['view whose key column is computed', () => anon.from('user_profiles').select('computed_view(*)'), 400, 'PGRST200'],
+    ['view and the table it reads, through that table\'s junction', () => anon.from('rest_open_tasks').select('rest_tasks(id)'), 400, 'PGRST200'],
   ];
   it.each(cases)('%s', async (_name, run, status, code) => {
     const res = await run();
