@@ -833,6 +833,11 @@ describe('insert, update and delete', () => {
   });
 });
 
+/** supabase-js's own maxAffected(), which its types offer only to a client declared for PostgREST 13. */
+function maxAffected<Q>(q: Q, rows: number): Q {
+  return (q as unknown as { maxAffected(rows: number): Q }).maxAffected(rows);
+}
+
 describe('affected-row limits on function calls', () => {
   const counters = async () => {
     const { data } = await anon.from('rest_counters').select('n').order('id');
@@ -840,10 +845,10 @@ describe('affected-row limits on function calls', () => {
   };
 
   it.each([
-    ['a set of rows', () => anon.rpc('rest_bump_counters').maxAffected(1), 'PGRST124', 'The query affects 3 rows'],
-    ['a set of rows, filtered down to one', () => anon.rpc('rest_bump_counters').select('id').eq('id', 1).maxAffected(1), 'PGRST124', 'The query affects 3 rows'],
-    ['a set of scalars', () => anon.rpc('rest_bump_values').maxAffected(2), 'PGRST124', 'The query affects 3 rows'],
-    ['a scalar', () => anon.rpc('rest_bump_count').maxAffected(5), 'PGRST128', null],
+    ['a set of rows', () => maxAffected(anon.rpc('rest_bump_counters'), 1), 'PGRST124', 'The query affects 3 rows'],
+    ['a set of rows, filtered down to one', () => maxAffected(anon.rpc('rest_bump_counters').select('id').eq('id', 1), 1), 'PGRST124', 'The query affects 3 rows'],
+    ['a set of scalars', () => maxAffected(anon.rpc('rest_bump_values'), 2), 'PGRST124', 'The query affects 3 rows'],
+    ['a scalar', () => maxAffected(anon.rpc('rest_bump_count'), 5), 'PGRST128', null],
   ])('refuses a function answering %s with more rows than allowed, and keeps nothing of it', async (_name, run, code, details) => {
     const res = await run();
     expect(res.status).toBe(400);
@@ -852,7 +857,7 @@ describe('affected-row limits on function calls', () => {
   });
 
   it('commits a call within the limit, and ignores the limit without handling=strict', async () => {
-    const within = await anon.rpc('rest_bump_counters').select('n').maxAffected(3);
+    const within = await maxAffected(anon.rpc('rest_bump_counters').select('n'), 3);
     expect(within.error).toBeNull();
     expect(within.data).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
     const lenient = await raw('/rpc/rest_bump_values', { method: 'POST', headers: { 'content-type': 'application/json', prefer: 'max-affected=1' } });
@@ -914,7 +919,7 @@ describe('Prefer: tx', () => {
       });
       expect(lenient.status).toBe(201);
       expect(lenient.headers.get('preference-applied')).toBeNull();
-      const strict = await c.from('rest_labels').insert({ id: 61, name: 'refused' }).rollback().maxAffected(5);
+      const strict = await c.from('rest_labels').insert({ id: 61, name: 'refused' }).setHeader('Prefer', 'handling=strict, tx=rollback');
       expect(strict.status).toBe(400);
       expect(strict.error).toEqual({ code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: tx=rollback', hint: null });
       const { data } = await c.from('rest_labels').select('id').in('id', [60, 61]);
