@@ -2,8 +2,14 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { Queryable } from '../db';
 import { AuthError } from './errors';
 
-/** Shortest password accepted for a new or changed password. */
+/** Shortest password accepted for a new or changed password, not counting blanks at either end. */
 export const MIN_PASSWORD_LENGTH = 8;
+/**
+ * Longest password taken, in characters. Long passphrases fit; anything longer
+ * is refused before it is hashed or even counted character by character, so a
+ * huge body cannot make the server normalise and hash megabytes.
+ */
+export const MAX_PASSWORD_LENGTH = 1024;
 
 // scrypt at 16 MiB with p = 5, one of the equivalent settings current guidance lists.
 const COST_LOG2 = 14;
@@ -25,6 +31,40 @@ export async function hashPassword(password: string): Promise<string> {
   return `$scrypt$ln=${COST_LOG2},r=${BLOCK_SIZE},p=${PARALLELISM}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
+/** Code points in the string, counting no further than `stop`. */
+function countCharacters(s: string, stop = Infinity): number {
+  let count = 0;
+  for (let i = 0; i < s.length && count < stop; i++) {
+    const unit = s.charCodeAt(i);
+    // A high surrogate followed by a low one is a single character.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < s.length) {
+      const next = s.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Whether the string is longer than the maximum. A character takes at most two
+ * UTF-16 units, so the unit count settles most cases without looking at the
+ * characters; only a string of 1025 to 2048 units is counted, and not past 1025.
+ */
+export function tooLong(password: string): boolean {
+  if (password.length <= MAX_PASSWORD_LENGTH) return false;
+  if (password.length > 2 * MAX_PASSWORD_LENGTH) return true;
+  return countCharacters(password, MAX_PASSWORD_LENGTH + 1) > MAX_PASSWORD_LENGTH;
+}
+
+// A hash of a password nobody knows, made once, so that a sign-in for an
+// address without a password costs the same work as one for a real account.
+let dummyHash: Promise<string> | undefined;
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(24).toString('base64url'));
+  return dummyHash;
+}
+
 const SCRYPT_HASH = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 const BCRYPT_HASH = /^\$2[aby]\$\d{2}\$[./A-Za-z0-9]{53}$/;
 
@@ -35,7 +75,15 @@ const BCRYPT_HASH = /^\$2[aby]\$\d{2}\$[./A-Za-z0-9]{53}$/;
  * should store a fresh scrypt hash.
  */
 export async function verifyPassword(db: Queryable, password: string, stored: string | null | undefined): Promise<{ ok: boolean; upgrade: boolean }> {
-  if (!stored) return { ok: false, upgrade: false };
+  if (tooLong(password)) {
+    // No stored password is this long; hash a bounded stand-in so the answer takes as long as any other.
+    await verifyPassword(db, '', await dummy());
+    return { ok: false, upgrade: false };
+  }
+  if (!stored) {
+    await verifyPassword(db, password, await dummy());
+    return { ok: false, upgrade: false };
+  }
   const m = SCRYPT_HASH.exec(stored);
   if (m) {
     const [, ln, r, p, salt, key] = m;
@@ -48,15 +96,25 @@ export async function verifyPassword(db: Queryable, password: string, stored: st
     const ok = rows[0]?.ok === true;
     return { ok, upgrade: ok };
   }
+  // A stored value of no known form matches nothing, after the same work as a real check.
+  await verifyPassword(db, password, await dummy());
   return { ok: false, upgrade: false };
 }
 
-/** Refuses a new password that is too short, as a hosted project does (422 weak_password). */
+/**
+ * Refuses a new password that is too long (422 validation_failed) or too
+ * short once blanks at either end are left out (422 weak_password, as a
+ * hosted project answers); a password of blanks only is too short. The
+ * password itself is kept as typed, inner and outer blanks included.
+ */
 export function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password === '') {
     throw new AuthError(422, 'validation_failed', 'Password is required');
   }
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
+  if (tooLong(password)) {
+    throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`);
+  }
+  if (countCharacters(password.trim(), MIN_PASSWORD_LENGTH) < MIN_PASSWORD_LENGTH) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
       weak_password: { reasons: ['length'] },
     });
