@@ -18,9 +18,20 @@ const PARALLELISM = 5;
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
+/**
+ * Key derivations this process has run: how many, their summed cost (N·r·p)
+ * and the characters they hashed. Lets a check see that two requests did the
+ * same work without timing them.
+ */
+export const hashWork = { derivations: 0, cost: 0, characters: 0 };
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
+  const normalized = password.normalize('NFKC');
+  hashWork.derivations += 1;
+  hashWork.cost += (options.N ?? 0) * (options.r ?? 0) * (options.p ?? 0);
+  hashWork.characters += normalized.length;
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(normalized, salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
