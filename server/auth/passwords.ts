@@ -19,11 +19,11 @@ const KEY_LENGTH = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 /**
- * Key derivations this process has run: how many, their summed cost (N·r·p)
- * and the characters they hashed. Lets a check see that two requests did the
- * same work without timing them.
+ * Key derivations this process has run: how many, their summed cost (N·r·p),
+ * the characters they hashed, and the most new-password hashes that ran at
+ * once. Lets a check see what work requests did without timing them.
  */
-export const hashWork = { derivations: 0, cost: 0, characters: 0 };
+export const hashWork = { derivations: 0, cost: 0, characters: 0, newAtOnce: 0 };
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
   const normalized = password.normalize('NFKC');
@@ -35,10 +35,34 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, keyLengt
   });
 }
 
+/**
+ * New passwords (sign-ups, changes) are hashed at most this many at a time. The
+ * hash runs on Node's small worker pool; a burst of sign-ups then waits its
+ * turn here instead of filling the pool, so a sign-in's check still finds a
+ * free worker.
+ */
+export const NEW_PASSWORD_HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function withHashSlot<T>(fn: () => Promise<T>): Promise<T> {
+  if (hashing >= NEW_PASSWORD_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  hashWork.newAtOnce = Math.max(hashWork.newAtOnce, hashing);
+  try {
+    return await fn();
+  } finally {
+    // The slot passes straight to the next in line, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** `$scrypt$ln=14,r=8,p=5$<salt>$<key>`: the parameters travel with the hash, so they can grow later. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: 2 ** COST_LOG2, r: BLOCK_SIZE, p: PARALLELISM }, KEY_LENGTH);
+  const key = await withHashSlot(() => derive(password, salt, { N: 2 ** COST_LOG2, r: BLOCK_SIZE, p: PARALLELISM }, KEY_LENGTH));
   return `$scrypt$ln=${COST_LOG2},r=${BLOCK_SIZE},p=${PARALLELISM}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 

@@ -98,6 +98,25 @@ describe('password rules', () => {
   });
 });
 
+describe('a burst of sign-ups', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(() => b?.close());
+
+  it('hashes a few new passwords at a time, leaving workers for a sign-in meanwhile', async () => {
+    const u = await signUpConfirmed(b);
+    hashWork.newAtOnce = 0;
+    const burst = Array.from({ length: 10 }, () => authClient(b).auth.signUp({ email: uniqueEmail('burst'), password: DEFAULT_PASSWORD }));
+    const signInMeanwhile = signInAs(authClient(b), u.email, u.password);
+    const results = await Promise.all(burst);
+    expect(results.map((r) => r.error)).toEqual(Array(10).fill(null));
+    expect(await signInMeanwhile).toBe('ok');
+    expect(hashWork.newAtOnce).toBe(2);
+  });
+});
+
 describe('an address signed up by someone else before its owner', () => {
   let b: TestBackend;
   beforeAll(async () => {
