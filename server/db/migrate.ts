@@ -114,8 +114,15 @@ async function applyPending(db: Db, { files, texts, done }: Pending, table: stri
   for (const f of files) {
     if (done.has(f.version)) continue;
     const sql = texts.get(f.file) ?? readFileSync(f.file, 'utf8');
+    let appliedHere = true;
     try {
       await db.transaction(async (tx) => {
+        // Two backends starting on one database take turns; the later one skips what the first applied.
+        await tx.query(`select pg_advisory_xact_lock(hashtext($1))`, [table]);
+        if ((await tx.query(`select 1 from ${table} where version = $1`, [f.version])).rows.length > 0) {
+          appliedHere = false;
+          return;
+        }
         await tx.exec(sql);
         if (checksums) {
           await tx.query(`insert into ${table} (version, name, checksum) values ($1, $2, $3)`, [f.version, f.name, migrationChecksum(sql)]);
@@ -128,17 +135,20 @@ async function applyPending(db: Db, { files, texts, done }: Pending, table: stri
       throw new Error(`migration ${path.basename(f.file)} failed: ${msg}`, { cause: e });
     }
     done.add(f.version);
-    applied.push(`${f.version}_${f.name}`);
+    if (appliedHere) applied.push(`${f.version}_${f.name}`);
   }
   return applied;
 }
 
 /** The local platform's own schema (roles, auth, storage, realtime), kept apart from the app's migrations. */
 export async function applyBootstrap(db: Db): Promise<string[]> {
-  await db.exec(`
-    create schema if not exists _local;
-    create table if not exists _local.bootstrap (version text primary key, name text not null, applied_at timestamptz not null default now());
-  `);
+  await db.transaction(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(hashtext('_local.bootstrap'))`);
+    await tx.exec(`
+      create schema if not exists _local;
+      create table if not exists _local.bootstrap (version text primary key, name text not null, applied_at timestamptz not null default now());
+    `);
+  });
   const done = new Set((await readApplied(db, '_local.bootstrap', false)).keys());
   return applyPending(db, { files: listSqlFiles(bootstrapDir), texts: new Map(), done }, '_local.bootstrap', false);
 }
@@ -151,12 +161,15 @@ export async function applyBootstrap(db: Db): Promise<string[]> {
 export async function applyMigrations(db: Db, migrationsDir: string, extraDirs: string[] = []): Promise<string[]> {
   // Every folder's names are checked before anything is applied.
   const folders = [migrationsDir, ...extraDirs].map(listSqlFiles);
-  await db.exec(`
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (version text primary key, name text not null, applied_at timestamptz not null default now());
-    alter table supabase_migrations.schema_migrations add column if not exists checksum text;
-  `);
   const table = 'supabase_migrations.schema_migrations';
+  await db.transaction(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(hashtext($1))`, [table]);
+    await tx.exec(`
+      create schema if not exists supabase_migrations;
+      create table if not exists ${table} (version text primary key, name text not null, applied_at timestamptz not null default now());
+      alter table ${table} add column if not exists checksum text;
+    `);
+  });
   const recorded = await readApplied(db, table, true);
   const pending: Pending[] = [];
   for (const files of folders) pending.push(await verifyApplied(db, files, recorded, table));

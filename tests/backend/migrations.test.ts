@@ -92,6 +92,18 @@ describe('applying migrations', () => {
     await expect(applyMigrations(db, dir)).rejects.toThrow(/0001_legacy\.sql was changed/);
   });
 
+  it('lets two starts on one database take turns, applying each migration once', async () => {
+    const dir = folder({
+      '0001_first.sql': `create table public.once (id int); alter table public.once enable row level security;`,
+      '20261230141500_second.sql': `insert into public.once values (1);`,
+    });
+    fresh = await freshDatabase();
+    const db = fresh.db;
+    const [a, b] = await Promise.all([applyBootstrap(db).then(() => applyMigrations(db, dir)), applyBootstrap(db).then(() => applyMigrations(db, dir))]);
+    expect([...a, ...b].sort()).toEqual(['0001_first', '20261230141500_second']);
+    expect((await db.query(`select count(*)::int as n from public.once`)).rows).toEqual([{ n: 1 }]);
+  });
+
   it('refuses a misnamed file before applying anything', async () => {
     const dir = folder({ '0001_first.sql': `create table public.d (id int);`, 'add_column.sql': `select 1;` });
     const db = await start();
