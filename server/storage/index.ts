@@ -75,7 +75,7 @@ function str(body: Record<string, unknown>, key: string, required = true): strin
   return v;
 }
 
-function int(body: Record<string, unknown>, key: string, min: number, fallback?: number): number {
+function int(body: Record<string, unknown>, key: string, min: number, fallback?: number, max = Number.MAX_SAFE_INTEGER): number {
   let v = body[key];
   if (v === undefined || v === null) {
     if (fallback === undefined) throw errors.invalidRequest(`body must have required property '${key}'`);
@@ -84,6 +84,7 @@ function int(body: Record<string, unknown>, key: string, min: number, fallback?:
   if (typeof v === 'string' && /^\d+$/.test(v)) v = Number(v);
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw errors.invalidRequest(`body/${key} must be integer`);
   if (v < min) throw errors.invalidRequest(`body/${key} must be >= ${min}`);
+  if (v > max) throw errors.invalidRequest(`body/${key} must be <= ${max}`);
   return v;
 }
 
@@ -139,7 +140,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (method === 'POST') {
         const claims = await caller();
         const body = await readJson(req);
-        const expiresIn = int(body, 'expiresIn', 1);
+        const expiresIn = int(body, 'expiresIn', 1, undefined, ctx.config.signedUrlMaxExpiry);
         if (tail.length === 1) return json(await store.signMany(claims, decode(tail[0]), strings(body, 'paths'), expiresIn));
         const [bucket, name] = bucketAndName(tail);
         return json({ signedURL: await store.sign(claims, bucket, name, expiresIn) });
