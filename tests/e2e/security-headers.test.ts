@@ -18,7 +18,7 @@ describe('security headers of the served client', () => {
     backend = await startTestBackend({ serveClient: true });
     browser = await launchBrowser();
     // Another site (another origin on the loopback address) that tries to show the app in a frame.
-    framer = createServer((req, res) => {
+    framer = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(`<!doctype html><title>framer</title><iframe id="f" src="${backend.url}/auth" width="800" height="600"></iframe>`);
     });
