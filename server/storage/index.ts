@@ -6,6 +6,7 @@ import type { JwtClaims } from '../keys';
 import { errors, StorageError } from './errors';
 import { ObjectStore, type ListOptions, type OpenedObject } from './objects';
 import { lenientDecode } from './paths';
+import { jsonTooDeep } from '../http/nesting';
 
 const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
 
@@ -62,6 +63,7 @@ async function readJson(req: Request): Promise<Record<string, unknown>> {
     throw errors.invalidRequest('Body is not valid JSON');
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw errors.invalidRequest('Body must be a JSON object');
+  if (jsonTooDeep(body)) throw errors.invalidRequest('Body is nested too deeply');
   return body as Record<string, unknown>;
 }
 
