@@ -91,6 +91,13 @@ describe('deeply nested input', () => {
     await stillServes();
   });
 
+  it('goes on serving after a failure the embedded database does not roll back by itself', async () => {
+    // Should a too-deep value reach the database past the checks, the failed transaction
+    // must not leave the one embedded connection aborted for every later request.
+    await expect(b.ctx.db.transaction((tx) => tx.query('select $1::jsonb', [deepJson(20_000)]))).rejects.toThrow();
+    await stillServes();
+  });
+
   it('still takes the nesting screens use', async () => {
     const ok = await anon.from('rest_tasks').select('id, rest_orgs(id, name)').or('and(id.eq.1,status.eq.pending),or(id.eq.2,id.eq.3)').order('id');
     expect(ok.error).toBeNull();
