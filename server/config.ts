@@ -29,6 +29,8 @@ export interface Config {
   distDir: string;
   migrationsDir: string;
   functionsDir: string;
+  /** The longest lifetime a signed storage link may be given, in seconds (one week). */
+  signedUrlMaxExpiry: number;
   /** How long an edge function may take before its answer starts, in milliseconds (150 s, as hosted). */
   functionTimeoutMs: number;
   google: {
@@ -103,6 +105,14 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
 
+/** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero, not "${value}"`);
+  return n;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
   const functionEnv: Record<string, string> = {};
@@ -125,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
     functionTimeoutMs: Number(env.FUNCTION_TIMEOUT_MS ?? 150_000),
+    signedUrlMaxExpiry: positiveInteger('STORAGE_SIGNED_URL_MAX_EXPIRY', env.STORAGE_SIGNED_URL_MAX_EXPIRY, 604_800),
     google: {
       clientId: env.GOOGLE_CLIENT_ID || undefined,
       clientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
