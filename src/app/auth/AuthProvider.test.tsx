@@ -243,6 +243,21 @@ describe('merging session loads', () => {
     await renew(5000, 't3');
     expect(counts()).toEqual({ getUser: before.getUser + 2, profiles: before.profiles + 1, members: before.members + 2 });
   });
+
+  it('loads afresh when the same user signs in again right after signing out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
+    const { fake, userId } = world({ members: [{ org: org('o1'), role: 'owner' }] });
+    await mountLoaded(fake);
+    await act(() => latest.current.signOut());
+    expect(latest.current).toMatchObject({ user: null, profile: null, orgId: null });
+
+    vi.setSystemTime(Date.now() + 400);
+    act(() => fake.emit('SIGNED_IN', fakeSession({ id: userId }, 'second-sign-in')));
+    await waitFor(() => expect(latest.current.orgId).toBe('o1'));
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    expect(latest.current).toMatchObject({ user: { id: userId }, profile: { id: userId }, org: { id: 'o1' }, orgRole: 'owner', platformAccessAllowed: true });
+  });
 });
 
 describe('the active organisation', () => {
@@ -293,6 +308,21 @@ describe('the active organisation', () => {
     expect(fake.liveChannels().map((c) => c.name)).toEqual([`auth-membership-${userId}`, 'auth-org-o2']);
     view.unmount();
     expect(fake.liveChannels()).toEqual([]);
+  });
+
+  it("joins its channels with the user's token, from a stored session and after signing in as someone else", async () => {
+    const first = world({ members: [{ org: org('o1'), role: 'user' }] });
+    await mountLoaded(first.fake);
+    expect(first.fake.liveChannels().map((c) => [c.name, c.joinedWith])).toEqual([
+      [`auth-membership-${first.userId}`, `token-${first.userId}`],
+      ['auth-org-o1', `token-${first.userId}`],
+    ]);
+
+    await act(() => latest.current.signOut());
+    const second = nextUserId();
+    act(() => first.fake.emit('SIGNED_IN', fakeSession({ id: second })));
+    await waitFor(() => expect(first.fake.liveChannels().map((c) => c.name)).toContain(`auth-membership-${second}`));
+    for (const channel of first.fake.liveChannels()) expect(channel.joinedWith).toBe(`token-${second}`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native';
 import { getAuthRedirectUrl, getMobileOAuthRedirectUrl, supabase } from '../supabase';
@@ -79,6 +79,22 @@ function readDebugMode(): boolean {
 function pendingOrgNameOf(user: User | null | undefined): string | null {
   const name: unknown = user?.user_metadata?.pending_org_name;
   return typeof name === 'string' && name.trim() ? name.trim() : null;
+}
+
+/**
+ * Hands the session's token to the realtime connection before anything can
+ * join a channel for its user: a channel joins with the token the connection
+ * holds at that moment, and one joined without it listens as the anonymous
+ * role, which the backend's access checks keep from every row of the user.
+ */
+function authorizeRealtime(session: Session | null): void {
+  try {
+    void supabase.realtime.setAuth(session?.access_token || null).catch((error: unknown) => {
+      console.error('Realtime auth error:', error);
+    });
+  } catch (error) {
+    console.error('Realtime auth error:', error);
+  }
 }
 
 interface InFlightLoad {
@@ -244,6 +260,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const clearSession = useCallback(() => {
     userRef.current = null;
+    // The next sign-in, even of the same user a moment later, loads afresh.
+    lastEndedRef.current = null;
     membershipsRef.current = [];
     orgIdRef.current = null;
     setUser(null);
@@ -269,6 +287,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!active) return;
         const session = data.session;
         if (session?.user) {
+          authorizeRealtime(session);
           follow(session.user);
           void loadSession(session.user.id, `${session.user.id}:${session.access_token || 'session'}`);
         } else {
@@ -287,6 +306,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const sessionUser = session.user;
+      authorizeRealtime(session);
       follow(sessionUser);
       const key = `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
