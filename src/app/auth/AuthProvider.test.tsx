@@ -14,6 +14,23 @@ vi.mock('../supabase', () => ({
   },
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
   getMobileOAuthRedirectUrl: (path: string) => `https://app.example.test/auth/mobile-callback?next=${encodeURIComponent(path)}`,
+  supabaseUrl: 'http://backend.test',
+  supabaseAnonKey: 'anon-key',
+}));
+
+const google = vi.hoisted(() => ({
+  availability: vi.fn(async (): Promise<'enabled' | 'disabled' | 'unknown'> => 'enabled'),
+  probe: vi.fn(async (_url: string): Promise<{ message: string; code: string } | null> => null),
+  assign: vi.fn((_url: string) => undefined),
+}));
+vi.mock('./googleAvailability', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./googleAvailability')>()),
+  googleAvailability: google.availability,
+  probeGoogleSignIn: google.probe,
+}));
+vi.mock('./pageLocation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageLocation')>()),
+  assignPageLocation: google.assign,
 }));
 
 const language: LanguageContextValue = { language: 'de', setLanguage: async () => undefined, t: {} };
@@ -535,6 +552,37 @@ describe('Google sign-in', () => {
     await waitFor(() => expect(latest.current.loading).toBe(false));
     expect(await latest.current.signInWithGoogle()).toEqual({ error: null });
     expect(fake.authCallsOf('signInWithOAuth')[0].args).toEqual({ provider: 'google', options: { redirectTo: `${window.location.origin}/today` } });
+  });
+
+  it('says so, without leaving the page, when the auth service does not offer Google', async () => {
+    google.availability.mockResolvedValueOnce('disabled');
+    const { fake } = world({ signedIn: false });
+    mount(fake);
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: { message: 'Google sign-in is not enabled', code: 'google_unavailable' } });
+    expect(fake.authCallsOf('signInWithOAuth')).toEqual([]);
+  });
+
+  it('tries the sign-in address first when the offer is unknown, and leaves for it only when it leads on', async () => {
+    const { fake } = world({ signedIn: false });
+    mount(fake);
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    google.assign.mockClear();
+
+    google.availability.mockResolvedValueOnce('unknown');
+    google.probe.mockResolvedValueOnce({ message: 'Google sign-in is not enabled', code: 'google_unavailable' });
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: { message: 'Google sign-in is not enabled', code: 'google_unavailable' } });
+    expect(google.probe).toHaveBeenLastCalledWith('https://accounts.example.test/o');
+    expect(google.assign).not.toHaveBeenCalled();
+
+    google.availability.mockResolvedValueOnce('unknown');
+    google.probe.mockResolvedValueOnce(null);
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: null });
+    expect(fake.authCallsOf('signInWithOAuth').at(-1)?.args).toEqual({
+      provider: 'google',
+      options: { redirectTo: `${window.location.origin}/today`, skipBrowserRedirect: true },
+    });
+    expect(google.assign).toHaveBeenCalledWith('https://accounts.example.test/o');
   });
 
   it('on the phone marks the sign-in as pending, then opens the in-app browser', async () => {

@@ -3,7 +3,9 @@ import type { Session, User } from '@supabase/supabase-js';
 import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native';
 import { getAuthRedirectUrl, getMobileOAuthRedirectUrl, supabase } from '../supabase';
+import { GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
 import { fetchIdentity } from './identity';
+import { assignPageLocation } from './pageLocation';
 import { markNativeSignInPending } from './nativeSignIn';
 import {
   activatePendingMemberships,
@@ -383,9 +385,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signInWithGoogle = useCallback(async () => {
     try {
+      // Never send the user off to an error page of the auth service: ask first whether it offers Google.
+      const availability = await googleAvailability();
+      if (availability === 'disabled') return { error: { message: 'Google sign-in is not enabled', code: GOOGLE_UNAVAILABLE } };
       if (!isNativePlatform()) {
-        const { error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: getAuthRedirectUrl('/today') } });
-        return { error };
+        const redirectTo = getAuthRedirectUrl('/today');
+        if (availability === 'enabled') {
+          const { error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo } });
+          return { error };
+        }
+        // The settings could not be read: try the sign-in address before the page leaves for it.
+        const { data, error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo, skipBrowserRedirect: true } });
+        if (error) return { error };
+        if (!data?.url) return fail('Missing Google OAuth URL');
+        const refusal = await probeGoogleSignIn(data.url);
+        if (refusal) return { error: refusal };
+        assignPageLocation(data.url);
+        return { error: null };
       }
       const { data, error } = await supabase.auth.signInWithOAuth({
         provider: 'google',
