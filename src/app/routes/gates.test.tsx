@@ -25,6 +25,7 @@ vi.mock('../announcements/announcementsContext', async () => {
 vi.mock('../SystemAnnouncementsProvider', async () => ({
   useSystemAnnouncements: (await import('../announcements/announcementsContext')).useSystemAnnouncements,
 }));
+vi.mock('../auth/googleAvailability', () => ({ googleAvailability: async () => 'enabled' }));
 vi.mock('../notifications/taskToasts', () => ({ useTaskRealtimeToasts: () => undefined, useTaskReminderToasts: () => undefined }));
 vi.mock('../notifications/reminders', () => ({ useReminderNotifications: () => undefined }));
 vi.mock('../onboarding/OnboardingWizard', () => ({ OnboardingWizard: () => null }));
