@@ -75,6 +75,17 @@ async function chooseInitialLanguage(): Promise<InitialChoice> {
   return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
 }
 
+/** The page's `lang` for the language whose texts it shows; the Chinese catalogue is in Simplified Chinese. */
+export const HTML_LANG: Readonly<Record<LanguageCode, string>> = { uk: 'uk', en: 'en', zh: 'zh-CN', es: 'es', de: 'de', fr: 'fr', pt: 'pt' };
+
+/** Tells the browser (screen readers, hyphenation, fonts) which language the page shows; every language runs left to right. */
+function markPageLanguage(code: LanguageCode): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.lang = HTML_LANG[code] ?? 'en';
+  root.dir = 'ltr';
+}
+
 let startedChoice: Promise<InitialChoice> | undefined;
 
 /**
@@ -96,7 +107,13 @@ export function startInitialLanguageChoice(): void {
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [language, setLanguageState] = useState<LanguageCode>(FALLBACK);
   const [t, setT] = useState<TextCatalogue | null>(null);
+  // The language of the texts shown, which differs from `language` while a chosen catalogue falls back to English.
+  const [textLanguage, setTextLanguage] = useState<LanguageCode | null>(null);
   const mounted = useRef(true);
+
+  useEffect(() => {
+    if (textLanguage) markPageLanguage(textLanguage);
+  }, [textLanguage]);
 
   useEffect(() => {
     mounted.current = true;
@@ -107,6 +124,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       if (cancelled) return;
       setLanguageState(first.language);
       setT(first.t);
+      setTextLanguage(first.t === EMPTY_CATALOGUE ? FALLBACK : first.language);
     });
     return () => {
       cancelled = true;
@@ -132,7 +150,10 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       console.error('Failed to sync language with Supabase:', error);
     }
     const loaded = await loadWithFallback(code);
-    if (mounted.current) setT(loaded.t);
+    if (mounted.current) {
+      setT(loaded.t);
+      setTextLanguage(loaded.fellBack ? FALLBACK : code);
+    }
   }, []);
 
   const value = useMemo<LanguageContextValue | null>(() => (t ? { language, setLanguage, t } : null), [language, setLanguage, t]);
