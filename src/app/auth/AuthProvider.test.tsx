@@ -550,8 +550,16 @@ describe('Google sign-in', () => {
     const { fake } = world({ signedIn: false });
     mount(fake);
     await waitFor(() => expect(latest.current.loading).toBe(false));
+    google.assign.mockClear();
+    google.probe.mockClear();
     expect(await latest.current.signInWithGoogle()).toEqual({ error: null });
-    expect(fake.authCallsOf('signInWithOAuth')[0].args).toEqual({ provider: 'google', options: { redirectTo: `${window.location.origin}/today` } });
+    expect(fake.authCallsOf('signInWithOAuth')[0].args).toEqual({
+      provider: 'google',
+      options: { redirectTo: `${window.location.origin}/today`, skipBrowserRedirect: true },
+    });
+    expect(google.assign).toHaveBeenCalledWith('https://accounts.example.test/o');
+    // The auth service said it offers Google: nothing to try first.
+    expect(google.probe).not.toHaveBeenCalled();
   });
 
   it('says so, without leaving the page, when the auth service does not offer Google', async () => {

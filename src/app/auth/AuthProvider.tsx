@@ -89,14 +89,9 @@ function pendingOrgNameOf(user: User | null | undefined): string | null {
  * holds at that moment, and one joined without it listens as the anonymous
  * role, which the backend's access checks keep from every row of the user.
  */
-function authorizeRealtime(session: Session | null): void {
-  try {
-    void supabase.realtime.setAuth(session?.access_token || null).catch((error: unknown) => {
-      console.error('Realtime auth error:', error);
-    });
-  } catch (error) {
-    console.error('Realtime auth error:', error);
-  }
+function authorizeRealtime(session: Session): void {
+  // With a token given this only records it for the joins to come; it does not fail.
+  void supabase.realtime.setAuth(session.access_token || null).catch(() => undefined);
 }
 
 interface InFlightLoad {
@@ -389,16 +384,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const availability = await googleAvailability();
       if (availability === 'disabled') return { error: { message: 'Google sign-in is not enabled', code: GOOGLE_UNAVAILABLE } };
       if (!isNativePlatform()) {
-        const redirectTo = getAuthRedirectUrl('/today');
-        if (availability === 'enabled') {
-          const { error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo } });
-          return { error };
-        }
-        // The settings could not be read: try the sign-in address before the page leaves for it.
-        const { data, error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo, skipBrowserRedirect: true } });
+        const { data, error } = await supabase.auth.signInWithOAuth({
+          provider: 'google',
+          options: { redirectTo: getAuthRedirectUrl('/today'), skipBrowserRedirect: true },
+        });
         if (error) return { error };
         if (!data?.url) return fail('Missing Google OAuth URL');
-        const refusal = await probeGoogleSignIn(data.url);
+        // The settings could not be read: try the sign-in address before the page leaves for it.
+        const refusal = availability === 'unknown' ? await probeGoogleSignIn(data.url) : null;
         if (refusal) return { error: refusal };
         assignPageLocation(data.url);
         return { error: null };

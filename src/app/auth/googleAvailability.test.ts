@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../supabase', () => ({ supabaseUrl: 'http://backend.test', supabaseAnonKey: 'anon-key' }));
 
 import { checkGoogleAvailability, forgetGoogleAvailability, GOOGLE_FAILED, GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const settingsWith = (external: unknown) => json(200, { external, disable_signup: false, mailer_autoconfirm: false });
@@ -18,7 +22,8 @@ describe('asking the auth service whether it offers Google', () => {
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), 'unknown'],
   ])('%s', async (_case, answer, expected) => {
     const fetchImpl = vi.fn(async () => answer());
-    expect(await checkGoogleAvailability('http://backend.test', 'anon-key', fetchImpl as unknown as typeof fetch)).toBe(expected);
+    vi.stubGlobal('fetch', fetchImpl);
+    expect(await checkGoogleAvailability('http://backend.test', 'anon-key')).toBe(expected);
     expect(fetchImpl).toHaveBeenCalledWith('http://backend.test/auth/v1/settings', expect.objectContaining({ headers: { apikey: 'anon-key' } }));
   });
 
@@ -50,7 +55,8 @@ describe('trying the sign-in address before leaving for it', () => {
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), GOOGLE_FAILED],
   ])('%s', async (_case, answer, code) => {
     const fetchImpl = vi.fn(async () => answer());
-    const result = await probeGoogleSignIn('http://backend.test/auth/v1/authorize?provider=google', fetchImpl as unknown as typeof fetch);
+    vi.stubGlobal('fetch', fetchImpl);
+    const result = await probeGoogleSignIn('http://backend.test/auth/v1/authorize?provider=google');
     expect(result?.code ?? null).toBe(code);
     expect(fetchImpl).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ redirect: 'manual' }));
   });

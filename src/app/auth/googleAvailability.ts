@@ -11,16 +11,13 @@ export const GOOGLE_FAILED = 'google_failed';
 const CHECK_TIMEOUT_MS = 5000;
 
 /** Reads the auth service's public settings (`GET /auth/v1/settings`); any failure gives "unknown". */
-export async function checkGoogleAvailability(baseUrl: string, anonKey: string, fetchImpl: typeof fetch = fetch): Promise<GoogleAvailability> {
+export async function checkGoogleAvailability(baseUrl: string, anonKey: string): Promise<GoogleAvailability> {
   try {
-    const res = await fetchImpl(`${baseUrl}/auth/v1/settings`, { headers: { apikey: anonKey }, signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+    const res = await fetch(`${baseUrl}/auth/v1/settings`, { headers: { apikey: anonKey }, signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
     if (!res.ok) return 'unknown';
-    const body: unknown = await res.json();
-    const external = body && typeof body === 'object' ? (body as { external?: unknown }).external : undefined;
-    const google = external && typeof external === 'object' ? (external as { google?: unknown }).google : undefined;
-    if (google === true) return 'enabled';
-    if (google === false) return 'disabled';
-    return 'unknown';
+    const body = (await res.json()) as { external?: { google?: unknown } } | null;
+    const google = body?.external?.google;
+    return google === true ? 'enabled' : google === false ? 'disabled' : 'unknown';
   } catch {
     return 'unknown';
   }
@@ -50,27 +47,23 @@ export function forgetGoogleAvailability(): void {
   cached = undefined;
 }
 
+const unavailable = { message: 'Google sign-in is not enabled', code: GOOGLE_UNAVAILABLE };
+const failed = { message: 'Google sign-in could not start', code: GOOGLE_FAILED };
+
 /**
  * Asks the sign-in address itself, without following it, whether it would
  * lead on to Google: null when it would, else why not. Used only when the
  * settings could not be read, so that a refusal is shown here instead of the
  * browser leaving for the auth service's error page.
  */
-export async function probeGoogleSignIn(url: string, fetchImpl: typeof fetch = fetch): Promise<{ message: string; code: string } | null> {
-  let res: Response;
+export async function probeGoogleSignIn(url: string): Promise<{ message: string; code: string } | null> {
   try {
-    res = await fetchImpl(url, { redirect: 'manual', credentials: 'omit', signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+    const res = await fetch(url, { redirect: 'manual', credentials: 'omit', signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+    if (res.type === 'opaqueredirect' || res.status < 400) return null;
+    const body = (await res.json().catch(() => null)) as { error_code?: unknown; code?: unknown } | null;
+    const code = body?.error_code ?? body?.code;
+    return code === 'provider_disabled' || code === 'validation_failed' ? unavailable : failed;
   } catch {
-    return { message: 'Google sign-in could not start', code: GOOGLE_FAILED };
+    return failed;
   }
-  if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400) || res.ok) return null;
-  let code: unknown;
-  try {
-    const body = (await res.json()) as { error_code?: unknown; code?: unknown };
-    code = body.error_code ?? body.code;
-  } catch {
-    code = undefined;
-  }
-  if (code === 'provider_disabled' || code === 'validation_failed') return { message: 'Google sign-in is not enabled', code: GOOGLE_UNAVAILABLE };
-  return { message: 'Google sign-in could not start', code: GOOGLE_FAILED };
 }

@@ -75,14 +75,14 @@ async function chooseInitialLanguage(): Promise<InitialChoice> {
   return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
 }
 
-/** The page's `lang` for the language whose texts it shows; the Chinese catalogue is in Simplified Chinese. */
-export const HTML_LANG: Readonly<Record<LanguageCode, string>> = { uk: 'uk', en: 'en', zh: 'zh-CN', es: 'es', de: 'de', fr: 'fr', pt: 'pt' };
-
-/** Tells the browser (screen readers, hyphenation, fonts) which language the page shows; every language runs left to right. */
+/**
+ * Tells the browser (screen readers, hyphenation, fonts) which language the
+ * page shows; every language runs left to right. The codes are the page's own,
+ * but the Chinese catalogue is in Simplified Chinese.
+ */
 function markPageLanguage(code: LanguageCode): void {
-  if (typeof document === 'undefined') return;
   const root = document.documentElement;
-  root.lang = HTML_LANG[code] ?? 'en';
+  root.lang = code === 'zh' ? 'zh-CN' : code;
   root.dir = 'ltr';
 }
 
@@ -107,13 +107,7 @@ export function startInitialLanguageChoice(): void {
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [language, setLanguageState] = useState<LanguageCode>(FALLBACK);
   const [t, setT] = useState<TextCatalogue | null>(null);
-  // The language of the texts shown, which differs from `language` while a chosen catalogue falls back to English.
-  const [textLanguage, setTextLanguage] = useState<LanguageCode | null>(null);
   const mounted = useRef(true);
-
-  useEffect(() => {
-    if (textLanguage) markPageLanguage(textLanguage);
-  }, [textLanguage]);
 
   useEffect(() => {
     mounted.current = true;
@@ -124,7 +118,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       if (cancelled) return;
       setLanguageState(first.language);
       setT(first.t);
-      setTextLanguage(first.t === EMPTY_CATALOGUE ? FALLBACK : first.language);
+      markPageLanguage(first.language);
     });
     return () => {
       cancelled = true;
@@ -152,7 +146,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     const loaded = await loadWithFallback(code);
     if (mounted.current) {
       setT(loaded.t);
-      setTextLanguage(loaded.fellBack ? FALLBACK : code);
+      // The language of the texts shown: English while the chosen catalogue falls back to it.
+      markPageLanguage(loaded.fellBack ? FALLBACK : code);
     }
   }, []);
 
