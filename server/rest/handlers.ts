@@ -1,3 +1,4 @@
+import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
 import { RestError } from './errors';
 import type { MediaChoice, ParsedQuery, Preferences } from './parse';
@@ -169,11 +170,14 @@ function invalidBody(message = 'Empty or invalid json'): RestError {
 
 function parseBody(raw: string): unknown {
   if (!raw.trim()) throw invalidBody();
+  let body: unknown;
   try {
-    return JSON.parse(raw);
+    body = JSON.parse(raw);
   } catch {
     throw invalidBody();
   }
+  if (jsonTooDeep(body)) throw invalidBody('The JSON body is nested too deeply');
+  return body;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);

@@ -3,7 +3,8 @@ import type { TxEnd } from '../config';
 import type { BackendContext } from '../context';
 import { isPgError, withClaims, type Queryable } from '../db';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
-import { RestError, toRestError } from './errors';
+import { RestError, toRestError, tooDeep } from './errors';
+import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
 import { negotiate, parsePrefer, parseQuery, type Preferences } from './parse';
 import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
@@ -113,6 +114,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         throw e;
       }
       const url = new URL(c.req.url);
+      for (const value of url.searchParams.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
       const query = parseQuery(url.searchParams);
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);

@@ -4,26 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
+import { quietGuides, signInWithForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-audit-shots';
 
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function quietGuides(page: Page, userId: string) {
-  await page.addInitScript((id) => {
-    const d = new Date();
-    window.localStorage.setItem(`morning_nudge_seen_${id}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`, 'true');
-  }, userId);
-}
-
-async function signInInBrowser(page: Page, backend: TestBackend, who: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/auth');
 }
 
 const bodyRows = (page: Page) => page.locator('table tbody tr');
@@ -41,13 +27,17 @@ describe('the audit trail screen in the browser', () => {
     const org = await owner.client.rpc('create_new_org', { p_org_name: `Ledger ${owner.user.id.slice(0, 6)}`, p_country_code: null });
     expect(org.error).toBeNull();
     orgId = org.data as string;
-    // Entries the client records, written as the owner through the same table access the client uses.
+    // Entries the client records, written as the owner through the same table access the client uses,
+    // about a task of the organisation (task entries must name a task the writer may read).
+    const task = await owner.client.from('tasks').insert({ title: 'Audited work', organization_id: orgId }).select('id').single();
+    expect(task.error).toBeNull();
+    const taskId = (task.data as { id: string }).id;
     const rows = Array.from({ length: 60 }, (_, i) => ({
       organization_id: orgId,
       actor_id: owner.user.id,
       action: i % 2 === 0 ? 'task_created' : 'task_status_changed',
       entity_type: 'task',
-      entity_id: null,
+      entity_id: taskId,
       entity_name: `Task ${String(i).padStart(2, '0')}`,
       old_value: i % 2 === 0 ? null : 'pending',
       new_value: i % 2 === 0 ? null : 'done',
@@ -67,7 +57,7 @@ describe('the audit trail screen in the browser', () => {
   it("lists the organisation's entries with the actor's name, in pages of 50, filtered on the device", async () => {
     const { page, context, errors } = await newPage(browser);
     await quietGuides(page, owner.user.id);
-    await signInInBrowser(page, backend, owner);
+    await signInWithForm(page, backend, owner, 'any');
     await page.goto(`${backend.url}/audit-log`);
     await page.getByRole('heading', { name: 'Audit Log', level: 1 }).waitFor();
     await expect.poll(() => bodyRows(page).count()).toBe(50);
@@ -114,7 +104,7 @@ describe('the audit trail screen in the browser', () => {
   it('at phone width in the dark theme the table scrolls inside its card', async () => {
     const { page, context } = await newPage(browser, { viewport: { width: 375, height: 780 }, colorScheme: 'dark' });
     await quietGuides(page, owner.user.id);
-    await signInInBrowser(page, backend, owner);
+    await signInWithForm(page, backend, owner, 'any');
     await page.goto(`${backend.url}/audit-log`);
     await expect.poll(() => bodyRows(page).count()).toBe(50);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
