@@ -1,14 +1,29 @@
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './types';
+import { createHash } from 'node:crypto';
+import type { Db, Queryable, QueryOptions, QueryResult } from './types';
 
 // Keep date and time values as PostgreSQL prints them; answers are built as JSON in SQL anyway.
 const keepText = (v: string) => v;
 for (const oid of [1082, 1083, 1114, 1184, 1266]) pg.types.setTypeParser(oid, keepText);
 
+/** Statement texts kept prepared, by name; past the cap, statements go unnamed (and unprepared). */
+const MAX_PREPARED = 500;
+const preparedNames = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (name === undefined && preparedNames.size < MAX_PREPARED) {
+    name = `tavrix_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 function wrap(client: pg.PoolClient | pg.Pool): Queryable {
   return {
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const res = await client.query(sql, params as unknown[]);
+    async query<R>(sql: string, params: unknown[] = [], opts?: QueryOptions): Promise<QueryResult<R>> {
+      const name = opts?.prepare ? statementName(sql) : undefined;
+      const res = name ? await client.query({ name, text: sql, values: params }) : await client.query(sql, params as unknown[]);
       return {
         rows: res.rows as R[],
         fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -55,12 +70,13 @@ export function postgresDb(connectionString: string, poolSize = 16): Db {
 
   return {
     kind: 'postgres',
-    query: (sql, params) => direct.query(sql, params),
+    query: (sql, params, opts) => direct.query(sql, params, opts),
     exec: (sql) => direct.exec(sql),
-    async transaction(fn) {
+    async transaction(fn, opts) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
+        // Without parameters the statements go as one simple query: one round trip.
+        await client.query(opts?.prelude ? `BEGIN; ${opts.prelude}` : 'BEGIN');
         const result = await fn(wrap(client));
         await client.query('COMMIT');
         return result;

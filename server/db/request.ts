@@ -7,20 +7,34 @@ const ROLE_SQL: Record<JwtClaims['role'], string> = {
   service_role: 'set local role service_role',
 };
 
+/** A string as an SQL literal (standard_conforming_strings on, as both engines run). */
+function literal(v: string): string {
+  const quoted = `'${v.replace(/'/g, "''")}'`;
+  return v.includes('\\') ? ` E${quoted.replace(/\\/g, '\\\\')}` : quoted;
+}
+
 /**
  * Runs fn in one transaction as the caller: the database role from the verified
  * token and its claims in request.jwt.claims, so row-level security decides.
+ * The role and the settings go with BEGIN in one round trip.
  */
 export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Queryable) => Promise<T>, extra: Record<string, string> = {}): Promise<T> {
+  const settings: [string, string][] = [
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.jwt.claim.sub', claims.sub ?? ''],
+    ['request.jwt.claim.role', claims.role],
+    ...Object.entries(extra),
+  ];
+  // A NUL cannot travel inside a query text: such a value goes as a parameter, and fails there as before.
+  if (settings.some(([k, v]) => k.includes('\u0000') || v.includes('\u0000'))) return withClaimsBound(db, claims, fn, settings);
+  const prelude = `${ROLE_SQL[claims.role]}; select ${settings.map(([k, v]) => `set_config(${literal(k)}, ${literal(v)}, true)`).join(', ')}`;
+  return db.transaction(fn, { prelude });
+}
+
+async function withClaimsBound<T>(db: Db, claims: JwtClaims, fn: (tx: Queryable) => Promise<T>, settings: [string, string][]): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(ROLE_SQL[claims.role]);
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role],
-    );
-    for (const [k, v] of Object.entries(extra)) {
-      await tx.query(`select set_config($1, $2, true)`, [k, v]);
-    }
+    for (const [k, v] of settings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
     return fn(tx);
   });
 }

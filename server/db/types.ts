@@ -11,19 +11,35 @@ export interface QueryResult<R = Record<string, unknown>> {
 }
 
 export interface Queryable {
-  /** One statement with bound parameters ($1, $2 …). */
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /**
+   * One statement with bound parameters ($1, $2 …). opts.prepare: a statement
+   * sent again and again (the same text, other values) is kept prepared on the
+   * connection, so the server parses it once and may reuse its plan.
+   */
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<R>>;
   /** Several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
 }
 
 export type Unlisten = () => Promise<void>;
 
+export interface QueryOptions {
+  prepare?: boolean;
+}
+
+export interface TransactionOptions {
+  prelude?: string;
+}
+
 /** The one small interface both engines sit behind. */
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN … COMMIT; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside BEGIN … COMMIT; rolls back when fn throws. opts.prelude
+   * (statements without parameters) runs right after BEGIN, in the same
+   * round trip.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** LISTEN on a lower-case channel; the handler gets each payload after its transaction commits. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
   close(): Promise<void>;
