@@ -185,10 +185,12 @@ export class Hub {
       this.preparing++;
       const prepared = this.prepareBatch(payloads);
       const settled = prepared.then((parts) => Promise.allSettled(parts));
-      void settled.finally(() => {
-        this.preparing--;
-        this.pump();
-      });
+      settled
+        .finally(() => {
+          this.preparing--;
+          this.pump();
+        })
+        .catch(() => undefined);
       // A failure is logged at delivery below; the next batch still goes out.
       prepared.catch(() => undefined);
       // Each part goes out as soon as its checks are done, once the batches before it are out.
@@ -243,6 +245,7 @@ export class Hub {
     const tables = new Map<number, TableBatch>();
     for (const change of changes) {
       if (!change) continue;
+      await slicer.turn();
       const candidates = [
         ...(this.byTable.get(`${change.schema}\u0000${change.table}`) ?? []),
         ...(this.bySchema.get(change.schema) ?? []),
