@@ -107,7 +107,11 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
-        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req));
+        // Database functions that store or open provider keys read the cipher key from this
+        // transaction's settings; it is never written to the database.
+        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req), {
+          'tavrix.ai_key_encryption_key': ctx.config.aiKeyEncryptionKey,
+        });
       } else {
         const { schema, rel } = await lookupRelation(name);
         const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];
