@@ -515,8 +515,13 @@ begin
       v_ok := (p_org_id is null or p_org_id = v_org) and public.has_org_role(v_org, array['owner', 'admin']);
       v_scope := 'customer_key_unbilled';
     elsif found then
-      v_ok := p_org_id is not null and public.has_org_role(p_org_id, array['owner', 'admin'])
-              and public.ai_system_preset_offered(v_row.id);
+      -- Offered to every organisation: an owner or admin of the given one, or of any when none is given.
+      v_ok := public.ai_system_preset_offered(v_row.id) and (
+        case when p_org_id is not null then public.has_org_role(p_org_id, array['owner', 'admin'])
+             else exists (select 1 from public.organization_members m
+                           where m.user_id = p_user_id and public.has_org_role(m.organization_id, array['owner', 'admin']))
+        end);
+      v_org := p_org_id;
       v_scope := 'platform_billable';
     else
       v_ok := false;
