@@ -49,12 +49,16 @@ export function redactSecrets(text: string, secrets: readonly (string | null | u
     // Masked echoes: a token with a run of '*' (or '…') that shares its first or last three characters with the secret.
     const head = secret.slice(0, 3);
     const tail = secret.slice(-3);
-    out = out.replace(/[A-Za-z0-9_\-.:/+=]*(?:\*{3,}|…|\.{3})[A-Za-z0-9_\-.:/+=*…]*/g, (token) => {
-      const bare = token.replace(/[*…]|\.{3}/g, ' ').trim();
-      const parts = bare.split(/\s+/).filter(Boolean);
+    out = out.replace(/(\[redacted\])?([A-Za-z0-9_\-.:/+=]*(?:\*{3,}|…|\.{3})[A-Za-z0-9_\-.:/+=*…]*)/g, (whole, after: string | undefined, token: string) => {
+      if (after) return MASK;
+      const parts = token
+        .replace(/[*…]|\.{3}/g, ' ')
+        .split(/\s+/)
+        .map((p) => p.replace(/^[.:,;]+|[.:,;]+$/g, ''))
+        .filter(Boolean);
       const first = parts[0] ?? '';
       const last = parts[parts.length - 1] ?? '';
-      return (first.length >= 3 && first.startsWith(head)) || (last.length >= 3 && last.endsWith(tail)) ? MASK : token;
+      return (first.length >= 3 && first.startsWith(head)) || (last.length >= 3 && last.endsWith(tail)) ? MASK : whole;
     });
   }
   return out;

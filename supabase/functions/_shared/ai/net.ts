@@ -119,8 +119,8 @@ export function bareHost(url: URL): string {
 }
 
 /**
- * Checks the form of an endpoint before any lookup: https only (plain http only
- * to a loopback address, and only when `allowLoopback`), no credentials in it,
+ * Checks the form of an endpoint before any lookup: https only (plain http too
+ * while the test switch `allowLoopback` is on), no credentials in it,
  * and no address literal that is refused. Throws AiError `endpoint_refused`.
  */
 export function checkEndpointUrl(url: URL, allowLoopback: boolean): void {
@@ -130,9 +130,9 @@ export function checkEndpointUrl(url: URL, allowLoopback: boolean): void {
   };
   if (url.username || url.password) refuse('credentials in the address');
   if (!host) refuse('no host name');
+  // Plain http only with the test switch on (the local fakes speak http); addresses are still checked.
   if (url.protocol === 'http:') {
-    const literalLoopback = host === 'localhost' || (isIpLiteral(host) && blockedAddressReason(host, false) === 'loopback');
-    if (!(allowLoopback && literalLoopback)) refuse('only https:// addresses are allowed');
+    if (!allowLoopback) refuse('only https:// addresses are allowed');
   } else if (url.protocol !== 'https:') {
     refuse('only https:// addresses are allowed');
   }
