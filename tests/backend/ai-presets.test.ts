@@ -300,6 +300,36 @@ describe('system presets', () => {
   });
 });
 
+describe('which preset serves a call', () => {
+  const resolve = async (user: TestUser, org: string, preset: string | null, forAssistant = false) => {
+    const { data, error } = await b.service().rpc('ai_gateway_resolve', { p_user_id: user.id, p_org_id: org, p_preset_id: preset, p_mode: 'use', p_for_assistant: forAssistant });
+    return { data: data as { id: string; billing_scope: string; api_key: string } | null, error: error?.message ?? null };
+  };
+
+  it('the organisation\'s Internal AI preset, else the platform default, else none', async () => {
+    expect((await resolve(cat, orgA, null)).error).toBe('AI_PRESET_NOT_CONFIGURED');
+    const sys = await activatedSystemPreset();
+    expect((await resolve(cat, orgA, null)).data).toMatchObject({ id: sys, billing_scope: 'platform_billable', api_key: GOOD_KEY });
+    const own = ((await save(ann, orgA)).data as Preset).id;
+    await ann.client.from('organizations').update({ active_ai_preset_id: own }).eq('id', orgA);
+    expect((await resolve(cat, orgA, null)).data).toMatchObject({ id: own, billing_scope: 'customer_key_unbilled' });
+    expect((await resolve(bob, orgA, null)).error).toBe('ORG_MEMBER_REQUIRED');
+    expect((await resolve(bob, orgB, own)).error).toBe('AI_PRESET_NOT_FOUND');
+    // A preset denied for the assistant does not serve it, but still serves the internal flows.
+    await ann.client.rpc('set_org_ai_assistant_preset_enabled', { p_org_id: orgA, p_preset_id: own, p_is_enabled: false });
+    expect((await resolve(cat, orgA, own, true)).error).toBe('AI_PRESET_NOT_FOUND');
+    expect((await resolve(cat, orgA, own)).data?.id).toBe(own);
+    // A chosen system preset that the platform withdraws falls back to the default.
+    await ann.client.from('organizations').update({ active_ai_preset_id: sys }).eq('id', orgA);
+    const second = await activatedSystemPreset();
+    await sam.client.rpc('set_platform_preset_active', { p_preset_id: sys, p_is_active: false });
+    expect((await resolve(cat, orgA, null)).data?.id).toBe(second);
+    await sam.client.rpc('set_platform_preset_active', { p_preset_id: second, p_is_active: false });
+    expect((await resolve(cat, orgA, null)).error).toBe('AI_PRESET_NOT_CONFIGURED');
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: own });
+  });
+});
+
 describe('get-ai-models', () => {
   it('lists the models of a typed endpoint for owners and admins; system mode only for superadmins', async () => {
     const typed = { system: false, provider: 'openai', baseUrl: `${fake.url}/v1`, apiKey: GOOD_KEY };
@@ -313,6 +343,12 @@ describe('get-ai-models', () => {
     expect((await call(null, 'get-ai-models', typed)).status).toBe(401);
     const openrouter = await call(dan, 'get-ai-models', { system: false, provider: 'openrouter' });
     expect(openrouter.body.count).toBe(2);
+    // Bedrock is listed at its regional endpoint built from the region, whatever host the form sent.
+    fake.reset();
+    const bedrock = await call(ann, 'get-ai-models', { system: false, provider: 'aws_bedrock', baseUrl: 'https://bedrock-mantle.eu-west-3.api.aws/v1', apiKey: GOOD_KEY });
+    expect(bedrock.body.data).toEqual([{ id: 'anthropic.claude-sonnet-4-5', name: 'anthropic.claude-sonnet-4-5' }]);
+    expect(fake.requests.map((r) => r.path)).toEqual(['/mantle/v1/models']);
+    expect((await call(ann, 'get-ai-models', { system: false, provider: 'aws_bedrock', baseUrl: 'https://evil.example/v1', apiKey: GOOD_KEY })).body.code).toBe('preset_incomplete');
   });
 
   it('uses a stored preset only for those who may manage it', async () => {
