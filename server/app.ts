@@ -15,6 +15,8 @@ import { storageRoutes } from './storage';
 import { functionsRoutes } from './functions';
 import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
+import { bodyLimit } from './http/body';
+import { AuthError, sendError } from './auth/errors';
 
 export interface Backend {
   ctx: BackendContext;
@@ -70,6 +72,12 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   app.use('/rest/v1/*', gatewayCors);
   app.use('/storage/v1/*', gatewayCors);
   app.route('/rest/v1', restRoutes(ctx));
+  app.use(
+    '/auth/v1/*',
+    bodyLimit({ maxBytes: config.maxBodyBytes.auth, timeoutMs: config.bodyTimeoutMs }, (c, e) =>
+      sendError(c, e.kind === 'too_large' ? new AuthError(413, 'request_too_large', 'Request body too large') : new AuthError(408, 'request_timeout', 'Request body took too long to arrive')),
+    ),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));

@@ -38,9 +38,26 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
+  /** Largest request body each surface reads, in bytes (uploads keep their bucket limits). */
+  maxBodyBytes: { rest: number; auth: number; functions: number; storageJson: number };
+  /** How long a request body may take to arrive before it is cut off, in milliseconds. */
+  bodyTimeoutMs: number;
+  /** How long one statement of a request may run, per database role, in milliseconds. */
+  statementTimeoutMs: Record<'anon' | 'authenticated' | 'service_role', number>;
+  /** How long a request waits for a database connection before it is refused, in milliseconds. */
+  dbPoolTimeoutMs: number;
+  /** Connections to a PostgreSQL server for requests, and the few kept apart for auth and internal work. */
+  dbPoolSize: number;
+  dbReserveSize: number;
+  /** How long a stopping server lets requests in flight finish, in milliseconds. */
+  shutdownTimeoutMs: number;
 }
 
-export type ConfigOverrides = Partial<Omit<Config, 'google'>> & { google?: Partial<Config['google']> };
+export type ConfigOverrides = Partial<Omit<Config, 'google' | 'maxBodyBytes' | 'statementTimeoutMs'>> & {
+  google?: Partial<Config['google']>;
+  maxBodyBytes?: Partial<Config['maxBodyBytes']>;
+  statementTimeoutMs?: Partial<Config['statementTimeoutMs']>;
+};
 
 /**
  * The JWT secret: JWT_SECRET when given, else the one generated into the data
@@ -55,6 +72,14 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** A positive whole number from the environment, else the default. */
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`expected a positive whole number, got ${JSON.stringify(value)}`);
+  return n;
 }
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
@@ -90,7 +115,29 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     functionEnv,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
+    maxBodyBytes: {
+      rest: positive(env.REST_MAX_BODY_BYTES, 10 * 1024 * 1024),
+      auth: positive(env.AUTH_MAX_BODY_BYTES, 64 * 1024),
+      functions: positive(env.FUNCTION_MAX_BODY_BYTES, 10 * 1024 * 1024),
+      storageJson: positive(env.STORAGE_JSON_MAX_BODY_BYTES, 1024 * 1024),
+    },
+    bodyTimeoutMs: positive(env.BODY_TIMEOUT_MS, 30_000),
+    statementTimeoutMs: {
+      anon: positive(env.ANON_STATEMENT_TIMEOUT_MS, 3_000),
+      authenticated: positive(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8_000),
+      service_role: positive(env.SERVICE_ROLE_STATEMENT_TIMEOUT_MS, 60_000),
+    },
+    dbPoolTimeoutMs: positive(env.DB_POOL_TIMEOUT_MS, 10_000),
+    dbPoolSize: positive(env.DB_POOL_SIZE, 16),
+    dbReserveSize: positive(env.DB_RESERVE_SIZE, 4),
+    shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
   };
-  const { google, ...rest } = overrides;
-  return { ...base, ...rest, google: { ...base.google, ...google } };
+  const { google, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;
+  return {
+    ...base,
+    ...rest,
+    google: { ...base.google, ...google },
+    maxBodyBytes: { ...base.maxBodyBytes, ...maxBodyBytes },
+    statementTimeoutMs: { ...base.statementTimeoutMs, ...statementTimeoutMs },
+  };
 }

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
 import { isPgError, withClaims } from '../db';
+import { BodyLimitError, readLimitedText } from '../http/body';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { RestError, toRestError } from './errors';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
@@ -30,6 +31,15 @@ function callerError(e: CallerError): RestError {
     return new RestError(401, 'PGRST301', e.message, null, null, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${e.message}"` });
   }
   return new RestError(e.status, e.code, e.message, null, e.code === 'no_api_key' ? 'No `apikey` request header or url param was found.' : null);
+}
+
+/** A body refused for its size or pace; the connection is closed rather than drained. */
+function bodyLimitError(e: BodyLimitError): RestError {
+  const close = { Connection: 'close' };
+  if (e.kind === 'too_large') {
+    return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than the limit of ${e.limit} bytes.`, null, close);
+  }
+  return new RestError(408, 'PGRST408', 'Request Timeout', `The request body did not arrive within ${e.limit} ms.`, null, close);
 }
 
 /** Only the public schema is exposed; another profile is refused as PostgREST does. */
@@ -93,7 +103,10 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
-      const body = method === 'POST' || method === 'PATCH' || method === 'DELETE' ? await c.req.text() : '';
+      const body =
+        method === 'POST' || method === 'PATCH' || method === 'DELETE'
+          ? await readLimitedText(c.req.raw, { maxBytes: ctx.config.maxBodyBytes.rest, timeoutMs: ctx.config.bodyTimeoutMs })
+          : '';
       const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
 
       let answer: RestAnswer;
@@ -118,6 +131,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       // Names are checked against the cache first, so the database not knowing one means the
       // catalogue changed behind it: load it afresh for the next request.
       if (isPgError(e) && STALE_CACHE_CODES.has(e.code ?? '')) cache.invalidate();
+      if (e instanceof BodyLimitError) return respond(errorAnswer(bodyLimitError(e)), method);
       const err = toRestError(e, caller !== undefined && caller.claims.role !== 'anon');
       return respond(errorAnswer(err), method);
     }
