@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context';
-import { isPgError, withClaims } from '../db';
+import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims } from '../db';
 import { BodyLimitError, readLimitedText } from '../http/body';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { RestError, toRestError } from './errors';
@@ -83,6 +83,7 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   async function handle(c: Context, kind: 'table' | 'rpc', name: string): Promise<Response> {
     const method = c.req.method.toUpperCase();
+    const limits = (who: Caller) => requestLimits(ctx.config, who.claims.role, c.req.raw.signal);
     let caller: Caller | undefined;
     try {
       if (kind === 'table' && !TABLE_METHODS.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -120,11 +121,11 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
-        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req));
+        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req), {}, limits(caller));
       } else {
         const { schema, rel } = await lookupRelation(name);
         const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];
-        answer = await withClaims(ctx.db, caller.claims, (tx) => run(tx, schema, cache, rel, req));
+        answer = await withClaims(ctx.db, caller.claims, (tx) => run(tx, schema, cache, rel, req), {}, limits(caller));
       }
       return respond(answer, method);
     } catch (e) {
@@ -132,6 +133,9 @@ export function restRoutes(ctx: BackendContext): Hono {
       // catalogue changed behind it: load it afresh for the next request.
       if (isPgError(e) && STALE_CACHE_CODES.has(e.code ?? '')) cache.invalidate();
       if (e instanceof BodyLimitError) return respond(errorAnswer(bodyLimitError(e)), method);
+      if (e instanceof PoolTimeoutError) return respond(errorAnswer(new RestError(504, 'PGRST003', e.message)), method);
+      // Nobody is left to read this answer.
+      if (e instanceof AbortedError) return new Response(null, { status: 499 });
       const err = toRestError(e, caller !== undefined && caller.claims.role !== 'anon');
       return respond(errorAnswer(err), method);
     }
