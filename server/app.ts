@@ -25,7 +25,8 @@ export interface Backend {
   server: Server;
   /** Applies new migrations (from the given folders too) and lets realtime re-attach. */
   migrate(extraDirs?: string[]): Promise<string[]>;
-  close(): Promise<void>;
+  /** Stops serving; requests in flight get up to graceMs (default 0) to finish before their connections are cut. */
+  close(opts?: { graceMs?: number }): Promise<void>;
 }
 
 export interface StartOptions {
@@ -100,11 +101,21 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
     port,
     server,
     migrate,
-    async close() {
+    async close({ graceMs = 0 } = {}) {
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections?.();
+        server.closeIdleConnections();
+        if (graceMs <= 0) return server.closeAllConnections();
+        const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+        cut.unref();
+        // Connections kept alive after their last answer are closed as they fall idle.
+        const idle = setInterval(() => server.closeIdleConnections(), 100);
+        idle.unref();
+        server.once('close', () => {
+          clearTimeout(cut);
+          clearInterval(idle);
+        });
       });
       ctx.mailer.close();
       await db.close();
