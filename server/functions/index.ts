@@ -103,14 +103,10 @@ export function functionsRoutes(ctx: BackendContext): Hono {
     // A body over the limit is refused before it is read; one that turns out larger, or
     // arrives too slowly, is cut off, and the host answers for it whatever the handler made of it.
     let refused: BodyLimitError | undefined;
-    const refusal = (e: BodyLimitError) => {
-      const res =
-        e.kind === 'too_large'
-          ? hostError(413, 'payload_too_large', 'The request body is too large', correlationId)
-          : hostError(408, 'request_timeout', 'The request body took too long to arrive', correlationId);
-      res.headers.set('connection', 'close');
-      return res;
-    };
+    const refusal = (e: BodyLimitError) =>
+      e.kind === 'too_large'
+        ? hostError(413, 'payload_too_large', 'The request body is too large', correlationId)
+        : hostError(408, 'request_timeout', 'The request body took too long to arrive', correlationId);
     if (hasBody) {
       try {
         checkDeclaredLength(incoming.headers, limits.maxBytes);

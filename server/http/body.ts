@@ -118,8 +118,6 @@ export function bodyLimit(limits: BodyLimits, refuse: (c: Context, e: BodyLimitE
         if (!(e instanceof BodyLimitError)) throw e;
         const res = refuse(c, e);
         if (!res.headers.has('access-control-allow-origin')) res.headers.set('access-control-allow-origin', '*');
-        // Closing the connection spares reading the rest of an oversized body.
-        res.headers.set('connection', 'close');
         return res;
       }
       // Hono keeps the promise of a read body in bodyCache (its type names the settled value).

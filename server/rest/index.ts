@@ -33,13 +33,10 @@ function callerError(e: CallerError): RestError {
   return new RestError(e.status, e.code, e.message, null, e.code === 'no_api_key' ? 'No `apikey` request header or url param was found.' : null);
 }
 
-/** A body refused for its size or pace; the connection is closed rather than drained. */
+/** A body refused for its size or pace. */
 function bodyLimitError(e: BodyLimitError): RestError {
-  const close = { Connection: 'close' };
-  if (e.kind === 'too_large') {
-    return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than the limit of ${e.limit} bytes.`, null, close);
-  }
-  return new RestError(408, 'PGRST408', 'Request Timeout', `The request body did not arrive within ${e.limit} ms.`, null, close);
+  if (e.kind === 'too_large') return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than the limit of ${e.limit} bytes.`);
+  return new RestError(408, 'PGRST408', 'Request Timeout', `The request body did not arrive within ${e.limit} ms.`);
 }
 
 /** Only the public schema is exposed; another profile is refused as PostgREST does. */

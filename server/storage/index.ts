@@ -22,10 +22,7 @@ function failure(e: unknown): Response {
   if (e instanceof CallerError) return json(errors.unauthorized(e.code, e.message).body(), e.status);
   if (e instanceof BodyLimitError) {
     const refusal = e.kind === 'too_large' ? errors.tooLarge() : new StorageError(408, 'RequestTimeout', 'Request Timeout', 'The request body took too long to arrive');
-    const res = json(refusal.body(), refusal.status);
-    // Closing the connection spares reading the rest of the body.
-    res.headers.set('connection', 'close');
-    return res;
+    return json(refusal.body(), refusal.status);
   }
   console.error('[storage] request failed:', e instanceof Error ? e.message : e);
   return json(errors.internal().body(), 500);
