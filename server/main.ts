@@ -20,14 +20,16 @@ console.log(`TavrixAI is running at ${backend.url}`);
 console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
 console.log(`  mail outbox: ${config.dataDir}/mail${config.smtpUrl ? ' (and SMTP)' : ''}`);
 
-let stopping = false;
+let stopping = 0;
 async function stop(signal: string) {
   if (stopping) {
-    // A second signal: stop now.
+    // Asked again later (not the same signal reaching the process twice, from the terminal
+    // and from npm start's script): stop now.
+    if (Date.now() - stopping < 1000) return;
     claim.release();
     process.exit(1);
   }
-  stopping = true;
+  stopping = Date.now();
   console.log(`\n${signal}: stopping…`);
   // Should closing hang, the process still ends.
   setTimeout(() => {
