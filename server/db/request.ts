@@ -42,11 +42,12 @@ export async function withClaims<T>(
     signal: limits.signal,
   };
   return db.transaction(async (tx) => {
-    if (ms !== undefined) await tx.query(`select set_config('statement_timeout', $1, true)`, [String(ms)]);
     await tx.query(ROLE_SQL[claims.role]);
+    // The role's time limit holds for this transaction only, as PostgREST applies a role's settings.
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)`,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role],
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)` +
+        (ms === undefined ? '' : `, set_config('statement_timeout', $4, true)`),
+      ms === undefined ? [JSON.stringify(claims), claims.sub ?? '', claims.role] : [JSON.stringify(claims), claims.sub ?? '', claims.role, String(ms)],
     );
     for (const [k, v] of Object.entries(extra)) {
       await tx.query(`select set_config($1, $2, true)`, [k, v]);
