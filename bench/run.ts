@@ -35,6 +35,9 @@ try {
   await section('Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));
   if (databaseUrl) await section('Realtime on PostgreSQL', () => runRealtimeBench({ databaseUrl }));
 
+  const { runAuthBench } = await import('./auth');
+  await section('Auth on the embedded database (PGlite)', () => runAuthBench());
+
   const { runLoadBench } = await import('./load');
   await section('Sign-in under slow queries on the embedded database (PGlite)', () => runLoadBench({}));
   if (databaseUrl) await section('Sign-in under slow queries on PostgreSQL', () => runLoadBench({ databaseUrl }));

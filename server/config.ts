@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustedProxies } from './http/clientAddress';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,13 +52,39 @@ export interface Config {
   dbReserveSize: number;
   /** How long a stopping server lets requests in flight finish, in milliseconds. */
   shutdownTimeoutMs: number;
+  /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
+  authRateLimits: AuthRateLimits;
 }
 
-export type ConfigOverrides = Partial<Omit<Config, 'google' | 'maxBodyBytes' | 'statementTimeoutMs'>> & {
+/** How much the auth service takes before it answers 429. */
+export interface AuthRateLimits {
+  /** Wrong passwords for one account from one client address, per 15 minutes. */
+  signInFailuresPerAccount: number;
+  /** Wrong passwords from one client address (all accounts), per 15 minutes. */
+  signInFailuresPerAddress: number;
+  /** Sign-ups from one client address, per hour. */
+  signUpsPerAddress: number;
+  /** Sign-ups from all clients together, per hour. */
+  signUps: number;
+  /** Requests that send a mail (sign-up, recovery, e-mail change) from one client address, per hour. */
+  emailsPerAddress: number;
+  /** Mails sent by the auth service to anyone, per hour. */
+  emails: number;
+}
+
+export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits' | 'maxBodyBytes' | 'statementTimeoutMs'>> & {
   google?: Partial<Config['google']>;
+  authRateLimits?: Partial<AuthRateLimits>;
   maxBodyBytes?: Partial<Config['maxBodyBytes']>;
   statementTimeoutMs?: Partial<Config['statementTimeoutMs']>;
 };
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
+}
 
 /**
  * The JWT secret: JWT_SECRET when given, else the one generated into the data
@@ -131,12 +158,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dbPoolSize: positive(env.DB_POOL_SIZE, 16),
     dbReserveSize: positive(env.DB_RESERVE_SIZE, 4),
     shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
+    authRateLimits: {
+      signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),
+      signInFailuresPerAddress: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES_PER_IP'),
+      signUpsPerAddress: count(env.AUTH_RATE_LIMIT_SIGNUPS_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGNUPS_PER_IP'),
+      signUps: count(env.AUTH_RATE_LIMIT_SIGNUPS, 300, 'AUTH_RATE_LIMIT_SIGNUPS'),
+      emailsPerAddress: count(env.AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP, 30, 'AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP'),
+      emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 100, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
+    },
   };
-  const { google, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;
+  const { google, authRateLimits, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;
   return {
     ...base,
     ...rest,
     google: { ...base.google, ...google },
+    authRateLimits: { ...base.authRateLimits, ...authRateLimits },
     maxBodyBytes: { ...base.maxBodyBytes, ...maxBodyBytes },
     statementTimeoutMs: { ...base.statementTimeoutMs, ...statementTimeoutMs },
   };

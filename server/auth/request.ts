@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { BackendContext } from '../context';
+import { clientAddress } from '../http/clientAddress';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { AuthError } from './errors';
 import type { ClientInfo } from './sessions';
@@ -20,14 +20,9 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
   return parsed;
 }
 
-export function clientInfo(c: Context): ClientInfo {
-  let ip: string | undefined;
-  try {
-    ip = getConnInfo(c).remote.address?.replace(/^::ffff:/, '');
-  } catch {
-    ip = undefined;
-  }
-  return { ip, userAgent: c.req.header('user-agent') ?? undefined };
+/** The client's address (behind trusted proxies only, see TRUSTED_PROXIES) and user agent. */
+export function clientInfo(ctx: BackendContext, c: Context): ClientInfo {
+  return { ip: clientAddress(c, ctx.config.trustedProxies), userAgent: c.req.header('user-agent') ?? undefined };
 }
 
 export async function caller(ctx: BackendContext, c: Context): Promise<Caller> {
