@@ -51,6 +51,9 @@ child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
 // `npm start` does not pass SIGTERM on to its script: when npm goes, this process is
 // handed to another parent, and the server is stopped as if it had been told to.
 const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) child.kill('SIGTERM');
-}, 250).unref();
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  child.kill('SIGTERM');
+}, 250);
+watch.unref();

@@ -23,9 +23,9 @@ console.log(`  mail outbox: ${config.dataDir}/mail${config.smtpUrl ? ' (and SMTP
 let stopping = 0;
 async function stop(signal: string) {
   if (stopping) {
-    // Asked again later (not the same signal reaching the process twice, from the terminal
+    // Ctrl-C again, later (not the same one reaching the process twice, from the terminal
     // and from npm start's script): stop now.
-    if (Date.now() - stopping < 1000) return;
+    if (signal !== 'SIGINT' || Date.now() - stopping < 1000) return;
     claim.release();
     process.exit(1);
   }
@@ -51,7 +51,10 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 // Started by `npm start` (scripts/start.mjs): should that process end without a word, so does the server.
 const parentPid = Number(process.env.TAVRIX_PARENT_PID);
 if (Number.isSafeInteger(parentPid) && parentPid > 0) {
-  setInterval(() => {
-    if (process.ppid !== parentPid) void stop('parent process ended');
-  }, 250).unref();
+  const watch = setInterval(() => {
+    if (process.ppid === parentPid) return;
+    clearInterval(watch);
+    void stop('parent process ended');
+  }, 250);
+  watch.unref();
 }
