@@ -17,6 +17,7 @@ import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
 import { bodyLimit } from './http/body';
 import { AuthError, sendError } from './auth/errors';
+import { securityHeaders } from './http/securityHeaders';
 
 export interface Backend {
   ctx: BackendContext;
@@ -62,6 +63,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   if (!opts.skipMigrations) await migrate(opts.extraMigrationDirs);
 
   const app = new Hono();
+  app.use('*', securityHeaders());
   // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
   const gatewayCors = cors({
     origin: '*',

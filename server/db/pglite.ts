@@ -27,7 +27,7 @@ export async function createPgliteInstance(dataDir?: string): Promise<PGlite> {
 /**
  * An instance running on this thread (tests and benchmarks clone one). Requests
  * take turns on its one connection; a statement cannot be stopped midway here,
- * so time limits are enforced by the worker-thread engine (pglite-worker.ts).
+ * so time limits are enforced by the engine on its own thread (pglite-threaded.ts).
  */
 export function pgliteDb(pg: PGliteLike): Db {
   const lock = new Turns();
@@ -36,7 +36,17 @@ export function pgliteDb(pg: PGliteLike): Db {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction: (fn, opts) => lock.run(() => pg.transaction((tx) => fn(wrap(tx))), opts),
+    transaction: (fn, opts) =>
+      lock.run(async () => {
+        try {
+          return await pg.transaction((tx) => fn(wrap(tx)));
+        } catch (e) {
+          // PGlite's own rollback can itself fail after some errors (a parser that ran out of
+          // stack), leaving the one connection in an aborted transaction for every later request.
+          await pg.exec('rollback').catch(() => undefined);
+          throw e;
+        }
+      }, opts),
     async listen(channel, onPayload) {
       const unlisten = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => unlisten());
