@@ -43,7 +43,6 @@ async function freshDatabase(databaseUrl: string): Promise<{ url: string; drop: 
 }
 
 export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
-  const engine = opts.databaseUrl ? 'postgres' : 'pglite';
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-load-'));
   const database = opts.databaseUrl ? await freshDatabase(opts.databaseUrl) : undefined;
   let backend: Backend | undefined;
@@ -95,11 +94,10 @@ export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Reco
 
     const ratio = loadedMs / idleMs;
     return {
-      [`signin_idle_ms_${engine}`]: Number(idleMs.toFixed(1)),
-      [`signin_16_slow_clients_ms_${engine}`]: Number(loadedMs.toFixed(1)),
-      [`signin_16_slow_clients_ratio_${engine}`]: Number(ratio.toFixed(2)),
-      [`signin_16_slow_clients_target_${engine}`]: `<= ${TARGET_RATIO} (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
-      [`slow_requests_answered_${engine}`]: slowAnswers,
+      [`sign-in while ${SLOW_CLIENTS} clients run slow queries, median ms`]: Number(loadedMs.toFixed(1)),
+      '  sign-in on the idle server, median ms': Number(idleMs.toFixed(1)),
+      [`  ratio (target: at most ${TARGET_RATIO})`]: Number(ratio.toFixed(2)),
+      'slow requests answered meanwhile (each stopped at its limit)': slowAnswers,
     };
   } finally {
     console.error = logError;

@@ -182,7 +182,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       service_role: positive(env.SERVICE_ROLE_STATEMENT_TIMEOUT_MS, 60_000),
     },
     dbPoolTimeoutMs: positive(env.DB_POOL_TIMEOUT_MS, 10_000),
-    dbPoolSize: positive(env.DB_POOL_SIZE, 16),
+    dbPoolSize: positive(env.DB_POOL_SIZE, 10),
     dbReserveSize: positive(env.DB_RESERVE_SIZE, 4),
     shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
