@@ -68,6 +68,11 @@ class Thread {
     });
   }
 
+  /** The thread ended (stopped on purpose, or failed). */
+  get ended(): boolean {
+    return this.gone !== undefined;
+  }
+
   call(msg: Outgoing): Promise<Extract<WorkerReply, { ok: true }>> {
     if (this.gone) return Promise.reject(this.gone);
     const id = this.nextId++;
@@ -106,6 +111,15 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
     thread = await Thread.start(dataDir, onNotify);
     for (const channel of handlers.keys()) await thread.call({ op: 'listen', channel });
   }
+  /** A thread that failed on its own (out of memory, say) is replaced before the next turn uses it. */
+  async function ready(): Promise<void> {
+    if (thread.ended && !closed) await restart(new Error('the database thread stopped'));
+  }
+  const inTurn = <T>(fn: () => Promise<T>) =>
+    turns.run(async () => {
+      await ready();
+      return fn();
+    });
 
   const queryable = (stop?: () => Error | undefined): Queryable => ({
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
@@ -124,8 +138,8 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
 
   return {
     kind: 'pglite',
-    query: (sql, params) => turns.run(() => direct.query(sql, params)),
-    exec: (sql) => turns.run(() => direct.exec(sql)),
+    query: (sql, params) => inTurn(() => direct.query(sql, params)),
+    exec: (sql) => inTurn(() => direct.exec(sql)),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
       const release = await turns.acquire(opts);
       let cut: Error | undefined;
@@ -140,10 +154,14 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
       opts.signal?.addEventListener('abort', onAbort, { once: true });
       try {
         if (opts.signal?.aborted) throw new AbortedError();
+        await ready();
         const tx = queryable(() => cut);
         await tx.query('BEGIN');
         try {
           const result = await fn(tx);
+          // The work is done: its commit is not cut off, so an answer of failure never hides a commit.
+          clearTimeout(timer);
+          opts.signal?.removeEventListener('abort', onAbort);
           await tx.query('COMMIT');
           return result;
         } catch (e) {
@@ -165,12 +183,12 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
       const fresh = !set;
       if (!set) handlers.set(channel, (set = new Set()));
       set.add(onPayload);
-      if (fresh) await turns.run(() => thread.call({ op: 'listen', channel }));
+      if (fresh) await inTurn(() => thread.call({ op: 'listen', channel }));
       return async () => {
         set.delete(onPayload);
         if (set.size === 0 && handlers.get(channel) === set) {
           handlers.delete(channel);
-          if (!closed) await turns.run(() => thread.call({ op: 'unlisten', channel })).catch(() => undefined);
+          if (!closed) await inTurn(() => thread.call({ op: 'unlisten', channel })).catch(() => undefined);
         }
       };
     },

@@ -122,6 +122,9 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
       try {
         await client.query('BEGIN');
         const result = await fn(wrap(client, () => cut));
+        // The work is done: its commit is not cancelled, so an answer of failure never hides a commit.
+        clearTimeout(timer);
+        opts.signal?.removeEventListener('abort', onAbort);
         await client.query('COMMIT');
         return result;
       } catch (e) {
