@@ -18,6 +18,8 @@ export interface Config {
   siteUrl?: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** The platform's support address, shown to people the closed beta keeps waiting (SUPPORT_EMAIL). */
+  supportEmail: string;
   maxRows: number;
   /**
    * How a REST request's transaction ends (DB_TX_END): `commit` or `rollback` always, or
@@ -119,11 +121,23 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
 }
 
 /** A positive whole number from the environment, else the default. */
-function positive(value: string | undefined, fallback: number): number {
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`expected a positive whole number, got ${JSON.stringify(value)}`);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
   return n;
+}
+
+export const DEFAULT_SUPPORT_EMAIL = 'support@tavrixai.local';
+
+/** A plain address (no name, no spaces, no markup); anything else falls back to the default with a warning. */
+export function supportEmailFrom(value: string | undefined): string {
+  const address = value?.trim();
+  if (!address) return DEFAULT_SUPPORT_EMAIL;
+  if (address.length <= 254 && /^[^\s@<>"'(),;:\\?#&/%]+@[^\s@<>"'(),;:\\?#&/%]+\.[^\s@<>"'(),;:\\?#&/%]+$/.test(address)) return address;
+  console.warn(`SUPPORT_EMAIL is not a plain e-mail address; using ${DEFAULT_SUPPORT_EMAIL}`);
+  return DEFAULT_SUPPORT_EMAIL;
 }
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
@@ -151,6 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     siteUrl: env.SITE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
+    supportEmail: supportEmailFrom(env.SUPPORT_EMAIL),
     maxRows: Number(env.MAX_ROWS ?? 1000),
     txEnd: txEndFromEnv(env.DB_TX_END),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
@@ -170,21 +185,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
     maxBodyBytes: {
-      rest: positive(env.REST_MAX_BODY_BYTES, 10 * 1024 * 1024),
-      auth: positive(env.AUTH_MAX_BODY_BYTES, 64 * 1024),
-      functions: positive(env.FUNCTION_MAX_BODY_BYTES, 10 * 1024 * 1024),
-      storageJson: positive(env.STORAGE_JSON_MAX_BODY_BYTES, 1024 * 1024),
+      rest: positive(env, 'REST_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      auth: positive(env, 'AUTH_MAX_BODY_BYTES', 64 * 1024),
+      functions: positive(env, 'FUNCTION_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      storageJson: positive(env, 'STORAGE_JSON_MAX_BODY_BYTES', 1024 * 1024),
     },
-    bodyTimeoutMs: positive(env.BODY_TIMEOUT_MS, 30_000),
+    bodyTimeoutMs: positive(env, 'BODY_TIMEOUT_MS', 30_000),
     statementTimeoutMs: {
-      anon: positive(env.ANON_STATEMENT_TIMEOUT_MS, 3_000),
-      authenticated: positive(env.AUTHENTICATED_STATEMENT_TIMEOUT_MS, 8_000),
-      service_role: positive(env.SERVICE_ROLE_STATEMENT_TIMEOUT_MS, 60_000),
+      anon: positive(env, 'ANON_STATEMENT_TIMEOUT_MS', 3_000),
+      authenticated: positive(env, 'AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8_000),
+      service_role: positive(env, 'SERVICE_ROLE_STATEMENT_TIMEOUT_MS', 60_000),
     },
-    dbPoolTimeoutMs: positive(env.DB_POOL_TIMEOUT_MS, 10_000),
-    dbPoolSize: positive(env.DB_POOL_SIZE, 10),
-    dbReserveSize: positive(env.DB_RESERVE_SIZE, 4),
-    shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    dbPoolTimeoutMs: positive(env, 'DB_POOL_TIMEOUT_MS', 10_000),
+    dbPoolSize: positive(env, 'DB_POOL_SIZE', 10),
+    dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
+    shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),

@@ -13,7 +13,9 @@ try {
 }
 const backend = await startBackend({ config }).catch((e: unknown) => {
   claim.release();
-  throw e;
+  // A refused migration (a changed applied file, a misnamed one) says what to do in its message.
+  console.error(`[server] cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
 });
 claim.announce(backend.url);
 console.log(`TavrixAI is running at ${backend.url}`);
