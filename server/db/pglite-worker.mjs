@@ -24,7 +24,7 @@ if (parentPort) {
       switch (m.op) {
         case 'query': {
           const res = await pg.query(m.sql, m.params, { rowMode: 'object' });
-          port.postMessage({ id: m.id, ok: true, rows: res.rows, fields: res.fields, rowCount: res.affectedRows ?? res.rows.length });
+          port.postMessage({ id: m.id, ok: true, rows: res.rows, fields: res.fields, rowCount: Math.max(res.affectedRows ?? 0, res.rows.length) });
           return;
         }
         case 'exec':
