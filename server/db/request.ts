@@ -1,5 +1,21 @@
 import type { JwtClaims } from '../keys';
+import type { Config } from '../config';
 import type { Db, Queryable } from './types';
+
+/** What bounds one caller's transaction: its role's statement time, its wait for a connection, its client staying. */
+export interface RequestLimits {
+  statementTimeoutMs?: number;
+  queueTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export function requestLimits(config: Config, role: JwtClaims['role'], signal?: AbortSignal): RequestLimits {
+  return { statementTimeoutMs: config.statementTimeoutMs[role], queueTimeoutMs: config.dbPoolTimeoutMs, signal };
+}
+
+// PostgreSQL stops a statement itself at statement_timeout; the transaction as a whole is cancelled
+// from outside a little later, should it still run (several statements, or one between statements).
+const OUTER_GRACE_MS = 1000;
 
 const ROLE_SQL: Record<JwtClaims['role'], string> = {
   anon: 'set local role anon',
@@ -18,23 +34,36 @@ function literal(v: string): string {
  * token and its claims in request.jwt.claims, so row-level security decides.
  * The role and the settings go with BEGIN in one round trip.
  */
-export async function withClaims<T>(db: Db, claims: JwtClaims, fn: (tx: Queryable) => Promise<T>, extra: Record<string, string> = {}): Promise<T> {
+export async function withClaims<T>(
+  db: Db,
+  claims: JwtClaims,
+  fn: (tx: Queryable) => Promise<T>,
+  extra: Record<string, string> = {},
+  limits: RequestLimits = {},
+): Promise<T> {
+  const ms = limits.statementTimeoutMs;
+  const opts = {
+    lane: 'request' as const,
+    timeoutMs: ms === undefined ? undefined : db.kind === 'postgres' ? ms + OUTER_GRACE_MS : ms,
+    queueTimeoutMs: limits.queueTimeoutMs,
+    signal: limits.signal,
+  };
   const settings: [string, string][] = [
     ['request.jwt.claims', JSON.stringify(claims)],
     ['request.jwt.claim.sub', claims.sub ?? ''],
     ['request.jwt.claim.role', claims.role],
+    // The role's time limit holds for this transaction only, as PostgREST applies a role's settings.
+    ...(ms === undefined ? [] : [['statement_timeout', String(ms)] as [string, string]]),
     ...Object.entries(extra),
   ];
   // A NUL cannot travel inside a query text: such a value goes as a parameter, and fails there as before.
-  if (settings.some(([k, v]) => k.includes('\u0000') || v.includes('\u0000'))) return withClaimsBound(db, claims, fn, settings);
+  if (settings.some(([k, v]) => k.includes('\u0000') || v.includes('\u0000'))) {
+    return db.transaction(async (tx) => {
+      await tx.query(ROLE_SQL[claims.role]);
+      for (const [k, v] of settings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
+      return fn(tx);
+    }, opts);
+  }
   const prelude = `${ROLE_SQL[claims.role]}; select ${settings.map(([k, v]) => `set_config(${literal(k)}, ${literal(v)}, true)`).join(', ')}`;
-  return db.transaction(fn, { prelude });
-}
-
-async function withClaimsBound<T>(db: Db, claims: JwtClaims, fn: (tx: Queryable) => Promise<T>, settings: [string, string][]): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.query(ROLE_SQL[claims.role]);
-    for (const [k, v] of settings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
-    return fn(tx);
-  });
+  return db.transaction(fn, { ...opts, prelude });
 }
