@@ -46,8 +46,11 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_BATCH = 64;
 /** Batches being prepared (read from the outbox, checked against policies) at once. */
 const MAX_BATCHES = 2;
-/** Policy-check queries running at once, so requests keep connections of the pool. */
-const MAX_CHECKS = 6;
+/**
+ * Policy-check queries running at once. They take connections apart from the
+ * requests' (on PostgreSQL a reserve of four), so one is left for sign-in.
+ */
+const MAX_CHECKS = 3;
 /** Claims sets in one policy-check query at least; more are split over MAX_CHECKS connections. */
 const MIN_CHECK_PART = 50;
 /** Milliseconds of matching or sending before other work (requests, writes) gets a turn. */
