@@ -4,13 +4,13 @@ import NProgress from 'nprogress';
 import 'nprogress/nprogress.css';
 import './index.css';
 // The backend client is created while this import is evaluated; start-up stops there without its settings.
-import { supabase } from './app/supabase';
-import { markNativeRuntime, nativeShell, wireNativeSession } from './app/native';
-import { handleAuthDeepLink } from './app/auth/deepLink';
-import { ThemeProvider } from './app/theme/ThemeProvider';
-import { AppShell } from './app/AppShell';
-import { startInitialLanguageChoice } from './app/language/LanguageProvider';
-import { preloadSignedInFrameFor } from './app/routes/signedInFrame';
+import { supabase } from './shared/backend/supabase';
+import { markNativeRuntime, nativeShell, wireNativeSession } from './shared/native/native';
+import { handleAuthDeepLink } from './shared/session/deepLink';
+import { ThemeProvider } from './shared/theme/ThemeProvider';
+import { AppShell } from './shell/AppShell';
+import { startInitialLanguageChoice } from './shared/language/LanguageProvider';
+import { preloadSignedInFrameFor } from './shell/routes/signedInFrame';
 
 const shell = nativeShell();
 

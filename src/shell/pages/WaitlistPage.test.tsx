@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
+import type { AuthContextValue } from '../../shared/session/types';
+import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
+import { WaitlistPage } from './WaitlistPage';
+import { contactLinkFrom } from './contactLink';
+
+const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
+vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/backend/supabase', () => ({ supabase: {} }));
+
+function Probe() {
+  const { pathname } = useLocation();
+  return <output data-testid="probe">{`${useNavigationType()} ${pathname}`}</output>;
+}
+
+function tree() {
+  return (
+    <WithLanguage>
+      <MemoryRouter initialEntries={['/waitlist']}>
+        <Routes>
+          <Route path="/waitlist" element={<WaitlistPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+        <Probe />
+      </MemoryRouter>
+    </WithLanguage>
+  );
+}
+
+afterEach(cleanup);
+
+describe('WaitlistPage', () => {
+  it('stays for a visitor who is not admitted, and leaves for the dashboard once admitted', () => {
+    auth.current = fakeAuth({ user: fakeUser(), platformAccessAllowed: false });
+    const view = render(tree());
+    expect(screen.getByRole('heading', { name: 'Closed beta' })).toBeInTheDocument();
+    expect(screen.getByText(/currently in closed beta testing/)).toBeInTheDocument();
+    // Admitted while the page is open: a reload in progress does not count yet.
+    auth.current = { ...auth.current, platformAccessAllowed: true, loading: true };
+    view.rerender(tree());
+    expect(screen.getByTestId('probe')).toHaveTextContent('POP /waitlist');
+    auth.current = { ...auth.current, loading: false };
+    view.rerender(tree());
+    expect(screen.getByTestId('probe')).toHaveTextContent('REPLACE /dashboard');
+  });
+
+  it('a visitor without a session stays on the page', () => {
+    auth.current = fakeAuth({ user: null, platformAccessAllowed: null });
+    render(tree());
+    expect(screen.getByTestId('probe')).toHaveTextContent('POP /waitlist');
+  });
+
+  it('signs out and then goes to the sign-in page', async () => {
+    let finish: () => void = () => undefined;
+    auth.current = fakeAuth({ user: fakeUser(), platformAccessAllowed: false, signOut: vi.fn(() => new Promise<void>((r) => (finish = r))) });
+    render(tree());
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByTestId('probe')).toHaveTextContent('POP /waitlist');
+    await act(async () => finish());
+    expect(screen.getByTestId('probe')).toHaveTextContent('PUSH /auth');
+  });
+});
+
+describe('the waitlist contact link setting', () => {
+  it.each([
+    ['https://tavrix.example/contact', 'Write to us', { href: 'https://tavrix.example/contact', label: 'Write to us' }],
+    ['https://tavrix.example/contact/', undefined, { href: 'https://tavrix.example/contact/', label: 'tavrix.example/contact' }],
+    ['mailto:beta@tavrix.example', '', { href: 'mailto:beta@tavrix.example', label: 'beta@tavrix.example' }],
+    ['javascript:alert(1)', 'x', null],
+    ['not a url', 'x', null],
+    [undefined, 'x', null],
+  ])('%s', (url, label, expected) => {
+    expect(contactLinkFrom(url, label)).toEqual(expected);
+  });
+});
