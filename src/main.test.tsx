@@ -76,7 +76,9 @@ describe('the main script', () => {
     expect(rendered.container).toBe(document.getElementById('root'));
     const tree = rendered.tree as ReactElement;
     expect(tree.type).toBe(StrictMode);
-    const theme = childOf(tree);
+    const backend = childOf(tree);
+    expect((backend.type as { name?: string }).name).toBe('BackendProvider');
+    const theme = childOf(backend);
     expect((theme.type as { name?: string }).name).toBe('ThemeProvider');
     expect((childOf(theme).type as { name?: string }).name).toBe('AppShell');
   });

@@ -5,6 +5,7 @@ import 'nprogress/nprogress.css';
 import './index.css';
 // The backend client is created while this import is evaluated; start-up stops there without its settings.
 import { supabase } from './shared/backend/supabase';
+import { BackendProvider } from './shared/backend/BackendProvider';
 import { markNativeRuntime, nativeShell, wireNativeSession } from './shared/native/native';
 import { handleAuthDeepLink } from './shared/session/deepLink';
 import { ThemeProvider } from './shared/theme/ThemeProvider';
@@ -28,12 +29,14 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root" to render into');
 
 // The language provider shows nothing until its catalogue is here; its choice starts now rather than after the first render.
-startInitialLanguageChoice();
+startInitialLanguageChoice(supabase);
 
 createRoot(root).render(
   <StrictMode>
-    <ThemeProvider>
-      <AppShell />
-    </ThemeProvider>
+    <BackendProvider client={supabase}>
+      <ThemeProvider>
+        <AppShell />
+      </ThemeProvider>
+    </BackendProvider>
   </StrictMode>,
 );

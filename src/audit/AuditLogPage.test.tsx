@@ -1,24 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { AuthContextValue, OrgRole } from '../shared/session/types';
 import { fakeAuth, fakeUser, WithLanguage } from '../shared/testing/shellTestUtils';
 import { auditRow, auditRows } from './fixtures.testkit';
-import { auditRowsHandler, createQueryFake, type QueryFake } from '../shared/testing/queryFake.testkit';
+import { auditRowsHandler, createFakeBackend, type FakeBackend } from '../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import AuditLogPage from './AuditLogPage';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
 vi.mock('react-hot-toast', () => ({ default: { error: vi.fn() } }));
 
-let fake: QueryFake;
+let fake: FakeBackend;
+let queryClient: QueryClient;
+
+/** The fake backend, a fresh query cache and the test's session. */
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <TestProviders backend={fake.client} queryClient={queryClient} session={auth.current}>
+      {children}
+    </TestProviders>
+  );
+}
 
 function renderPage(role: OrgRole | null = 'owner') {
   auth.current = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1', orgRole: role, isAdmin: role === 'owner' || role === 'admin' });
@@ -31,6 +37,7 @@ function renderPage(role: OrgRole | null = 'owner') {
         </Routes>
       </MemoryRouter>
     </WithLanguage>,
+    { wrapper: Providers },
   );
 }
 
@@ -48,8 +55,8 @@ const rowCount = () => within(screen.getByRole('table')).getAllByRole('row').len
 
 beforeEach(() => {
   window.sessionStorage.clear();
-  fake = createQueryFake();
-  backend.client = fake.client;
+  fake = createFakeBackend();
+  queryClient = createTestQueryClient();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router';
 import { Activity, RefreshCw, X } from 'lucide-react';
 import { useAuth } from '../shared/session/AuthProvider';
-import { useLanguage } from '../shared/language/LanguageProvider';
+import { useLanguage } from '../shared/language/languageContext';
 import { formatDateTime } from '../shared/ui/dateUtils';
 import { focusRing } from '../shared/ui/classes';
 import { cardClass } from '../shared/ui/cardStyles';

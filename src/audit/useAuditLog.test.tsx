@@ -1,35 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AuthContextValue } from '../shared/session/types';
 import { fakeAuth, fakeUser } from '../shared/testing/shellTestUtils';
-import { auditCacheKey, writeAuditCache } from './auditCache';
+import { auditRowsHandler, createFakeBackend, type FakeBackend } from '../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import { auditStorageKey } from './auditKeys';
 import { AUDIT_COLUMNS, describeAuditChange } from './auditEntries';
 import { auditRow, auditRows } from './fixtures.testkit';
-import { auditRowsHandler, createQueryFake, type QueryFake } from '../shared/testing/queryFake.testkit';
 import { useAuditLog } from './useAuditLog';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
 const toasts = vi.hoisted(() => ({ error: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts }));
 
-let fake: QueryFake;
+let fake: FakeBackend;
+let queryClient: QueryClient;
+let auth: AuthContextValue;
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <TestProviders backend={fake.client} queryClient={queryClient} session={auth}>
+      {children}
+    </TestProviders>
+  );
+}
+const mountHook = () => renderHook(() => useAuditLog(), { wrapper: Providers });
 
 function withRows(rows: Record<string, unknown>[]) {
   fake.tables.audit_log = auditRowsHandler(rows);
 }
 
+function storeCopy(key: string, cachedAt: number, entries: unknown = [], hasMore = false) {
+  window.sessionStorage.setItem(key, JSON.stringify({ cachedAt, entries, hasMore }));
+}
+
 beforeEach(() => {
   window.sessionStorage.clear();
-  fake = createQueryFake();
-  backend.client = fake.client;
-  auth.current = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1', orgRole: 'admin' });
+  fake = createFakeBackend();
+  queryClient = createTestQueryClient();
+  auth = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1', orgRole: 'admin' });
   toasts.error.mockReset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -45,7 +55,7 @@ describe('useAuditLog: reading', () => {
     [3, 3, false],
   ])('%i stored entries give %i entries, hasMore %s', async (stored, shown, more) => {
     withRows(auditRows(stored));
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     let returned: unknown[] = [];
     await act(async () => {
       returned = await result.current.fetchAuditLog();
@@ -56,8 +66,8 @@ describe('useAuditLog: reading', () => {
     const [query] = fake.queriesOf('audit_log');
     expect(query).toMatchObject({
       columns: AUDIT_COLUMNS,
-      filters: [{ kind: 'eq', column: 'organization_id', value: 'org-1' }],
-      order: { column: 'created_at', ascending: false },
+      filters: { 'eq.organization_id': 'org-1' },
+      order: [{ column: 'created_at', ascending: false }],
       limit: 51,
     });
   });
@@ -70,7 +80,7 @@ describe('useAuditLog: reading', () => {
       auditRow({ id: 'none', actor_id: null, actor: null, created_at: '2024-03-02T00:00:00Z' }),
       auditRow({ id: 'empty-list', actor: [], created_at: '2024-03-01T00:00:00Z' }),
     ]);
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(() => result.current.fetchAuditLog());
     expect(result.current.entries.map((e) => [e.id, e.actor_name, e.actor?.id ?? null])).toEqual([
       ['obj', 'Grace Hopper', 'p'],
@@ -82,10 +92,10 @@ describe('useAuditLog: reading', () => {
 
   it('answers from the per-tab copy for the same organisation, limit and entity; force and other keys ask', async () => {
     withRows(auditRows(5, { entity_id: 'task-x' }));
-    const first = renderHook(() => useAuditLog());
+    const first = mountHook();
     await act(() => first.result.current.fetchAuditLog(50));
     // Another component's hook shares the copy.
-    const second = renderHook(() => useAuditLog());
+    const second = mountHook();
     let cached: unknown[] = [];
     await act(async () => {
       cached = await second.result.current.fetchAuditLog(50);
@@ -98,10 +108,7 @@ describe('useAuditLog: reading', () => {
     await act(() => second.result.current.fetchAuditLog(100));
     await act(() => second.result.current.fetchEntityAuditLog('task-x'));
     expect(fake.queriesOf('audit_log')).toHaveLength(4);
-    expect(fake.queriesOf('audit_log')[3].filters).toEqual([
-      { kind: 'eq', column: 'organization_id', value: 'org-1' },
-      { kind: 'eq', column: 'entity_id', value: 'task-x' },
-    ]);
+    expect(fake.queriesOf('audit_log')[3].filters).toEqual({ 'eq.organization_id': 'org-1', 'eq.entity_id': 'task-x' });
     expect(Object.keys(window.sessionStorage).sort()).toEqual([
       'tavrix_audit_cache:org-1:100:all',
       'tavrix_audit_cache:org-1:50:all',
@@ -111,14 +118,13 @@ describe('useAuditLog: reading', () => {
 
   it('an expired copy is removed and read again; a malformed copy is read past but kept', async () => {
     withRows(auditRows(2));
-    const key = auditCacheKey('org-1', 50, null);
-    writeAuditCache(key, { entries: [], hasMore: false }, Date.now() - 300_001);
-    const { result } = renderHook(() => useAuditLog());
+    storeCopy(auditStorageKey('org-1', 50, null), Date.now() - 300_001);
+    const { result } = mountHook();
     await act(() => result.current.fetchAuditLog());
     expect(fake.queriesOf('audit_log')).toHaveLength(1);
     expect(result.current.entries).toHaveLength(2);
 
-    const entityKey = auditCacheKey('org-1', 50, 'e');
+    const entityKey = auditStorageKey('org-1', 50, 'e');
     window.sessionStorage.setItem(entityKey, JSON.stringify({ cachedAt: Date.now(), entries: 'nope', hasMore: false }));
     fake.tables.audit_log = () => ({ error: { message: 'offline' } });
     await act(() => result.current.fetchEntityAuditLog('e'));
@@ -128,7 +134,7 @@ describe('useAuditLog: reading', () => {
 
   it('a failed read empties the list, sets the error, toasts the message and resolves to []', async () => {
     withRows(auditRows(3));
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(() => result.current.fetchAuditLog());
     fake.tables.audit_log = () => ({ error: { message: 'permission denied for table audit_log' } });
     let returned: unknown[] = ['unset'];
@@ -143,7 +149,7 @@ describe('useAuditLog: reading', () => {
   it('a non-silent read raises loading until it ends; a silent one never does', async () => {
     const waiting: (() => void)[] = [];
     fake.tables.audit_log = () => new Promise((resolve) => waiting.push(() => resolve({ data: [] })));
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     let pending: Promise<unknown> = Promise.resolve();
     act(() => {
       pending = result.current.fetchAuditLog();
@@ -169,8 +175,8 @@ describe('useAuditLog: reading', () => {
   });
 
   it('without an active organisation nothing is asked and the list is empty', async () => {
-    auth.current = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: null });
-    const { result } = renderHook(() => useAuditLog());
+    auth = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: null });
+    const { result } = mountHook();
     await act(async () => {
       expect(await result.current.fetchAuditLog()).toEqual([]);
       expect(await result.current.fetchEntityAuditLog('t')).toEqual([]);
@@ -192,7 +198,7 @@ describe('useAuditLog: recording', () => {
     ['nothing as null', undefined, null],
   ])('stores %s', async (_case, value, stored) => {
     fake.tables.audit_log = () => ({ data: null });
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(() => result.current.logAction('task_status_changed', 'task', 't-1', 'Ship it', value, value));
     expect(fake.queriesOf('audit_log', 'insert')[0].values).toEqual({
       organization_id: 'org-1',
@@ -210,7 +216,7 @@ describe('useAuditLog: recording', () => {
     fake.tables.audit_log = () => ({ data: null });
     const circular: Record<string, unknown> = {};
     circular.self = circular;
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(() => result.current.logAction('task_created', 'task', null, null, circular));
     expect(fake.queriesOf('audit_log', 'insert')[0].values).toMatchObject({ old_value: '[object Object]', new_value: null });
   });
@@ -220,7 +226,7 @@ describe('useAuditLog: recording', () => {
     for (const key of ['tavrix_audit_cache:org-1:50:all', 'tavrix_audit_cache:org-1:100:all', 'tavrix_audit_cache:org-1:50:task-9', 'tavrix_audit_cache:org-10:50:all']) {
       window.sessionStorage.setItem(key, JSON.stringify({ cachedAt: Date.now(), entries: [], hasMore: false }));
     }
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(() => result.current.logAction('department_created', 'department', 'd-1', 'Sales'));
     expect(Object.keys(window.sessionStorage)).toEqual(['tavrix_audit_cache:org-10:50:all']);
     // The hook's own list is not touched by a write.
@@ -230,7 +236,7 @@ describe('useAuditLog: recording', () => {
   it('a refused entry toasts the message, rejects with the error and keeps the copies', async () => {
     fake.tables.audit_log = () => ({ error: { message: 'new row violates row-level security policy', code: '42501' } });
     window.sessionStorage.setItem('tavrix_audit_cache:org-1:50:all', JSON.stringify({ cachedAt: Date.now(), entries: [], hasMore: false }));
-    const { result } = renderHook(() => useAuditLog());
+    const { result } = mountHook();
     await act(async () => {
       await expect(result.current.logAction('task_deleted', 'task', 't', 'T')).rejects.toMatchObject({ code: '42501' });
     });

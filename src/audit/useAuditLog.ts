@@ -1,86 +1,113 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { useAuth } from '../shared/session/AuthProvider';
-import { supabase } from '../shared/backend/supabase';
-import { auditCacheKey, clearOrgAuditCache, readAuditCache, writeAuditCache } from './auditCache';
-import { AUDIT_COLUMNS, encodeAuditValue, toAuditEntry } from './auditEntries';
+import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useSession } from '../shared/session/sessionStore';
+import { useBackend } from '../shared/backend/BackendProvider';
+import { fetchStoredQuery, invalidateStored, peekStoredQuery } from '../shared/data/storedQuery';
+import { asError } from '../shared/backend/errors';
+import { auditKeys, auditStoragePrefix } from './auditKeys';
+import { encodeAuditValue } from './auditEntries';
+import { auditPageQuery, type AuditPage } from './auditQueries';
 import type { AuditAction, AuditEntityType, AuditFetchOptions, AuditLogEntry, UseAuditLogResult } from './types';
 
 export const DEFAULT_AUDIT_LIMIT = 50;
 
-interface AuditState {
-  entries: AuditLogEntry[];
-  loading: boolean;
+/** What the caller's last finished read showed: a page of the cache, or a failure. */
+interface AuditView {
+  orgId: string;
+  limit: number;
+  entityId: string | null;
+  /** The read failed: no entries until the next read succeeds. */
+  failed: boolean;
   error: { message: string } | null;
-  hasMore: boolean;
 }
 
-const emptyState: AuditState = { entries: [], loading: false, error: null, hasMore: false };
-
-function asError(error: unknown): { message: string } {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return error as { message: string };
-  }
-  return { message: String(error) };
+interface AuditEntryRow {
+  organization_id: string;
+  actor_id: string | null;
+  action: AuditAction;
+  entity_type: AuditEntityType;
+  entity_id: string | null;
+  entity_name: string | null;
+  old_value: string | null;
+  new_value: string | null;
 }
+
+const IDLE_KEY = ['audit', 'idle'] as const;
+const NO_ENTRIES: AuditLogEntry[] = [];
 
 /**
  * The audit trail of the active organisation: its newest entries or those of
- * one entity, read through a per-tab copy, and the recording of new entries.
- * Each caller has its own state; the copies are shared.
+ * one entity, read through the query cache and its per-tab copy, and the
+ * recording of new entries. Each caller shows the page of its own last read;
+ * the pages are shared.
  */
 export function useAuditLog(): UseAuditLogResult {
-  const { orgId, user } = useAuth();
-  const userId = user?.id ?? null;
-  const [state, setState] = useState<AuditState>(emptyState);
+  const client = useBackend();
+  const queryClient = useQueryClient();
+  const { orgId, userId } = useSession((s) => ({ orgId: s.orgId, userId: s.user?.id ?? null }));
+  const [view, setView] = useState<AuditView | null>(null);
+  const [loading, setLoading] = useState(false);
   const running = useRef(0);
+  const currentOrg = useRef(orgId);
+  useEffect(() => {
+    currentOrg.current = orgId;
+  }, [orgId]);
+
+  const shownKey = view && !view.failed && view.orgId === orgId ? auditKeys.page(view.orgId, view.limit, view.entityId) : null;
+  const { data: page } = useQuery<AuditPage>({ queryKey: shownKey ?? IDLE_KEY, queryFn: skipToken, enabled: false });
 
   const read = useCallback(
     async (entityId: string | null, limit: number, options: AuditFetchOptions): Promise<AuditLogEntry[]> => {
       if (!orgId) {
-        if (entityId === null) setState(emptyState);
+        if (entityId === null) {
+          setView(null);
+          setLoading(false);
+        }
         return [];
       }
-      const key = auditCacheKey(orgId, limit, entityId);
+      const query = auditPageQuery(client, orgId, limit, entityId);
+      const shown = (failure: { message: string } | null): AuditView => ({ orgId, limit, entityId, failed: failure !== null, error: failure });
       if (!options.force) {
-        const cached = readAuditCache(key);
-        if (cached) {
-          setState({ entries: cached.entries, hasMore: cached.hasMore, loading: false, error: null });
-          return cached.entries;
+        const stored = peekStoredQuery(queryClient, query);
+        if (stored) {
+          setView(shown(null));
+          setLoading(false);
+          return stored.entries;
         }
       }
       const silent = options.silent === true;
       if (!silent) {
         running.current += 1;
-        setState((s) => ({ ...s, loading: true, error: null }));
-      } else {
-        setState((s) => ({ ...s, error: null }));
+        setLoading(true);
       }
+      setView((v) => (v?.error ? { ...v, error: null } : v));
+      // A read that ends after the organisation changed belongs to the previous one and is not shown.
+      const stillCurrent = () => currentOrg.current === orgId;
       try {
-        let query = supabase.from('audit_log').select(AUDIT_COLUMNS).eq('organization_id', orgId);
-        if (entityId !== null) query = query.eq('entity_id', entityId);
-        const { data, error } = await query.order('created_at', { ascending: false }).limit(limit + 1);
-        if (error) throw error;
-        const rows = (data ?? []) as unknown as Parameters<typeof toAuditEntry>[0][];
-        const hasMore = rows.length > limit;
-        const entries = rows.slice(0, limit).map(toAuditEntry);
-        writeAuditCache(key, { entries, hasMore });
-        setState({ entries, hasMore, loading: false, error: null });
-        return entries;
+        const page = await fetchStoredQuery(queryClient, query);
+        if (stillCurrent()) {
+          setView(shown(null));
+          setLoading(false);
+        }
+        return page.entries;
       } catch (raw) {
         const error = asError(raw);
         console.error('Failed to load audit log:', raw);
-        setState({ entries: [], hasMore: false, loading: false, error });
-        toast.error(error.message);
+        if (stillCurrent()) {
+          setView(shown(error));
+          setLoading(false);
+          toast.error(error.message);
+        }
         return [];
       } finally {
         if (!silent) {
           running.current = Math.max(0, running.current - 1);
-          if (running.current === 0) setState((s) => (s.loading ? { ...s, loading: false } : s));
+          if (running.current === 0) setLoading(false);
         }
       }
     },
-    [orgId],
+    [client, queryClient, orgId],
   );
 
   const fetchAuditLog = useCallback(
@@ -92,6 +119,20 @@ export function useAuditLog(): UseAuditLogResult {
     [read],
   );
 
+  const { mutateAsync: insertEntry } = useMutation({
+    mutationFn: async (row: AuditEntryRow) => {
+      const { error } = await client.from('audit_log').insert(row);
+      if (error) {
+        console.error('Failed to record audit entry:', error);
+        toast.error(error.message);
+        throw error;
+      }
+    },
+    // Every stored page of the organisation is out of date now; what callers show stays until they read again.
+    onSuccess: (_nothing, row) =>
+      invalidateStored(queryClient, { queryKey: auditKeys.org(row.organization_id), storagePrefixes: [auditStoragePrefix(row.organization_id)] }),
+  });
+
   const logAction = useCallback(
     async (
       action: AuditAction,
@@ -102,7 +143,7 @@ export function useAuditLog(): UseAuditLogResult {
       newValue?: unknown,
     ) => {
       if (!orgId) return;
-      const { error } = await supabase.from('audit_log').insert({
+      await insertEntry({
         organization_id: orgId,
         actor_id: userId,
         action,
@@ -112,15 +153,18 @@ export function useAuditLog(): UseAuditLogResult {
         old_value: encodeAuditValue(oldValue),
         new_value: encodeAuditValue(newValue),
       });
-      if (error) {
-        console.error('Failed to record audit entry:', error);
-        toast.error(error.message);
-        throw error;
-      }
-      clearOrgAuditCache(orgId);
     },
-    [orgId, userId],
+    [insertEntry, orgId, userId],
   );
 
-  return { ...state, fetchAuditLog, fetchEntityAuditLog, logAction };
+  const shown = shownKey ? page : undefined;
+  return {
+    entries: shown?.entries ?? NO_ENTRIES,
+    hasMore: shown?.hasMore ?? false,
+    loading,
+    error: view && view.orgId === orgId ? view.error : null,
+    fetchAuditLog,
+    fetchEntityAuditLog,
+    logAction,
+  };
 }

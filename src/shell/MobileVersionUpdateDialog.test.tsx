@@ -7,7 +7,7 @@ import { enCatalogue, languageValue, WithLanguage } from '../shared/testing/shel
 
 const edge = vi.hoisted(() => ({ invoke: vi.fn() }));
 vi.mock('../shared/backend/edgeFunctions', () => ({ invokeEdgeFunction: edge.invoke }));
-vi.mock('../shared/backend/supabase', () => ({ appVersion: '1.1.2', webAppBaseUrl: 'https://app.example.test' }));
+vi.mock('../shared/backend/appIdentity', () => ({ appVersion: '1.1.2', webAppBaseUrl: 'https://app.example.test' }));
 
 import { MobileVersionUpdateDialog } from './MobileVersionUpdateDialog';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useLanguage } from '../shared/language/LanguageProvider';
+import { useLanguage } from '../shared/language/languageContext';
 import { ConfirmDialog } from '../shared/ui/ConfirmDialog';
 import { openUpdateDownload } from './push/openDownload';
 import {

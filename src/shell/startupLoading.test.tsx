@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createFakeSupabase, fakeSession, type FakeSupabase } from '../shared/session/fakeSupabase.testkit';
+import { createFakeBackend, fakeSession, type FakeBackend } from '../shared/testing/fakeBackend.testkit';
 import { createFakeNativeShell } from '../shared/native/fakeNativeShell.testkit';
 import type { LanguageContextValue } from '../shared/language/languageContext';
-
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
 
 // Stand-in catalogues, each naming its language; `loads` counts the downloads.
 const catalogues = vi.hoisted(() => ({ loads: [] as string[] }));
@@ -31,10 +24,10 @@ const fetched = vi.hoisted(() => ({ modules: [] as string[], frameHeld: undefine
 /** The modules under test, fresh: each test starts like a new page. */
 async function fresh() {
   vi.resetModules();
-  vi.doMock('./layout/MainLayout', async () => {
+  vi.doMock('./layout/SignedInRoot', async () => {
     fetched.modules.push('frame');
     await fetched.frameHeld;
-    return { MainLayout: () => <p>signed-in frame</p> };
+    return { SignedInRoot: () => <p>signed-in frame</p> };
   });
   vi.doMock('./MobileVersionUpdateDialog', () => {
     fetched.modules.push('update prompt');
@@ -50,6 +43,7 @@ async function fresh() {
     frame: await import('./routes/signedInFrame'),
     phone: await import('./phoneServices'),
     language: await import('../shared/language/LanguageProvider'),
+    backend: await import('../shared/backend/BackendProvider'),
   };
 }
 
@@ -166,12 +160,11 @@ describe('the phone services', () => {
 });
 
 describe('the language choice started before the first render', () => {
-  function backendWith(session: { userId?: string; profileLanguage?: string }): FakeSupabase {
-    const fake = createFakeSupabase({
+  function backendWith(session: { userId?: string; profileLanguage?: string }): FakeBackend {
+    const fake = createFakeBackend({
       session: session.userId ? fakeSession({ id: session.userId }) : null,
       tables: { profiles: () => ({ data: session.profileLanguage ? { language: session.profileLanguage } : null }) },
     });
-    backend.client = fake.client;
     return fake;
   }
 
@@ -181,18 +174,20 @@ describe('the language choice started before the first render', () => {
   ])('%s, read once and downloaded once', async (_name, session, stored, expected) => {
     const fake = backendWith(session);
     window.localStorage.setItem('tavrix_language', stored);
-    const { language } = await fresh();
+    const { language, backend } = await fresh();
     const seen: { current?: LanguageContextValue } = {};
     function Probe() {
       seen.current = language.useLanguage();
       return <p data-testid="probe">{`${seen.current.language}:${(seen.current.t as Record<string, string | undefined>).greeting ?? '-'}`}</p>;
     }
 
-    language.startInitialLanguageChoice();
+    language.startInitialLanguageChoice(fake.client);
     render(
-      <language.LanguageProvider>
-        <Probe />
-      </language.LanguageProvider>,
+      <backend.BackendProvider client={fake.client}>
+        <language.LanguageProvider>
+          <Probe />
+        </language.LanguageProvider>
+      </backend.BackendProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent(expected));
     expect(fake.queries.filter((q) => q.table === 'profiles')).toHaveLength(session.userId ? 1 : 0);

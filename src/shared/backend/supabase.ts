@@ -1,13 +1,7 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+export { appId, appVersion, authCallbackHost, getAuthRedirectUrl, getMobileOAuthRedirectUrl, webAppBaseUrl } from './appIdentity';
 import { nativeShell, type NativePreferences, type NativeShell } from '../native/native';
-import { resolveBackendSettings, resolveWebAppBaseUrl } from './settings';
-
-/** The phone app's id; also its link scheme and its Android package name. */
-export const appId = 'com.morvane.tavrixai';
-/** Host part of the phone's sign-in return link. */
-export const authCallbackHost = 'auth-callback';
-/** The client's own version. */
-export const appVersion = '1.1.2';
+import { resolveBackendSettings } from './settings';
 
 type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
 
@@ -57,19 +51,6 @@ const settings = resolveBackendSettings({
 
 export const supabaseUrl = settings.supabaseUrl;
 export const supabaseAnonKey = settings.supabaseAnonKey;
-/** Address of the web client, reached from the phone's in-app browser. */
-export const webAppBaseUrl = resolveWebAppBaseUrl(import.meta.env.VITE_WEB_APP_BASE_URL);
 
 /** The one backend client of the program. */
 export const supabase: SupabaseClient = createBackendClient(supabaseUrl, supabaseAnonKey, nativeShell());
-
-/** Web return address of a redirect sign-in: this page's origin and the path. */
-export function getAuthRedirectUrl(path: string): string {
-  return `${window.location.origin}/${path.replace(/^\//, '')}`;
-}
-
-/** Return address of a sign-in or connection started on the phone: the web client's page that hands the result to the app. */
-export function getMobileOAuthRedirectUrl(path: string): string {
-  const next = path.startsWith('/') ? path : `/${path}`;
-  return `${webAppBaseUrl}/auth/mobile-callback?next=${encodeURIComponent(next)}`;
-}

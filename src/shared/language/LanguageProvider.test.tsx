@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { createFakeSupabase, fakeSession, type FakeSupabase } from '../session/fakeSupabase.testkit';
+import { BackendProvider } from '../backend/BackendProvider';
+import { createFakeBackend, fakeSession, type FakeBackend } from '../testing/fakeBackend.testkit';
 import { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
+let backend: FakeBackend;
 
 // Stand-in catalogues: each language answers with one text naming itself, unless told to fail.
 const catalogues = vi.hoisted(() => ({ failing: new Set<string>(), held: undefined as Promise<void> | undefined }));
@@ -35,8 +31,8 @@ function setBrowserLanguage(tag: string) {
   Object.defineProperty(window.navigator, 'language', { value: tag, configurable: true });
 }
 
-function backendWith(opts: { userId?: string; profileLanguage?: string | null; profileRead?: 'throws' } = {}): FakeSupabase {
-  const fake = createFakeSupabase({
+function backendWith(opts: { userId?: string; profileLanguage?: string | null; profileRead?: 'throws' } = {}): FakeBackend {
+  const fake = createFakeBackend({
     session: opts.userId ? fakeSession({ id: opts.userId }) : null,
     tables: {
       profiles: (q) => {
@@ -46,12 +42,19 @@ function backendWith(opts: { userId?: string; profileLanguage?: string | null; p
       },
     },
   });
-  backend.client = fake.client;
+  backend = fake;
   return fake;
 }
 
 const shown = () => screen.getByTestId('probe').textContent;
-const mount = () => render(<LanguageProvider><Probe /></LanguageProvider>);
+const mount = () =>
+  render(
+    <BackendProvider client={backend.client}>
+      <LanguageProvider>
+        <Probe />
+      </LanguageProvider>
+    </BackendProvider>,
+  );
 
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -148,7 +151,7 @@ describe('setLanguage', () => {
     });
     expect(shown()).toBe('fr:hello-fr');
     expect(window.localStorage.getItem('tavrix_language')).toBe('fr');
-    expect(fake.queriesOf('profiles', 'update')[0]).toMatchObject({ values: { language: 'fr' }, filters: { id: 'u1' } });
+    expect(fake.queriesOf('profiles', 'update')[0]).toMatchObject({ values: { language: 'fr' }, filters: { 'eq.id': 'u1' } });
     expect(fake.authCallsOf('updateUser')[0].args).toEqual({ data: { language: 'fr' } });
   });
 

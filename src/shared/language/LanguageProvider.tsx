@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { catalogueLoaders } from '../../i18n/loaders';
 import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
-import { supabase } from '../backend/supabase';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useBackend } from '../backend/BackendProvider';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
 
 export { useLanguage } from './languageContext';
@@ -47,7 +48,7 @@ async function loadWithFallback(code: string): Promise<{ t: TextCatalogue; fellB
 }
 
 /** The signed-in user's language from their profile, or null. */
-async function readProfileLanguage(): Promise<string | null> {
+async function readProfileLanguage(supabase: SupabaseClient): Promise<string | null> {
   try {
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user?.id;
@@ -67,9 +68,9 @@ interface InitialChoice {
 }
 
 /** The first language of the page (profile, then device, then browser) with its catalogue, or English. */
-async function chooseInitialLanguage(): Promise<InitialChoice> {
+async function chooseInitialLanguage(supabase: SupabaseClient): Promise<InitialChoice> {
   const stored = readStoredLanguage();
-  const fromProfile = await readProfileLanguage();
+  const fromProfile = await readProfileLanguage(supabase);
   const chosen = fromProfile || stored || detectBrowserLanguage();
   const loaded = await loadWithFallback(chosen);
   return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
@@ -85,8 +86,8 @@ let startedChoice: Promise<InitialChoice> | undefined;
  * same either way. (The page itself already asks the browser for the likely
  * catalogue while the scripts download; see scripts/build/likelyCatalogueHint.ts.)
  */
-export function startInitialLanguageChoice(): void {
-  startedChoice ??= chooseInitialLanguage();
+export function startInitialLanguageChoice(supabase: SupabaseClient): void {
+  startedChoice ??= chooseInitialLanguage(supabase);
 }
 
 /**
@@ -97,11 +98,12 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const [language, setLanguageState] = useState<LanguageCode>(FALLBACK);
   const [t, setT] = useState<TextCatalogue | null>(null);
   const mounted = useRef(true);
+  const supabase = useBackend();
 
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
-    const choice = startedChoice ?? chooseInitialLanguage();
+    const choice = startedChoice ?? chooseInitialLanguage(supabase);
     startedChoice = undefined;
     void choice.then((first) => {
       if (cancelled) return;
@@ -112,7 +114,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       cancelled = true;
       mounted.current = false;
     };
-  }, []);
+  }, [supabase]);
 
   const setLanguage = useCallback(async (code: LanguageCode) => {
     setLanguageState(code);
@@ -133,7 +135,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     }
     const loaded = await loadWithFallback(code);
     if (mounted.current) setT(loaded.t);
-  }, []);
+  }, [supabase]);
 
   const value = useMemo<LanguageContextValue | null>(() => (t ? { language, setLanguage, t } : null), [language, setLanguage, t]);
 

@@ -3,15 +3,12 @@ import { act, cleanup, render, renderHook, waitFor } from '@testing-library/reac
 import { LanguageContext, type LanguageContextValue } from '../language/languageContext';
 import { setNativeShell, type NativeShell } from '../native/native';
 import { AuthProvider, useAuth, type AuthContextValue, type Organization } from './AuthProvider';
-import { createFakeSupabase, fakeSession, type FakeAnswer, type FakeQuery, type FakeSupabase } from './fakeSupabase.testkit';
+import { BackendProvider } from '../backend/BackendProvider';
+import { createFakeBackend, fakeSession, type FakeAnswer, type FakeBackend, type FakeQuery } from '../testing/fakeBackend.testkit';
 import { NATIVE_SIGN_IN_PENDING_KEY } from './nativeSignIn';
 import { ACTIVE_ORG_STORAGE_KEY } from './tenancy';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
+vi.mock('../backend/appIdentity', () => ({
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
   getMobileOAuthRedirectUrl: (path: string) => `https://app.example.test/auth/mobile-callback?next=${encodeURIComponent(path)}`,
 }));
@@ -66,7 +63,8 @@ function world(opts: WorldOptions = {}) {
   const userId = nextUserId();
   const members: Member[] = [...(opts.members ?? [])];
   const membershipRow = (m: Member) => ({ organization_id: m.org.id, role: m.role, organizations: m.asList ? [m.org] : m.org });
-  const fake = createFakeSupabase({
+  const fake = createFakeBackend({
+    unknownRpcAnswersNull: true,
     session: opts.signedIn === false ? null : fakeSession({ id: userId, user_metadata: opts.metadata ?? {} }),
     tables: {
       profiles: (q) =>
@@ -74,7 +72,7 @@ function world(opts: WorldOptions = {}) {
           ? { data: opts.profile === undefined ? { id: userId, first_name: 'Ada', last_name: 'L', email: '', language: 'de' } : opts.profile }
           : { data: null },
       organization_members: (q: FakeQuery) => {
-        const rows = members.filter((m) => !q.filters.organization_id || m.org.id === q.filters.organization_id).map(membershipRow);
+        const rows = members.filter((m) => !q.filters['eq.organization_id'] || m.org.id === q.filters['eq.organization_id']).map(membershipRow);
         return { data: q.mode === 'single' ? (rows[0] ?? null) : rows };
       },
       organizations: () => ({ data: opts.orgUpdateRows ?? [{ id: 'updated' }] }),
@@ -99,19 +97,20 @@ function Probe() {
   return null;
 }
 
-function mount(fake: FakeSupabase) {
-  backend.client = fake.client;
+function mount(fake: FakeBackend) {
   return render(
-    <LanguageContext.Provider value={language}>
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>
-    </LanguageContext.Provider>,
+    <BackendProvider client={fake.client}>
+      <LanguageContext.Provider value={language}>
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </LanguageContext.Provider>
+    </BackendProvider>,
   );
 }
 
 /** Mounts and waits for the first load to end. */
-async function mountLoaded(fake: FakeSupabase) {
+async function mountLoaded(fake: FakeBackend) {
   const view = mount(fake);
   await waitFor(() => expect(fake.queriesOf('organization_members').length + fake.callsOf('get_platform_runtime_status').length).toBeGreaterThan(0));
   await waitFor(() => expect(latest.current.loading).toBe(false));
@@ -144,7 +143,7 @@ describe('following the session', () => {
     await mountLoaded(fake);
     expect(latest.current.profile).toMatchObject({ id: userId, email: `${userId}@example.test` });
     expect(latest.current).toMatchObject({ org: a, orgId: 'org-a', orgRole: 'admin', isAdmin: true, memberships: [a], platformAccessAllowed: true });
-    expect(fake.queriesOf('organization_members')[0].filters).toEqual({ user_id: userId });
+    expect(fake.queriesOf('organization_members')[0].filters).toEqual({ 'eq.user_id': userId });
     expect(fake.callsOf('activate_pending_memberships_for_current_user')).toHaveLength(1);
     expect(window.localStorage.getItem(ACTIVE_ORG_STORAGE_KEY)).toBe('org-a');
   });
@@ -314,7 +313,7 @@ describe('the organisation named at sign-up', () => {
   });
 
   it('is created once when two loads overlap', async () => {
-    const seen = { fake: undefined as FakeSupabase | undefined };
+    const seen = { fake: undefined as FakeBackend | undefined };
     const { fake, userId } = world({
       signedIn: false,
       // The first creation answers only once both loads have found the account without organisation.
@@ -419,7 +418,7 @@ describe('account and organisation operations', () => {
     expect(fake.queriesOf('organizations', 'update')).toHaveLength(0);
 
     await act(async () => expect(await latest.current.updateOrg({ name: 'New', hierarchy_levels: 6 })).toEqual({ error: null }));
-    expect(fake.queriesOf('organizations', 'update')[0]).toMatchObject({ values: { name: 'New' }, filters: { id: 'o1' }, returning: 'id' });
+    expect(fake.queriesOf('organizations', 'update')[0]).toMatchObject({ values: { name: 'New' }, filters: { 'eq.id': 'o1' }, returning: 'id' });
     expect(fake.queriesOf('organization_members').length).toBe(reads + 1);
 
     fake.tables.organizations = () => ({ data: [] });
@@ -439,7 +438,7 @@ describe('account and organisation operations', () => {
     const { fake, userId } = world({ members: [{ org: org('o1'), role: 'owner' }] });
     await mountLoaded(fake);
     await act(async () => expect(await latest.current.updateProfile({ lastName: 'Lovelace', emailNotifications: false })).toEqual({ error: null }));
-    expect(fake.queriesOf('profiles', 'update')[0]).toMatchObject({ values: { last_name: 'Lovelace', email_notifications: false }, filters: { id: userId } });
+    expect(fake.queriesOf('profiles', 'update')[0]).toMatchObject({ values: { last_name: 'Lovelace', email_notifications: false }, filters: { 'eq.id': userId } });
     expect(latest.current.profile).toMatchObject({ first_name: 'Ada', last_name: 'Lovelace', email_notifications: false });
   });
 

@@ -1,8 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native/native';
-import { getAuthRedirectUrl, getMobileOAuthRedirectUrl, supabase } from '../backend/supabase';
+import { getAuthRedirectUrl, getMobileOAuthRedirectUrl } from '../backend/appIdentity';
+import { useBackend } from '../backend/BackendProvider';
+import { asError } from '../backend/errors';
 import { fetchIdentity } from './identity';
 import { markNativeSignInPending } from './nativeSignIn';
 import {
@@ -17,8 +19,9 @@ import {
   tenancyOfNewOrg,
 } from './tenancy';
 import type {
-  AuthContextValue,
   AuthOperationError,
+  SessionActions,
+  SessionState,
   Organization,
   OrganizationChanges,
   OrgRole,
@@ -27,7 +30,10 @@ import type {
   ProfileChanges,
   TenancyState,
 } from './types';
+import { SessionContexts } from './sessionStore';
 import { useTenancyRealtime } from './useTenancyRealtime';
+
+export { useAuth, useSession, useSessionActions } from './sessionStore';
 
 export type {
   AuthContextValue,
@@ -42,6 +48,8 @@ export type {
   PlatformRuntimeStatus,
   Profile,
   ProfileChanges,
+  SessionActions,
+  SessionState,
   TenancyState,
 } from './types';
 
@@ -50,23 +58,10 @@ export const DEBUG_MODE_STORAGE_KEY = 'tavrix_debug_mode';
 export const SESSION_LOAD_MERGE_MS = 1500;
 const ACCESS_REFUSED = 'Помилка доступу: Дані не було збережено.';
 
-const AuthContext = createContext<AuthContextValue | undefined>(undefined);
-
-export function useAuth(): AuthContextValue {
-  const value = useContext(AuthContext);
-  if (!value) throw new Error('useAuth must be used within an AuthProvider');
-  return value;
-}
-
 const fail = (message: string): { error: AuthOperationError } => ({ error: { message } });
 
 /** A raised failure as an operation error, so operations resolve instead of rejecting. */
-function asOperationError(error: unknown): AuthOperationError {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return error as AuthOperationError;
-  }
-  return { message: String(error) };
-}
+const asOperationError = (error: unknown): AuthOperationError => asError(error);
 
 function readDebugMode(): boolean {
   try {
@@ -89,6 +84,7 @@ interface InFlightLoad {
 /** Who is signed in, their profile and platform access, and the organisations they work in. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const { language } = useLanguage();
+  const supabase = useBackend();
 
   const [user, setUser] = useState<User | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -123,7 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const clearPendingOrgName = useCallback(async () => {
     const { error } = await supabase.auth.updateUser({ data: { pending_org_name: null } });
     if (error) console.error('Deferred RPC error:', error);
-  }, []);
+  }, [supabase]);
 
   /** Creates the organisation named at sign-up; a failure that a retry cannot mend is kept for the shell to show. */
   const createPendingOrg = useCallback(
@@ -149,7 +145,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return null;
       }
     },
-    [clearPendingOrgName, isCurrentUser],
+    [supabase, clearPendingOrgName, isCurrentUser],
   );
 
   /** One creation at a time: loads that overlap share the one running. */
@@ -166,7 +162,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       creationRef.current = { userId, promise };
       return promise;
     },
-    [createPendingOrg],
+    [supabase, createPendingOrg],
   );
 
   const loadTenancy = useCallback(
@@ -184,7 +180,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         console.error('loadTenancy fatal error:', error);
       }
     },
-    [applyTenancy, runPendingOrgCreation],
+    [supabase, applyTenancy, runPendingOrgCreation],
   );
 
   const loadIdentity = useCallback(async (userId: string, email: string | null): Promise<boolean> => {
@@ -200,7 +196,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       console.error('loadIdentity fatal error:', error);
       return false;
     }
-  }, [isCurrentUser]);
+  }, [supabase, isCurrentUser]);
 
   const loadSession = useCallback(
     async (userId: string, key: string) => {
@@ -239,7 +235,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       inFlightRef.current = entry;
       await entry.promise;
     },
-    [applyTenancy, isCurrentUser, loadIdentity, loadTenancy],
+    [supabase, applyTenancy, isCurrentUser, loadIdentity, loadTenancy],
   );
 
   const clearSession = useCallback(() => {
@@ -299,14 +295,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active = false;
       data.subscription.unsubscribe();
     };
-  }, [clearSession, loadSession]);
+  }, [supabase, clearSession, loadSession]);
 
   const reloadTenancy = useCallback(async () => {
     const current = userRef.current;
     if (current) await loadTenancy(current.id, false);
   }, [loadTenancy]);
 
-  useTenancyRealtime(supabase, user?.id ?? null, orgId, () => void reloadTenancy());
+  useTenancyRealtime(user?.id ?? null, orgId, () => void reloadTenancy());
 
   const switchOrg = useCallback(
     async (nextOrgId: string) => {
@@ -340,7 +336,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       return { error: asOperationError(error) };
     }
-  }, []);
+  }, [supabase]);
 
   const signUp = useCallback(
     async (email: string, password: string, firstName: string, lastName: string, pendingOrgName: string) => {
@@ -358,7 +354,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return { data: null, error: asOperationError(error) };
       }
     },
-    [language],
+    [supabase, language],
   );
 
   const signInWithGoogle = useCallback(async () => {
@@ -380,7 +376,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       return { error: asOperationError(error) };
     }
-  }, []);
+  }, [supabase]);
 
   const signOut = useCallback(async () => {
     try {
@@ -388,7 +384,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       console.error('Sign-out failed:', error);
     }
-  }, []);
+  }, [supabase]);
 
   const updateProfile = useCallback(async (changes: ProfileChanges) => {
     const current = userRef.current;
@@ -407,7 +403,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       return { error: asOperationError(error) };
     }
-  }, []);
+  }, [supabase]);
 
   const updatePassword = useCallback(async (password: string) => {
     try {
@@ -416,7 +412,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       return { error: asOperationError(error) };
     }
-  }, []);
+  }, [supabase]);
 
   const resetPassword = useCallback(async (email: string) => {
     try {
@@ -425,7 +421,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       return { error: asOperationError(error) };
     }
-  }, []);
+  }, [supabase]);
 
   const updateOrg = useCallback(
     async (changes: OrganizationChanges) => {
@@ -444,7 +440,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return { error: asOperationError(error) };
       }
     },
-    [reloadTenancy],
+    [supabase, reloadTenancy],
   );
 
   const createOrg = useCallback(
@@ -461,13 +457,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return { error: asOperationError(error) };
       }
     },
-    [switchOrg],
+    [supabase, switchOrg],
   );
 
   const clearPendingOrgError = useCallback(() => setPendingOrgError(null), []);
 
   const orgRole: OrgRole | null = tenancy.activeRole;
-  const value = useMemo<AuthContextValue>(
+  const state = useMemo<SessionState>(
     () => ({
       user,
       profile,
@@ -481,6 +477,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       platformMaintenanceMode,
       debugMode,
       pendingOrgError,
+    }),
+    [user, profile, tenancy, orgId, orgRole, loading, platformAccessAllowed, platformMaintenanceMode, debugMode, pendingOrgError],
+  );
+  const actions = useMemo<SessionActions>(
+    () => ({
       clearPendingOrgError,
       setDebugMode,
       signIn,
@@ -495,32 +496,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       createOrg,
       switchOrg,
     }),
-    [
-      user,
-      profile,
-      tenancy,
-      orgId,
-      orgRole,
-      loading,
-      platformAccessAllowed,
-      platformMaintenanceMode,
-      debugMode,
-      pendingOrgError,
-      clearPendingOrgError,
-      setDebugMode,
-      signIn,
-      signUp,
-      signInWithGoogle,
-      signOut,
-      updateProfile,
-      updatePassword,
-      resetPassword,
-      updateOrg,
-      reloadTenancy,
-      createOrg,
-      switchOrg,
-    ],
+    [clearPendingOrgError, setDebugMode, signIn, signUp, signInWithGoogle, signOut, updateProfile, updatePassword, resetPassword, updateOrg, reloadTenancy, createOrg, switchOrg],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <SessionContexts state={state} actions={actions}>
+      {children}
+    </SessionContexts>
+  );
 }

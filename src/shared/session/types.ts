@@ -87,6 +87,26 @@ export interface ProfileChanges {
 
 export type OrganizationChanges = Partial<Omit<Organization, 'id'>>;
 
+/** What the session knows; components select the part they read (`useSession`). */
+export type SessionState = Pick<
+  AuthContextValue,
+  | 'user'
+  | 'profile'
+  | 'org'
+  | 'orgId'
+  | 'orgRole'
+  | 'isAdmin'
+  | 'memberships'
+  | 'loading'
+  | 'platformAccessAllowed'
+  | 'platformMaintenanceMode'
+  | 'debugMode'
+  | 'pendingOrgError'
+>;
+
+/** The session's operations; they stay the same for the provider's whole life. */
+export type SessionActions = Omit<AuthContextValue, keyof SessionState>;
+
 export interface AuthContextValue {
   user: User | null;
   profile: Profile | null;

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Building2 } from 'lucide-react';
 import { useAuth } from '../session/AuthProvider';
-import { useLanguage } from '../language/LanguageProvider';
+import { useLanguage } from '../language/languageContext';
 import { usePageHeader, type PageHeader } from '../layout/pageHeader';
 import type { TextKey } from '../language/textKeys';
 

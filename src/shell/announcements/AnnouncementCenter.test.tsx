@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AuthContextValue } from '../../shared/session/types';
-import { createFakeSupabase, type FakeSupabase } from '../../shared/session/fakeSupabase.testkit';
+import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
 import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
 import { SystemAnnouncementsProvider, useSystemAnnouncements } from './SystemAnnouncementsProvider';
 import { AnnouncementCenter } from './AnnouncementCenter';
@@ -12,18 +14,21 @@ import { announcementPanelPlacement } from './panelPlacement';
 import { announcement } from './fixtures.testkit';
 import type { SystemAnnouncement } from './types';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
 const toasts = vi.hoisted(() => ({ error: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts }));
 
-let fake: FakeSupabase;
+let fake: FakeBackend;
+let queryClient: QueryClient;
+
+/** The fake backend, a fresh query cache and the test's session. */
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <TestProviders backend={fake.client} queryClient={queryClient} session={auth.current}>
+      {children}
+    </TestProviders>
+  );
+}
 
 /** The modal as the layout wires it, beside the centre. */
 function LayoutLike() {
@@ -56,6 +61,7 @@ function renderCenter(list: SystemAnnouncement[]) {
     <SystemAnnouncementsProvider>
       <LayoutLike />
     </SystemAnnouncementsProvider>,
+    { wrapper: Providers },
   );
 }
 
@@ -63,8 +69,8 @@ const openPanel = () => userEvent.click(screen.getByRole('button', { name: 'Open
 
 beforeEach(() => {
   window.sessionStorage.clear();
-  fake = createFakeSupabase();
-  backend.client = fake.client;
+  fake = createFakeBackend({ unknownRpcAnswersNull: true });
+  queryClient = createTestQueryClient();
   auth.current = fakeAuth({ user: fakeUser({ id: 'u-1' }), orgId: 'org-1' });
   toasts.error.mockReset();
 });
@@ -186,6 +192,7 @@ describe('AnnouncementCenter: panel', () => {
       <SystemAnnouncementsProvider>
         <AnnouncementCenter />
       </SystemAnnouncementsProvider>,
+      { wrapper: Providers },
     );
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Failed to load announcements'));
   });

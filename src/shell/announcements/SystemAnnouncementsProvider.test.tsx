@@ -1,43 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AuthContextValue } from '../../shared/session/types';
-import { createFakeSupabase, type FakeAnswer, type FakeSupabase } from '../../shared/session/fakeSupabase.testkit';
+import { createFakeBackend, type FakeAnswer, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
+import { readStoredCopy, writeStoredCopy } from '../../shared/data/storedQuery';
 import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
 import { SystemAnnouncementsProvider, useSystemAnnouncements } from './SystemAnnouncementsProvider';
-import {
-  activeAnnouncementCacheKey,
-  adminAnnouncementsCacheKey,
-  readAnnouncementCache,
-  userAnnouncementsCacheKey,
-  writeAnnouncementCache,
-} from './announcementCache';
+import { announcementStorageKeys, storedAnnouncements } from './announcementKeys';
 import { announcement } from './fixtures.testkit';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
-const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+const activeAnnouncementCacheKey = announcementStorageKeys.active;
+const userAnnouncementsCacheKey = announcementStorageKeys.userList;
+const adminAnnouncementsCacheKey = announcementStorageKeys.adminList;
+const copyAt = (key: string) => storedAnnouncements<unknown>(['copy'], key, async () => null);
+function readAnnouncementCache(key: string, now?: number) {
+  const copy = readStoredCopy(copyAt(key), now);
+  return copy ? { hit: true, data: copy.value } : { hit: false };
+}
+const writeAnnouncementCache = (key: string, data: unknown, now?: number) => writeStoredCopy(copyAt(key), data, now);
 
-let fake: FakeSupabase;
+let auth: AuthContextValue;
+let fake: FakeBackend;
+let queryClient: QueryClient;
 
 function signedIn(userId = 'u-1', orgId: string | null = 'org-1') {
-  auth.current = fakeAuth({ user: fakeUser({ id: userId }), orgId });
+  auth = fakeAuth({ user: fakeUser({ id: userId }), orgId });
 }
 
 function renderProvider() {
-  const wrapper = ({ children }: { children: ReactNode }) => <SystemAnnouncementsProvider>{children}</SystemAnnouncementsProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <TestProviders backend={fake.client} queryClient={queryClient} session={auth}>
+      <SystemAnnouncementsProvider>{children}</SystemAnnouncementsProvider>
+    </TestProviders>
+  );
   return renderHook(() => useSystemAnnouncements(), { wrapper });
 }
 
 beforeEach(() => {
   window.sessionStorage.clear();
-  fake = createFakeSupabase();
-  backend.client = fake.client;
+  fake = createFakeBackend({ unknownRpcAnswersNull: true });
+  queryClient = createTestQueryClient();
   signedIn();
 });
 afterEach(() => {

@@ -1,14 +1,11 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { useAuth } from '../../shared/session/AuthProvider';
-import { supabase } from '../../shared/backend/supabase';
-import {
-  activeAnnouncementCacheKey,
-  adminAnnouncementsCacheKey,
-  readAnnouncementCache,
-  removeAnnouncementCache,
-  userAnnouncementsCacheKey,
-  writeAnnouncementCache,
-} from './announcementCache';
+import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import { useSession } from '../../shared/session/sessionStore';
+import type { SessionState } from '../../shared/session/types';
+import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
+import { announcementKeys, announcementStorageKeys, storedAnnouncements } from './announcementKeys';
 import { markAcknowledged } from './announcementRules';
 import { SystemAnnouncementsContext } from './announcementsContext';
 import type {
@@ -29,8 +26,8 @@ export type {
 } from './types';
 
 /** Calls an announcement function; resolves to its data and throws the backend's error. */
-async function callAnnouncementFunction<T>(fn: string, args?: Record<string, unknown>): Promise<T | null> {
-  const { data, error } = await (args ? supabase.rpc(fn, args) : supabase.rpc(fn));
+async function callAnnouncementFunction<T>(client: SupabaseClient, fn: string, args?: Record<string, unknown>): Promise<T | null> {
+  const { data, error } = await (args ? client.rpc(fn, args) : client.rpc(fn));
   if (error) throw error;
   return (data ?? null) as T | null;
 }
@@ -47,104 +44,94 @@ function draftArguments(draft: SystemAnnouncementDraft): Record<string, unknown>
   };
 }
 
+const userAndOrg = (s: SessionState) => ({ userId: s.user?.id ?? null, orgId: s.orgId });
+
+/** The cached value under a key, followed as it changes; undefined until something put it there. */
+function useCachedValue<T>(queryKey: QueryKey): T | undefined {
+  return useQuery<T>({ queryKey, queryFn: skipToken, enabled: false }).data;
+}
+
+const NONE: SystemAnnouncement[] = [];
+
 /**
  * Holds the announcement to show now, the signed-in user's announcements and
- * the operator's list, each with a per-tab copy keyed by user and organisation,
- * and every operation on them.
+ * the operator's list in the query cache, each with a per-tab copy keyed by
+ * user and organisation, and every operation on them.
  */
 export function SystemAnnouncementsProvider({ children }: { children: ReactNode }) {
-  const { user, orgId } = useAuth();
-  const userId = user?.id ?? null;
+  const client = useBackend();
+  const queryClient = useQueryClient();
+  const { userId, orgId } = useSession(userAndOrg);
 
-  const [activeAnnouncement, setActiveAnnouncement] = useState<SystemAnnouncement | null>(null);
-  const [adminAnnouncements, setAdminAnnouncements] = useState<SystemAnnouncement[]>([]);
-  const [userAnnouncements, setUserAnnouncements] = useState<SystemAnnouncement[]>([]);
   const [loadingActive, setLoadingActive] = useState(false);
   const [loadingAdminList, setLoadingAdminList] = useState(false);
   const [loadingUserList, setLoadingUserList] = useState(false);
   const [saving, setSaving] = useState(false);
 
+  const activeKey = announcementKeys.active(userId, orgId);
+  const userListKey = announcementKeys.userList(userId, orgId);
+  const adminListKey = announcementKeys.adminList(userId);
+  const activeAnnouncement = useCachedValue<SystemAnnouncement | null>(activeKey) ?? null;
+  const userAnnouncements = useCachedValue<SystemAnnouncement[] | null>(userListKey) ?? NONE;
+  const adminAnnouncements = useCachedValue<SystemAnnouncement[] | null>(adminListKey) ?? NONE;
+
+  const queries = useMemo(
+    () => ({
+      active: storedAnnouncements(announcementKeys.active(userId, orgId), announcementStorageKeys.active(userId, orgId), async () => {
+        const rows = await callAnnouncementFunction<SystemAnnouncement[] | SystemAnnouncement>(client, 'get_active_system_announcement');
+        return (Array.isArray(rows) ? rows[0] : rows) ?? null;
+      }),
+      userList: storedAnnouncements(announcementKeys.userList(userId, orgId), announcementStorageKeys.userList(userId, orgId), async () =>
+        (await callAnnouncementFunction<SystemAnnouncement[]>(client, 'list_my_system_announcements')) ?? [],
+      ),
+      adminList: storedAnnouncements(announcementKeys.adminList(userId), announcementStorageKeys.adminList(userId), async () =>
+        (await callAnnouncementFunction<SystemAnnouncement[]>(client, 'list_system_announcements_admin')) ?? [],
+      ),
+    }),
+    [client, userId, orgId],
+  );
+
+  /** A read through the per-tab copy; the flag is raised only while the backend is asked. */
+  const load = useCallback(
+    async <T,>(query: StoredQuery<T>, setFlag: (on: boolean) => void, options: AnnouncementFetchOptions): Promise<T> => {
+      let asked = false;
+      try {
+        const { value } = await loadStoredQuery(queryClient, query, {
+          force: options.force,
+          onFetchStart: () => {
+            asked = true;
+            setFlag(true);
+          },
+        });
+        return value;
+      } finally {
+        if (asked) setFlag(false);
+      }
+    },
+    [queryClient],
+  );
+
   const fetchActiveAnnouncement = useCallback(
-    async (options: AnnouncementFetchOptions = {}) => {
-      const key = activeAnnouncementCacheKey(userId, orgId);
-      if (!options.force) {
-        const cached = readAnnouncementCache<SystemAnnouncement | null>(key);
-        if (cached.hit) {
-          setActiveAnnouncement(cached.data);
-          return cached.data;
-        }
-      }
-      setLoadingActive(true);
-      try {
-        const rows = await callAnnouncementFunction<SystemAnnouncement[] | SystemAnnouncement>('get_active_system_announcement');
-        const active = (Array.isArray(rows) ? rows[0] : rows) ?? null;
-        writeAnnouncementCache(key, active);
-        setActiveAnnouncement(active);
-        return active;
-      } finally {
-        setLoadingActive(false);
-      }
-    },
-    [userId, orgId],
+    (options: AnnouncementFetchOptions = {}) => load(queries.active, setLoadingActive, options),
+    [load, queries],
   );
-
   const fetchUserAnnouncements = useCallback(
-    async (options: AnnouncementFetchOptions = {}) => {
-      const key = userAnnouncementsCacheKey(userId, orgId);
-      if (!options.force) {
-        const cached = readAnnouncementCache<SystemAnnouncement[] | null>(key);
-        if (cached.hit) {
-          const list = cached.data ?? [];
-          setUserAnnouncements(list);
-          return list;
-        }
-      }
-      setLoadingUserList(true);
-      try {
-        const list = (await callAnnouncementFunction<SystemAnnouncement[]>('list_my_system_announcements')) ?? [];
-        writeAnnouncementCache(key, list);
-        setUserAnnouncements(list);
-        return list;
-      } finally {
-        setLoadingUserList(false);
-      }
-    },
-    [userId, orgId],
+    async (options: AnnouncementFetchOptions = {}) => (await load(queries.userList, setLoadingUserList, options)) ?? [],
+    [load, queries],
   );
-
   const fetchAdminAnnouncements = useCallback(
-    async (options: AnnouncementFetchOptions = {}) => {
-      const key = adminAnnouncementsCacheKey(userId);
-      if (!options.force) {
-        const cached = readAnnouncementCache<SystemAnnouncement[] | null>(key);
-        if (cached.hit) {
-          const list = cached.data ?? [];
-          setAdminAnnouncements(list);
-          return list;
-        }
-      }
-      setLoadingAdminList(true);
-      try {
-        const list = (await callAnnouncementFunction<SystemAnnouncement[]>('list_system_announcements_admin')) ?? [];
-        writeAnnouncementCache(key, list);
-        setAdminAnnouncements(list);
-        return list;
-      } finally {
-        setLoadingAdminList(false);
-      }
-    },
-    [userId],
+    async (options: AnnouncementFetchOptions = {}) => (await load(queries.adminList, setLoadingAdminList, options)) ?? [],
+    [load, queries],
   );
 
   const acknowledge = useCallback(
     async (id: string, dismissed: boolean, clearActive: (current: SystemAnnouncement | null) => SystemAnnouncement | null) => {
-      await callAnnouncementFunction('acknowledge_system_announcement', { p_announcement_id: id, p_dismissed: dismissed });
-      removeAnnouncementCache(activeAnnouncementCacheKey(userId, orgId));
-      removeAnnouncementCache(userAnnouncementsCacheKey(userId, orgId));
-      setActiveAnnouncement(clearActive);
-      setUserAnnouncements((list) => markAcknowledged(list, id, dismissed));
+      await callAnnouncementFunction(client, 'acknowledge_system_announcement', { p_announcement_id: id, p_dismissed: dismissed });
+      invalidateStored(queryClient, { queryKey: queries.active.queryKey, storageKeys: [queries.active.storageKey, queries.userList.storageKey] });
+      queryClient.setQueryData<SystemAnnouncement | null>(queries.active.queryKey, (current) => clearActive(current ?? null));
+      queryClient.setQueryData<SystemAnnouncement[] | null>(queries.userList.queryKey, (list) => markAcknowledged(list ?? [], id, dismissed));
     },
-    [userId, orgId],
+    [client, queryClient, queries],
   );
 
   const acknowledgeActiveAnnouncement = useCallback(
@@ -162,37 +149,38 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
 
   /** After an operator change: this tab's copies go and the operator's list is read again. */
   const afterOperatorChange = useCallback(async () => {
-    removeAnnouncementCache(activeAnnouncementCacheKey(userId, orgId));
-    removeAnnouncementCache(userAnnouncementsCacheKey(userId, orgId));
-    removeAnnouncementCache(adminAnnouncementsCacheKey(userId));
+    invalidateStored(queryClient, {
+      queryKey: announcementKeys.all(userId),
+      storageKeys: [queries.active.storageKey, queries.userList.storageKey, queries.adminList.storageKey],
+    });
     await fetchAdminAnnouncements({ force: true });
-  }, [userId, orgId, fetchAdminAnnouncements]);
+  }, [queryClient, userId, queries, fetchAdminAnnouncements]);
 
   const saveDraftAnnouncement = useCallback(
     async (draft: SystemAnnouncementDraft) => {
       setSaving(true);
       try {
         const savedId = draft.id
-          ? await callAnnouncementFunction<string>('update_system_announcement_draft', {
+          ? await callAnnouncementFunction<string>(client, 'update_system_announcement_draft', {
               p_announcement_id: draft.id,
               ...draftArguments(draft),
             })
-          : await callAnnouncementFunction<string>('create_system_announcement', draftArguments(draft));
+          : await callAnnouncementFunction<string>(client, 'create_system_announcement', draftArguments(draft));
         await afterOperatorChange();
         return savedId ?? draft.id ?? null;
       } finally {
         setSaving(false);
       }
     },
-    [afterOperatorChange],
+    [client, afterOperatorChange],
   );
 
   const operatorOperation = useCallback(
     (fn: string) => async (id: string) => {
-      await callAnnouncementFunction(fn, { p_announcement_id: id });
+      await callAnnouncementFunction(client, fn, { p_announcement_id: id });
       await afterOperatorChange();
     },
-    [afterOperatorChange],
+    [client, afterOperatorChange],
   );
   const publishAnnouncement = useMemo(() => operatorOperation('publish_system_announcement'), [operatorOperation]);
   const retireAnnouncement = useMemo(() => operatorOperation('retire_system_announcement'), [operatorOperation]);

@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { Building2, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { errorBox, fieldLabel, focusRing, inputField } from '../../shared/ui/classes';
 import { useFocusTrap } from '../../shared/ui/focus';
 import { ModalFrame } from '../../shared/ui/ModalFrame';

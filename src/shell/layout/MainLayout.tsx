@@ -3,7 +3,7 @@ import { Outlet, useLocation } from 'react-router';
 import toast from 'react-hot-toast';
 import { ChevronDown, Menu } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { AnnouncementCenter } from '../announcements/AnnouncementCenter';
 import { SystemAnnouncementModal } from '../announcements/SystemAnnouncementModal';
 import { useSystemAnnouncements } from '../announcements/SystemAnnouncementsProvider';

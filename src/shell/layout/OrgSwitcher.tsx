@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Building2, Check, ChevronDown, Plus } from 'lucide-react';
 import { useAuth, type Organization } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { useDismiss } from '../../shared/ui/focus';
 import { CreateOrgDialog } from './CreateOrgDialog';
 import { ORG_LIMIT, remainingOrgPlaces } from './orgCreation';

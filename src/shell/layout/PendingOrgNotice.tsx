@@ -2,7 +2,7 @@ import { TriangleAlert, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import type { PendingOrgErrorCode } from '../../shared/session/types';
 import type { TextKey } from '../../shared/language/textKeys';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { focusRing } from '../../shared/ui/classes';
 
 const messageKeys: Record<PendingOrgErrorCode, TextKey> = {

@@ -1,7 +1,7 @@
 import { NavLink } from 'react-router';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
-import { appVersion } from '../../shared/backend/supabase';
+import { useLanguage } from '../../shared/language/languageContext';
+import { appVersion } from '../../shared/backend/appIdentity';
 import { screenRegistry, type ScreenText, type SidebarLink } from '../screenRegistry';
 import { OrgSwitcher } from './OrgSwitcher';
 

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { ChevronDown, LogOut, Settings } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import type { TextCatalogue, TextKey } from '../../i18n/types';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { focusRing } from '../../shared/ui/classes';
 import { getDisplayName } from '../../shared/ui/displayName';
 import { useDismiss } from '../../shared/ui/focus';

@@ -4,20 +4,11 @@ import type { ReactNode } from 'react';
 import type { AuthContextValue } from '../../shared/session/types';
 import type { TextCatalogue } from '../../i18n/types';
 import { enCatalogue, fakeAuth, fakeOrg, fakeUser, languageValue, WithLanguage } from '../../shared/testing/shellTestUtils';
-import { createFakeBackend, type FakeBackend, type FakeRead } from './fakeBackend.testkit';
+import { createFakeBackend, type FakeBackend, type FakeQuery } from '../../shared/testing/fakeBackend.testkit';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
+import { FakeSessionProvider } from '../../shared/testing/TestProviders';
 
-const state = vi.hoisted(() => ({
-  auth: undefined as unknown as AuthContextValue,
-  backend: undefined as unknown as { client: Record<string, (...args: never[]) => unknown> },
-}));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => state.auth }));
-vi.mock('../../shared/backend/supabase', () => ({
-  supabase: {
-    from: (...a: never[]) => state.backend.client.from(...a),
-    channel: (...a: never[]) => state.backend.client.channel(...a),
-    removeChannel: (...a: never[]) => state.backend.client.removeChannel(...a),
-  },
-}));
+const state = vi.hoisted(() => ({ auth: undefined as unknown as AuthContextValue }));
 const toasts = vi.hoisted(() => {
   const plain = vi.fn();
   const success = vi.fn();
@@ -57,7 +48,7 @@ function setVisibility(next: DocumentVisibilityState) {
   act(() => void document.dispatchEvent(new Event('visibilitychange')));
 }
 
-function memberLookup(read: FakeRead) {
+function memberLookup(read: FakeQuery) {
   if (read.columns === 'id') return { data: read.filters['eq.user_id'] === ME.userId ? { id: ME.memberId } : null };
   // The author of a reminder comment.
   const authors: Record<string, unknown> = {
@@ -77,7 +68,6 @@ beforeEach(() => {
       }),
     },
   });
-  state.backend = backend as unknown as typeof state.backend;
   state.auth = fakeAuth({ user: fakeUser({ id: ME.userId }), org: fakeOrg({ id: ORG }), orgId: ORG });
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
@@ -92,7 +82,13 @@ afterEach(() => {
 });
 
 function Wrap({ children, t = enCatalogue }: { children?: ReactNode; t?: TextCatalogue }) {
-  return <WithLanguage value={languageValue({ t })}>{children}</WithLanguage>;
+  return (
+    <BackendProvider client={backend.client}>
+      <FakeSessionProvider value={state.auth}>
+        <WithLanguage value={languageValue({ t })}>{children}</WithLanguage>
+      </FakeSessionProvider>
+    </BackendProvider>
+  );
 }
 
 describe('which task change gives which toast', () => {

@@ -1,12 +1,13 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { useSession } from '../../shared/session/sessionStore';
+import type { SessionState } from '../../shared/session/types';
+import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
-import { supabase } from '../../shared/backend/supabase';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import { useRealtimeChannel, type ChangeBinding, type RowChange } from '../../shared/backend/realtime';
 import { getDisplayName } from '../../shared/ui/displayName';
-import { channelNameFree, removeNamedChannel } from './channels';
 import { usePageVisible } from './usePageVisible';
 
 /** The text a colleague's reminder comment begins with. */
@@ -86,6 +87,8 @@ export function rememberSeenReminder(orgId: string, commentId: string): void {
   }
 }
 
+const userAndOrg = (s: SessionState) => ({ userId: s.user?.id ?? null, orgId: s.orgId });
+
 async function lookUpMemberId(client: SupabaseClient, userId: string, orgId: string, activeOnly: boolean) {
   let query = client.from('team_members').select('id').eq('user_id', userId).eq('organization_id', orgId);
   if (activeOnly) query = query.eq('is_active', true);
@@ -94,54 +97,73 @@ async function lookUpMemberId(client: SupabaseClient, userId: string, orgId: str
 }
 
 /**
+ * The signed-in user's member id in the organisation, looked up each time
+ * `active` becomes true (null until it is known, while inactive, and when
+ * the user is no member).
+ */
+function useOwnMemberId(
+  active: boolean,
+  userId: string | null,
+  orgId: string | null,
+  activeOnly: boolean,
+  onError?: (error: PostgrestError) => void,
+): string | null {
+  const client = useBackend();
+  const [found, setFound] = useState<{ key: string; memberId: string } | null>(null);
+  const key = active && userId && orgId ? `${userId}:${orgId}` : null;
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  });
+
+  useEffect(() => {
+    if (!key || !userId || !orgId) return;
+    let stopped = false;
+    void lookUpMemberId(client, userId, orgId, activeOnly).then(({ memberId, error }) => {
+      if (stopped) return;
+      if (error) reportError.current?.(error);
+      else if (memberId) setFound({ key, memberId });
+    });
+    return () => {
+      stopped = true;
+      setFound(null);
+    };
+  }, [client, key, userId, orgId, activeOnly]);
+
+  return found && found.key === key ? found.memberId : null;
+}
+
+/**
  * While the tasks screen is shown and the page is visible: tells the member
  * that a task was assigned to them, and tells an author that a task they
  * created was taken into work or done.
  */
 export function useTaskRealtimeToasts(enabled: boolean): void {
-  const { user, orgId } = useAuth();
+  const { userId, orgId } = useSession(userAndOrg);
   const { t } = useLanguage();
   const visible = usePageVisible();
-  const userId = user?.id ?? null;
   const assignedText = t.newTaskAssignedToast;
   const inProgressText = t.taskInProgressToast;
   const doneText = t.taskDoneToast;
 
-  useEffect(() => {
-    if (!enabled || !visible || !userId || !orgId) return;
-    const name = `public:tasks-org-${orgId}`;
-    let stopped = false;
-    let channel: RealtimeChannel | null = null;
+  const memberId = useOwnMemberId(enabled && visible, userId, orgId, false, (error) =>
+    console.error('Error fetching memberId for realtime:', error),
+  );
 
-    void (async () => {
-      const { memberId, error } = await lookUpMemberId(supabase, userId, orgId, false);
-      if (stopped) return;
-      if (error) {
-        console.error('Error fetching memberId for realtime:', error);
-        return;
-      }
-      if (!memberId) return;
-      await channelNameFree(name);
-      if (stopped) return;
-      const me = { userId, memberId };
-      channel = supabase
-        .channel(name)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks', filter: `organization_id=eq.${orgId}` }, (payload) => {
-          const change = payload as unknown as TaskChange;
-          const kind = taskToastFor(change, me);
-          if (!kind || !change.new) return;
-          const title = taskTitle(change.new);
-          if (kind === 'assigned') toast(formatText(assignedText, { title }), { icon: '🔔', duration: TASK_TOAST_MS });
-          else toast.success(formatText(kind === 'done' ? doneText : inProgressText, { title }), { duration: TASK_TOAST_MS });
-        })
-        .subscribe();
-    })();
-
-    return () => {
-      stopped = true;
-      if (channel) removeNamedChannel(supabase, name, channel);
-    };
-  }, [enabled, visible, userId, orgId, assignedText, inProgressText, doneText]);
+  const onTaskChange = useCallback(
+    (payload: RowChange) => {
+      if (!userId || !memberId) return;
+      const change = payload as unknown as TaskChange;
+      const kind = taskToastFor(change, { userId, memberId });
+      if (!kind || !change.new) return;
+      const title = taskTitle(change.new);
+      if (kind === 'assigned') toast(formatText(assignedText, { title }), { icon: '🔔', duration: TASK_TOAST_MS });
+      else toast.success(formatText(kind === 'done' ? doneText : inProgressText, { title }), { duration: TASK_TOAST_MS });
+    },
+    [userId, memberId, assignedText, inProgressText, doneText],
+  );
+  const bindings: ChangeBinding[] = [{ event: '*', table: 'tasks', filter: `organization_id=eq.${orgId}` }];
+  useRealtimeChannel(memberId && enabled && visible ? `public:tasks-org-${orgId}` : null, bindings, onTaskChange);
 }
 
 interface ReminderComment {
@@ -170,57 +192,49 @@ export function reminderSenderName(author: AuthorRow | null, fallback: string): 
  * reminder marker). Each reminder shows once per tab.
  */
 export function useTaskReminderToasts(): void {
-  const { user, orgId } = useAuth();
+  const client = useBackend();
+  const { userId, orgId } = useSession(userAndOrg);
   const { t } = useLanguage();
-  const userId = user?.id ?? null;
   const reminderText = t.reminderInAppToast || REMINDER_TOAST_FALLBACK;
   const someoneText = t.someone || SOMEONE_FALLBACK;
 
+  const memberId = useOwnMemberId(true, userId, orgId, true);
+  const name = memberId && orgId ? `task-reminders-${orgId}-${memberId}` : null;
+  // A lookup that ends after its channel went (another organisation, sign-out) shows nothing.
+  const listening = useRef<string | null>(null);
   useEffect(() => {
-    if (!userId || !orgId) return;
-    let stopped = false;
-    let channel: RealtimeChannel | null = null;
-    let name = '';
+    listening.current = name;
+    return () => {
+      listening.current = null;
+    };
+  }, [name]);
 
-    const onComment = async (comment: ReminderComment, memberId: string) => {
+  const onComment = useCallback(
+    async (payload: RowChange) => {
+      const comment = (payload.new ?? {}) as ReminderComment;
+      if (!orgId || !memberId || !name) return;
       if (typeof comment.text !== 'string' || !comment.text.startsWith(REMINDER_COMMENT_MARKER)) return;
       if (typeof comment.id !== 'string' || readSeenReminders(orgId).includes(comment.id)) return;
-      const task = await supabase
+      const task = await client
         .from('tasks')
         .select('assignee_id, title')
         .eq('id', comment.task_id)
         .maybeSingle<{ assignee_id: string | null; title: string | null }>()
         .then(({ data, error }) => (error ? null : data));
       if (!task || task.assignee_id !== memberId) return;
-      const author = await supabase
+      const author = await client
         .from('team_members')
         .select('org_display_name, profiles:user_id(first_name, last_name)')
         .eq('id', comment.author_id)
         .maybeSingle<AuthorRow>()
         .then(({ data, error }) => (error ? null : data));
-      if (stopped) return;
+      if (listening.current !== name) return;
       const sender = reminderSenderName(author, someoneText);
       toast(formatText(reminderText, { sender, title: task.title ?? '' }), { icon: '🔔', duration: REMINDER_TOAST_MS });
       rememberSeenReminder(orgId, comment.id);
-    };
-
-    void (async () => {
-      const { memberId, error } = await lookUpMemberId(supabase, userId, orgId, true);
-      if (stopped || error || !memberId) return;
-      name = `task-reminders-${orgId}-${memberId}`;
-      await channelNameFree(name);
-      if (stopped) return;
-      channel = supabase
-        .channel(name)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'task_comments', filter: `organization_id=eq.${orgId}` }, (payload) => {
-          void onComment((payload.new ?? {}) as ReminderComment, memberId);
-        })
-        .subscribe();
-    })();
-
-    return () => {
-      stopped = true;
-      if (channel) removeNamedChannel(supabase, name, channel);
-    };
-  }, [userId, orgId, reminderText, someoneText]);
+    },
+    [client, orgId, memberId, name, reminderText, someoneText],
+  );
+  const bindings: ChangeBinding[] = [{ event: 'INSERT', table: 'task_comments', filter: `organization_id=eq.${orgId}` }];
+  useRealtimeChannel(name, bindings, (payload) => void onComment(payload));
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ArrowRight, Sunrise, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { supabase } from '../../shared/backend/supabase';
 import { focusRing } from '../../shared/ui/classes';
 import { morningNudgeSeenKey, readLocal, writeLocal } from './onboardingStorage';

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import toast from 'react-hot-toast';
 import { ArrowRight, Check, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
 import type { TextKey } from '../../shared/language/textKeys';
 import { useFocusTrap } from '../../shared/ui/focus';

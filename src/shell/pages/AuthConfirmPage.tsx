@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import type { EmailOtpType } from '@supabase/supabase-js';
 import { CircleCheck, CircleX, KeyRound, LoaderCircle } from 'lucide-react';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { supabase } from '../../shared/backend/supabase';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, primaryButton, secondaryButton } from '../../shared/ui/classes';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ExternalLink, Smartphone } from 'lucide-react';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { buildAndroidIntentUrl, buildNativeAuthCallbackUrl } from '../../shared/session/deepLink';
 import { replacePageLocation } from '../../shared/session/pageLocation';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';

@@ -3,7 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
 import { CircleCheck, Info, LoaderCircle } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
 import { supabase } from '../../shared/backend/supabase';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import {
   isNativePlatform,
   nativeLocalNotifications,

@@ -1,7 +1,7 @@
 import { invokeEdgeFunction } from '../../shared/backend/edgeFunctions';
 import { isNativePlatform, nativePlatform, nativePreferences } from '../../shared/native/native';
 import { resolveSetting } from '../../shared/backend/settings';
-import { appVersion, webAppBaseUrl } from '../../shared/backend/supabase';
+import { appVersion, webAppBaseUrl } from '../../shared/backend/appIdentity';
 
 /** Phone preference: the latest version the user put off or downloaded. */
 export const DISMISSED_UPDATE_VERSION_KEY = 'tavrix_update_dismissed_version';

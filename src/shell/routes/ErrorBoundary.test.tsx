@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -22,6 +23,7 @@ vi.mock('../announcements/announcementsContext', async () => {
 });
 vi.mock('../announcements/SystemAnnouncementsProvider', async () => ({
   useSystemAnnouncements: (await import('../announcements/announcementsContext')).useSystemAnnouncements,
+  SystemAnnouncementsProvider: ({ children }: { children: ReactNode }) => children,
 }));
 vi.mock('../notifications/taskToasts', () => ({ useTaskRealtimeToasts: () => undefined, useTaskReminderToasts: () => undefined }));
 vi.mock('../notifications/reminders', () => ({ useReminderNotifications: () => undefined }));

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { LogOut, Wrench } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { primaryButton } from '../../shared/ui/classes';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Ban, Info, LogOut } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
-import { useLanguage } from '../../shared/language/LanguageProvider';
+import { useLanguage } from '../../shared/language/languageContext';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { primaryButton } from '../../shared/ui/classes';
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { FullScreenSpinner } from './FullScreenSpinner';
 
-type FrameModule = typeof import('../layout/MainLayout');
+type FrameModule = typeof import('../layout/SignedInRoot');
 
 let frame: Promise<FrameModule> | undefined;
 
@@ -11,7 +11,7 @@ let frame: Promise<FrameModule> | undefined;
  * as the screens' code is.
  */
 export function loadSignedInFrame(): Promise<FrameModule> {
-  frame ??= import('../layout/MainLayout');
+  frame ??= import('../layout/SignedInRoot');
   return frame;
 }
 
@@ -52,7 +52,7 @@ export function useSignedInFramePreload(): void {
   }, []);
 }
 
-const LoadedFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.MainLayout })));
+const LoadedFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInRoot })));
 
 /**
  * The main layout, whose code comes in its own download. Until it is here
