@@ -6,16 +6,11 @@ import { createFakeNativeShell, type FakeNativeShell } from '../../shared/native
 import { setNativeShell } from '../../shared/native/native';
 import { fakeAuth, fakeOrg, fakeUser, languageValue, WithLanguage } from '../../shared/testing/shellTestUtils';
 import type { LanguageCode } from '../../i18n/types';
-import { createFakeBackend, type FakeBackend, type FakeRead } from './fakeBackend.testkit';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
+import { createFakeBackend, type FakeBackend, type FakeQuery as FakeRead } from '../../shared/testing/fakeBackend.testkit';
 
-const state = vi.hoisted(() => ({
-  auth: undefined as unknown as AuthContextValue,
-  backend: undefined as unknown as { client: Record<string, (...args: never[]) => unknown> },
-}));
+const state = vi.hoisted(() => ({ auth: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => state.auth }));
-vi.mock('../../shared/backend/supabase', () => ({
-  supabase: { from: (...a: never[]) => state.backend.client.from(...a) },
-}));
 const toasts = vi.hoisted(() => ({ plain: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts.plain }));
 
@@ -98,7 +93,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   rows = [];
   backend = createFakeBackend({ tables: { notes: notesTable(() => rows) } });
-  state.backend = backend as unknown as typeof state.backend;
   state.auth = fakeAuth({ user: fakeUser({ id: USER }), org: fakeOrg({ id: ORG }), orgId: ORG });
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
@@ -300,7 +294,11 @@ describe('useReminderNotifications', () => {
     return null;
   }
   function mount(language: LanguageCode = 'en', enabled = true) {
-    const wrapper = ({ children }: { children?: ReactNode }) => <WithLanguage value={languageValue({ language })}>{children}</WithLanguage>;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <BackendProvider client={backend.client}>
+        <WithLanguage value={languageValue({ language })}>{children}</WithLanguage>
+      </BackendProvider>
+    );
     return render(<Probe enabled={enabled} />, { wrapper });
   }
   const nextPoll = () =>

@@ -3,7 +3,7 @@ import toast from 'react-hot-toast';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
-import { supabase } from '../../shared/backend/supabase';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import {
   chooseReminderChannel,
   fetchDueReminders,
@@ -86,6 +86,7 @@ function deliver(note: DueReminder, d: Delivery): void {
  * the phone brings the scheduled reminder notifications up to date.
  */
 export function useReminderNotifications(enabled: boolean): ReminderNotificationsState {
+  const supabase = useBackend();
   const { user, orgId } = useAuth();
   const { language } = useLanguage();
   const userId = user?.id ?? null;
@@ -158,7 +159,7 @@ export function useReminderNotifications(enabled: boolean): ReminderNotification
       stopped = true;
       window.clearInterval(timer);
     };
-  }, [enabled, isDeviceEnabled, userId, orgId, permission, browserSupported, isNativeRuntime, hasLocalNotificationsPlugin, pageVisible, texts]);
+  }, [supabase, enabled, isDeviceEnabled, userId, orgId, permission, browserSupported, isNativeRuntime, hasLocalNotificationsPlugin, pageVisible, texts]);
 
   const capabilities = useMemo<ReminderCapabilities>(
     () => ({ browser: { isSupported: browserSupported, permission }, native: { isNativeRuntime, hasLocalNotificationsPlugin } }),

@@ -3,20 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import type { AuthContextValue } from '../../shared/session/types';
 import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
-import { createQueryFake, type QueryAnswer, type QueryFake } from '../../shared/testing/queryFake.testkit';
+import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { MorningDigestNudge, TODAY_CHECK_IN_EVENT } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
 
-let fake: QueryFake;
+let fake: FakeBackend;
 let goTo: (path: string) => void = () => undefined;
 
 function Harness() {
@@ -31,12 +26,14 @@ const MARK = 'morning_nudge_seen_u-1_2024_3_5';
 async function renderAt(path: string, hour: number, minute = 0) {
   vi.setSystemTime(new Date(2024, 2, 5, hour, minute));
   render(
-    <WithLanguage>
-      <MemoryRouter initialEntries={[path]}>
-        <MorningDigestNudge />
-        <Harness />
-      </MemoryRouter>
-    </WithLanguage>,
+    <BackendProvider client={fake.client}>
+      <WithLanguage>
+        <MemoryRouter initialEntries={[path]}>
+          <MorningDigestNudge />
+          <Harness />
+        </MemoryRouter>
+      </WithLanguage>
+    </BackendProvider>,
   );
   await act(async () => undefined);
 }
@@ -57,8 +54,7 @@ function readModel(answer: QueryAnswer | (() => Promise<QueryAnswer>)) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   window.localStorage.clear();
-  fake = createQueryFake();
-  backend.client = fake.client;
+  fake = createFakeBackend();
   auth.current = fakeAuth({ user: fakeUser({ id: 'u-1' }), orgId: 'org-1' });
   readModel({ data: { is_checked_in: false } });
 });

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { ArrowRight, Sunrise, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
-import { supabase } from '../../shared/backend/supabase';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { focusRing } from '../../shared/ui/classes';
 import { morningNudgeSeenKey, readLocal, writeLocal } from './onboardingStorage';
 
@@ -26,6 +26,7 @@ function markSeen(userId: string, at = new Date()) {
  * day per user.
  */
 export function MorningDigestNudge() {
+  const supabase = useBackend();
   const { user, orgId } = useAuth();
   const { t } = useLanguage();
   const { pathname } = useLocation();
@@ -86,7 +87,7 @@ export function MorningDigestNudge() {
       if (timer !== undefined) clearTimeout(timer);
       window.removeEventListener(TODAY_CHECK_IN_EVENT, onCheckIn);
     };
-  }, [pathname, userId, orgId]);
+  }, [supabase, pathname, userId, orgId]);
 
   if (!visible || !userId) return null;
 

@@ -10,24 +10,19 @@ import type { TextCatalogue } from '../../i18n/types';
 
 // The catalogue checks hold every key in every language.
 const de = deCatalogue as typeof en;
-import { createQueryFake, type QueryAnswer, type QueryFake } from '../../shared/testing/queryFake.testkit';
+import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { forceOnboardingOpen, OnboardingWizard, resetOnboardingProgress } from './OnboardingWizard';
 import { onboardingSteps } from './onboardingSteps';
 import { onboardingForceKey, onboardingProgressKey, readOnboardingProgress } from './onboardingStorage';
 import { useOnboardingProgress } from './useOnboardingProgress';
 
-const backend = vi.hoisted(() => ({ client: undefined as unknown }));
-vi.mock('../../shared/backend/supabase', () => ({
-  get supabase() {
-    return backend.client;
-  },
-}));
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toast }));
 
-let fake: QueryFake;
+let fake: FakeBackend;
 
 function counts(tasks: QueryAnswer | (() => QueryAnswer | Promise<QueryAnswer>), members: QueryAnswer) {
   fake.tables.tasks = typeof tasks === 'function' ? tasks : () => tasks;
@@ -59,19 +54,20 @@ const lackingWizardTexts = languageValue({ t: without(enCatalogue, wizardKeys) }
 
 function wizardTree(t = languageValue()) {
   return (
-    <WithLanguage value={t}>
-      <MemoryRouter initialEntries={['/dashboard']}>
-        <OnboardingWizard />
-        <Probe />
-      </MemoryRouter>
-    </WithLanguage>
+    <BackendProvider client={fake.client}>
+      <WithLanguage value={t}>
+        <MemoryRouter initialEntries={['/dashboard']}>
+          <OnboardingWizard />
+          <Probe />
+        </MemoryRouter>
+      </WithLanguage>
+    </BackendProvider>
   );
 }
 
 beforeEach(() => {
   window.localStorage.clear();
-  fake = createQueryFake();
-  backend.client = fake.client;
+  fake = createFakeBackend();
   setAuth('org-1');
   toast.mockReset();
 });
@@ -154,16 +150,13 @@ describe('OnboardingWizard: when it opens by itself', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     }
     const [taskQuery, memberQuery] = fake.queries;
-    expect(taskQuery).toMatchObject({ table: 'tasks', head: true, count: 'exact', filters: [{ kind: 'eq', column: 'organization_id', value: 'org-1' }] });
+    expect(taskQuery).toMatchObject({ table: 'tasks', head: true, count: 'exact', filters: { 'eq.organization_id': 'org-1' } });
     if (memberQuery) {
       expect(memberQuery).toMatchObject({
         table: 'team_members',
         head: true,
         count: 'exact',
-        filters: [
-          { kind: 'eq', column: 'organization_id', value: 'org-1' },
-          { kind: 'gt', column: 'hierarchy_level', value: 1 },
-        ],
+        filters: { 'eq.organization_id': 'org-1', 'gt.hierarchy_level': 1 },
       });
     }
   });
@@ -196,7 +189,7 @@ describe('OnboardingWizard: when it opens by itself', () => {
   it('drops a decision whose counts finish after the organisation changed', async () => {
     let finishSlowCount: (answer: QueryAnswer) => void = () => undefined;
     fake.tables.tasks = (query) => {
-      const org = query.filters[0].value;
+      const org = query.filters['eq.organization_id'];
       return org === 'org-1' ? new Promise<QueryAnswer>((resolve) => (finishSlowCount = resolve)) : { count: 4 };
     };
     fake.tables.team_members = () => ({ count: 0 });

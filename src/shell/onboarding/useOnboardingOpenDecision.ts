@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { supabase } from '../../shared/backend/supabase';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { onboardingForceKey, readLocal, readOnboardingProgress } from './onboardingStorage';
 
 /** An exact count of rows; null when the count failed. */
-async function exactCount(table: 'tasks' | 'team_members', orgId: string, aboveTopLevel = false): Promise<number | null> {
+async function exactCount(supabase: SupabaseClient, table: 'tasks' | 'team_members', orgId: string, aboveTopLevel = false): Promise<number | null> {
   try {
     let query = supabase.from(table).select('id', { count: 'exact', head: true }).eq('organization_id', orgId);
     if (aboveTopLevel) query = query.gt('hierarchy_level', 1);
@@ -20,6 +21,7 @@ async function exactCount(table: 'tasks' | 'team_members', orgId: string, aboveT
  * for an organisation that has neither tasks nor members below the top level.
  */
 export function useOnboardingOpenDecision(orgId: string | null, userId: string | null): boolean {
+  const supabase = useBackend();
   const [decision, setDecision] = useState<{ key: string; open: boolean } | null>(null);
   const forcedRef = useRef(false);
   const key = orgId && userId ? `${orgId}\u0000${userId}` : null;
@@ -47,17 +49,17 @@ export function useOnboardingOpenDecision(orgId: string | null, userId: string |
       };
     }
     void (async () => {
-      const tasks = await exactCount('tasks', orgId);
+      const tasks = await exactCount(supabase, 'tasks', orgId);
       if (!current) return;
       if (tasks !== null && tasks > 0) return decide(false);
-      const members = await exactCount('team_members', orgId, true);
+      const members = await exactCount(supabase, 'team_members', orgId, true);
       if (!current) return;
       decide(!(members !== null && members > 0));
     })();
     return () => {
       current = false;
     };
-  }, [orgId, userId]);
+  }, [supabase, orgId, userId]);
 
   // A decision for another pair does not count: a change of either id starts closed.
   return decision !== null && decision.key === key && decision.open;

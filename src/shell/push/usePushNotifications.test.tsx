@@ -4,34 +4,26 @@ import type { ReactNode } from 'react';
 import type { AuthContextValue } from '../../shared/session/types';
 import { createFakeNativeShell, type FakeNativeShell } from '../../shared/native/fakeNativeShell.testkit';
 import { setNativeShell } from '../../shared/native/native';
-import { createFakeBackend, type FakeBackend } from '../notifications/fakeBackend.testkit';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
+import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { fakeAuth, fakeUser, languageValue, WithLanguage } from '../../shared/testing/shellTestUtils';
 import type { LanguageCode } from '../../i18n/types';
 
 const state = vi.hoisted(() => ({
   auth: undefined as unknown as AuthContextValue,
-  backend: undefined as unknown as { client: Record<string, (...args: never[]) => unknown> },
   /** What happened, in order: database functions and the backend's own sign-out. */
   log: [] as string[],
 }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => state.auth }));
-vi.mock('../../shared/backend/supabase', () => {
-  class FakeAuthClient {
-    async signOut(options?: { scope?: string }) {
-      state.log.push(`signOut ${options?.scope ?? 'global'}`);
-      return { error: null };
-    }
-  }
-  return {
-    appVersion: '1.1.2',
-    supabase: {
-      auth: new FakeAuthClient(),
-      rpc: (...a: never[]) => state.backend.client.rpc(...a),
-    },
-  };
-});
 
-import { supabase } from '../../shared/backend/supabase';
+/** The auth service as the backend client has it: its sign-out lives on the class, not the instance. */
+class FakeAuthClient {
+  async signOut(options?: { scope?: string }) {
+    state.log.push(`signOut ${options?.scope ?? 'global'}`);
+    return { error: null };
+  }
+}
 import { getDeviceId, INSTALLATION_ID_KEY, LEGACY_DEVICE_ID_KEY, PUSH_TOKEN_KEY } from './deviceId';
 import { deviceTimeZone, savePushToken } from './deviceTokens';
 import { runBeforeSignOut } from './signOutGuard';
@@ -39,6 +31,8 @@ import { showForegroundPush, usePushNotifications } from './usePushNotifications
 
 let phone: FakeNativeShell;
 let backend: FakeBackend;
+/** The fake backend's client with an auth service whose sign-out the guard wraps. */
+let supabase: SupabaseClient;
 let restoreShell: () => void;
 
 const flush = () =>
@@ -65,7 +59,7 @@ beforeEach(() => {
       },
     },
   });
-  state.backend = backend as unknown as typeof state.backend;
+  supabase = { ...(backend.client as object), auth: new FakeAuthClient() } as unknown as SupabaseClient;
   state.auth = fakeAuth({ user: fakeUser({ id: 'user-1' }), loading: false });
 });
 
@@ -80,7 +74,11 @@ function Probe() {
   return null;
 }
 function mount(language: LanguageCode = 'en') {
-  const wrapper = ({ children }: { children?: ReactNode }) => <WithLanguage value={languageValue({ language })}>{children}</WithLanguage>;
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <BackendProvider client={supabase}>
+      <WithLanguage value={languageValue({ language })}>{children}</WithLanguage>
+    </BackendProvider>
+  );
   return render(<Probe />, { wrapper });
 }
 

@@ -11,7 +11,8 @@ import {
   type NativeListenerRemover,
   type NativePushMessage,
 } from '../../shared/native/native';
-import { appVersion, supabase } from '../../shared/backend/supabase';
+import { appVersion } from '../../shared/backend/appIdentity';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { PUSH_TOKEN_KEY } from './deviceId';
 import { deactivateDeviceTokens, savePushToken } from './deviceTokens';
 import { requestPushPermission } from './pushPermission';
@@ -51,6 +52,7 @@ export async function showForegroundPush(message: NativePushMessage): Promise<vo
  * in a browser.
  */
 export function usePushNotifications(): void {
+  const supabase = useBackend();
   const { user, loading } = useAuth();
   const { language } = useLanguage();
   const userId = user?.id ?? null;
@@ -108,5 +110,5 @@ export function usePushNotifications(): void {
         listener.then((remove) => remove()).catch(() => undefined);
       }
     };
-  }, [loading, userId, language]);
+  }, [supabase, loading, userId, language]);
 }
