@@ -187,6 +187,88 @@ describe('useAuditLog: reading', () => {
   });
 });
 
+describe('useAuditLog: switching organisation', () => {
+  /** Org-1's read waits until released; org-2 answers at once. Rows carry their organisation. */
+  function twoOrganisations() {
+    const rows = [...auditRows(3, { organization_id: 'org-1' }), ...auditRows(2, { organization_id: 'org-2' })];
+    const answer = auditRowsHandler(rows);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.tables.audit_log = async (query) => {
+      if (query.filters['eq.organization_id'] === 'org-1') await held;
+      return answer(query);
+    };
+    return { release: () => release() };
+  }
+  const switchTo = (view: ReturnType<typeof mountHook>, orgId: string) => {
+    auth = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId, orgRole: 'admin' });
+    view.rerender();
+  };
+  const orgsShown = (view: ReturnType<typeof mountHook>) => [...new Set(view.result.current.entries.map((e) => e.organization_id))];
+
+  it("never shows the first organisation's rows in the second, whichever read ends last", async () => {
+    const { release } = twoOrganisations();
+    const view = mountHook();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = view.result.current.fetchAuditLog();
+    });
+    switchTo(view, 'org-2');
+    expect(view.result.current.entries).toEqual([]);
+    await act(() => view.result.current.fetchAuditLog());
+    expect(orgsShown(view)).toEqual(['org-2']);
+
+    // The first organisation's answer arrives late: it is cached for that organisation, not shown here.
+    await act(async () => {
+      release();
+      await first;
+    });
+    expect(orgsShown(view)).toEqual(['org-2']);
+    expect(view.result.current.entries).toHaveLength(2);
+    expect(view.result.current.loading).toBe(false);
+    expect(window.sessionStorage.getItem(auditStorageKey('org-1', 50, null))).not.toBeNull();
+  });
+
+  it("drops the shown page at once when the organisation changes, before the new one's read", async () => {
+    withRows([...auditRows(2, { organization_id: 'org-1' })]);
+    const view = mountHook();
+    await act(() => view.result.current.fetchAuditLog());
+    expect(orgsShown(view)).toEqual(['org-1']);
+    switchTo(view, 'org-2');
+    expect(view.result.current).toMatchObject({ entries: [], hasMore: false, error: null });
+    // Back in the first organisation its page is found again in the per-tab copy.
+    switchTo(view, 'org-1');
+    await act(() => view.result.current.fetchAuditLog());
+    expect(orgsShown(view)).toEqual(['org-1']);
+    expect(fake.queriesOf('audit_log')).toHaveLength(1);
+  });
+
+  it("a failed read of the first organisation, ending after the switch, neither toasts nor blanks the second's page", async () => {
+    let fail: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    const answer = auditRowsHandler(auditRows(2, { organization_id: 'org-2' }));
+    fake.tables.audit_log = async (query) => {
+      if (query.filters['eq.organization_id'] !== 'org-1') return answer(query);
+      await held;
+      return { error: { message: 'timeout' } };
+    };
+    const view = mountHook();
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = view.result.current.fetchAuditLog();
+    });
+    switchTo(view, 'org-2');
+    await act(() => view.result.current.fetchAuditLog());
+    await act(async () => {
+      fail();
+      await first;
+    });
+    expect(orgsShown(view)).toEqual(['org-2']);
+    expect(view.result.current.error).toBeNull();
+    expect(toasts.error).not.toHaveBeenCalled();
+  });
+});
+
 describe('useAuditLog: recording', () => {
   it.each<[string, unknown, string | null]>([
     ['an object as JSON text', { is_system: true, system_task_type: 'member_activation' }, '{"is_system":true,"system_task_type":"member_activation"}'],

@@ -20,7 +20,6 @@ const services = vi.hoisted(() => ({
 }));
 
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: {}, appVersion: '1.1.2' }));
 vi.mock('../announcements/SystemAnnouncementsProvider', () => ({ useSystemAnnouncements: () => announcements.current }));
 vi.mock('../notifications/taskToasts', () => ({
   useTaskRealtimeToasts: services.realtimeToasts,

@@ -15,7 +15,6 @@ import { Sidebar } from './Sidebar';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: {}, appVersion: '1.1.2' }));
 
 afterEach(cleanup);
 

@@ -1,3 +1,5 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,7 +9,6 @@ import { enCatalogue, languageValue, WithLanguage } from '../../shared/testing/s
 import { AuthConfirmPage } from './AuthConfirmPage';
 
 const backend = vi.hoisted(() => ({ auth: { verifyOtp: vi.fn(), updateUser: vi.fn() } }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: backend }));
 
 function Probe() {
   const { pathname } = useLocation();
@@ -17,12 +18,14 @@ function Probe() {
 function tree(url: string, t = enCatalogue) {
   return (
     <StrictMode>
-      <WithLanguage value={languageValue({ t })}>
-        <MemoryRouter initialEntries={[url]}>
-          <AuthConfirmPage />
-          <Probe />
-        </MemoryRouter>
-      </WithLanguage>
+      <BackendProvider client={backend as unknown as SupabaseClient}>
+        <WithLanguage value={languageValue({ t })}>
+          <MemoryRouter initialEntries={[url]}>
+            <AuthConfirmPage />
+            <Probe />
+          </MemoryRouter>
+        </WithLanguage>
+      </BackendProvider>
     </StrictMode>
   );
 }

@@ -3,7 +3,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import type { EmailOtpType } from '@supabase/supabase-js';
 import { CircleCheck, CircleX, KeyRound, LoaderCircle } from 'lucide-react';
 import { useLanguage } from '../../shared/language/languageContext';
-import { supabase } from '../../shared/backend/supabase';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, primaryButton, secondaryButton } from '../../shared/ui/classes';
 import { FormField } from './FormField';
@@ -15,6 +15,7 @@ type Failure = { kind: 'invalid-link' } | { kind: 'message'; message: string };
 
 /** The target of the e-mailed links: verifies the one-time token, then welcomes or asks for a new password. */
 export function AuthConfirmPage() {
+  const supabase = useBackend();
   const { t } = useLanguage();
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
@@ -70,7 +71,7 @@ export function AuthConfirmPage() {
         if (currentLink.current === link) setVerifying(false);
       }
     })();
-  }, [tokenHash, type]);
+  }, [supabase, tokenHash, type]);
 
   const onSavePassword = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -1,3 +1,5 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -10,7 +12,6 @@ const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextVal
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: backend }));
 vi.mock('react-hot-toast', () => ({ default: toast }));
 
 function Probe() {
@@ -21,12 +22,14 @@ function Probe() {
 function renderPage(state: Partial<AuthContextValue> = {}) {
   auth.current = fakeAuth(state);
   render(
-    <WithLanguage>
-      <MemoryRouter initialEntries={['/auth']}>
-        <AuthPage />
-        <Probe />
-      </MemoryRouter>
-    </WithLanguage>,
+    <BackendProvider client={backend as unknown as SupabaseClient}>
+      <WithLanguage>
+        <MemoryRouter initialEntries={['/auth']}>
+          <AuthPage />
+          <Probe />
+        </MemoryRouter>
+      </WithLanguage>
+    </BackendProvider>,
   );
   return auth.current;
 }

@@ -5,7 +5,8 @@ import { CircleCheck, Info, LoaderCircle } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
-import { supabase } from '../../shared/backend/supabase';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, linkButton, primaryButton, secondaryButton } from '../../shared/ui/classes';
 import { BrandLogo } from './BrandLogo';
@@ -23,7 +24,7 @@ function messageOf(error: unknown): string {
 }
 
 /** True when the backend says an organisation of that name exists; false when it does not or cannot say. */
-async function isOrgNameTaken(name: string): Promise<boolean> {
+async function isOrgNameTaken(supabase: SupabaseClient, name: string): Promise<boolean> {
   try {
     const { data, error } = await supabase.rpc('is_org_name_taken', { p_name: name });
     if (error) {
@@ -48,6 +49,7 @@ function hasEmptyIdentities(data: unknown): boolean {
 
 /** Sign-in, sign-up, password reset and Google sign-in. */
 export function AuthPage() {
+  const supabase = useBackend();
   const { t } = useLanguage();
   const { signIn, signUp, signInWithGoogle, resetPassword } = useAuth();
   const navigate = useNavigate();
@@ -84,7 +86,7 @@ export function AuthPage() {
     if (!firstName.trim()) return setError(t.authFirstNameRequired ?? '');
     if (!lastName.trim()) return setError(t.authLastNameRequired ?? '');
     if (!organizationName.trim()) return setError(t.authOrgNameRequired ?? '');
-    if (await isOrgNameTaken(organizationName.trim())) return setError(t.authOrgNameExists ?? '');
+    if (await isOrgNameTaken(supabase, organizationName.trim())) return setError(t.authOrgNameExists ?? '');
 
     const result = await signUp(email, password, firstName, lastName, organizationName);
     if (result.error) {

@@ -9,7 +9,6 @@ import { contactLinkFrom } from './contactLink';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: {} }));
 
 function Probe() {
   const { pathname } = useLocation();

@@ -1,3 +1,5 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,7 +11,6 @@ import { PRODUCT_LOGO_URL } from './BrandLogo';
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => fakeAuth() }));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: backend }));
 vi.mock('react-hot-toast', () => ({ default: vi.fn() }));
 
 /** The backend's organisations, by slug. */
@@ -21,11 +22,13 @@ const known: Record<string, { name: string; logo_url: string | null }> = {
 
 function renderAt(url: string) {
   return render(
-    <WithLanguage>
-      <MemoryRouter initialEntries={[url]}>
-        <AuthPage />
-      </MemoryRouter>
-    </WithLanguage>,
+    <BackendProvider client={backend as unknown as SupabaseClient}>
+      <WithLanguage>
+        <MemoryRouter initialEntries={[url]}>
+          <AuthPage />
+        </MemoryRouter>
+      </WithLanguage>
+    </BackendProvider>,
   );
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useBackend } from '../../shared/backend/BackendProvider';
 import { fetchOrgBranding, readStoredBranding, storeBranding, type OrgBranding } from './branding';
 
 /**
@@ -7,12 +8,13 @@ import { fetchOrgBranding, readStoredBranding, storeBranding, type OrgBranding }
  * earlier visit); without `org` the last branding stored on the device stays.
  */
 export function useOrgBranding(org: string | null): OrgBranding | null {
+  const supabase = useBackend();
   const [branding, setBranding] = useState<OrgBranding | null>(readStoredBranding);
 
   useEffect(() => {
     if (!org) return;
     let current = true;
-    fetchOrgBranding(org).then(
+    fetchOrgBranding(supabase, org).then(
       (found) => {
         if (!current || !found) return;
         setBranding(found);
@@ -25,7 +27,7 @@ export function useOrgBranding(org: string | null): OrgBranding | null {
     return () => {
       current = false;
     };
-  }, [org]);
+  }, [supabase, org]);
 
   if (org && branding?.slug !== org) return null;
   return branding;

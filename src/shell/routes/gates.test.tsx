@@ -6,17 +6,13 @@ import { Suspense } from 'react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import type { AuthContextValue } from '../../shared/session/types';
 import { fakeAuth, fakeOrg, fakeProfile, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
+import { BackendProvider } from '../../shared/backend/BackendProvider';
+import { createFakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { AppRoutes } from './AppRoutes';
 import { SuperadminRoute } from './SuperadminRoute';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
-vi.mock('../../shared/backend/supabase', () => ({
-  supabase: { rpc: vi.fn(async () => ({ data: [], error: null })) },
-  appId: 'com.morvane.tavrixai',
-  authCallbackHost: 'auth-callback',
-  appVersion: '1.1.2',
-}));
 // The layout's own services, idle: no announcement to show, no notifications, no guides.
 vi.mock('../announcements/announcementsContext', async () => {
   const { fakeAnnouncements } = await import('../layout/layoutServices.testkit');
@@ -38,16 +34,21 @@ function Probe() {
   return <output data-testid="probe">{`${type} ${location.pathname}${location.search}`}</output>;
 }
 
+// The backend answers every database function with nothing (no branding, no announcement).
+const backend = createFakeBackend({ unknownRpcAnswersNull: true });
+
 function Shell({ path }: { path: string }) {
   return (
-    <WithLanguage>
-      <MemoryRouter initialEntries={[path]}>
-        <Suspense fallback={null}>
-          <AppRoutes />
-        </Suspense>
-        <Probe />
-      </MemoryRouter>
-    </WithLanguage>
+    <BackendProvider client={backend.client}>
+      <WithLanguage>
+        <MemoryRouter initialEntries={[path]}>
+          <Suspense fallback={null}>
+            <AppRoutes />
+          </Suspense>
+          <Probe />
+        </MemoryRouter>
+      </WithLanguage>
+    </BackendProvider>
   );
 }
 
