@@ -35,6 +35,9 @@ try {
   await section('Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));
   if (databaseUrl) await section('Realtime on PostgreSQL', () => runRealtimeBench({ databaseUrl }));
 
+  const { runAuthBench } = await import('./auth');
+  await section('Auth on the embedded database (PGlite)', () => runAuthBench());
+
   const { runClientBench } = await import('./client');
   await section('Web client', () => runClientBench());
 } finally {

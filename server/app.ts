@@ -15,6 +15,7 @@ import { storageRoutes } from './storage';
 import { functionsRoutes } from './functions';
 import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
+import { securityHeaders } from './http/securityHeaders';
 
 export interface Backend {
   ctx: BackendContext;
@@ -59,6 +60,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   if (!opts.skipMigrations) await migrate(opts.extraMigrationDirs);
 
   const app = new Hono();
+  app.use('*', securityHeaders());
   // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
   const gatewayCors = cors({
     origin: '*',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustedProxies } from './http/clientAddress';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,11 +19,18 @@ export interface Config {
   smtpUrl?: string;
   mailFrom: string;
   maxRows: number;
+  /**
+   * How a REST request's transaction ends (DB_TX_END): `commit` or `rollback` always, or
+   * `commit-allow-override` / `rollback-allow-override`, where `Prefer: tx=rollback|commit` decides.
+   */
+  txEnd: TxEnd;
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   distDir: string;
   migrationsDir: string;
   functionsDir: string;
+  /** The longest lifetime a signed storage link may be given, in seconds (one week). */
+  signedUrlMaxExpiry: number;
   /** How long an edge function may take before its answer starts, in milliseconds (150 s, as hosted). */
   functionTimeoutMs: number;
   google: {
@@ -38,9 +46,47 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
+  /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
+  authRateLimits: AuthRateLimits;
 }
 
-export type ConfigOverrides = Partial<Omit<Config, 'google'>> & { google?: Partial<Config['google']> };
+export const TX_END_VALUES = ['commit', 'commit-allow-override', 'rollback', 'rollback-allow-override'] as const;
+export type TxEnd = (typeof TX_END_VALUES)[number];
+
+function txEndFromEnv(value: string | undefined): TxEnd {
+  if (value === undefined || value === '') return 'commit-allow-override';
+  const found = TX_END_VALUES.find((v) => v === value);
+  if (!found) throw new Error(`DB_TX_END must be one of ${TX_END_VALUES.join(', ')}; got "${value}"`);
+  return found;
+}
+
+/** How much the auth service takes before it answers 429. */
+export interface AuthRateLimits {
+  /** Wrong passwords for one account from one client address, per 15 minutes. */
+  signInFailuresPerAccount: number;
+  /** Wrong passwords from one client address (all accounts), per 15 minutes. */
+  signInFailuresPerAddress: number;
+  /** Sign-ups from one client address, per hour. */
+  signUpsPerAddress: number;
+  /** Sign-ups from all clients together, per hour. */
+  signUps: number;
+  /** Requests that send a mail (sign-up, recovery, e-mail change) from one client address, per hour. */
+  emailsPerAddress: number;
+  /** Mails sent by the auth service to anyone, per hour. */
+  emails: number;
+}
+
+export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits'>> & {
+  google?: Partial<Config['google']>;
+  authRateLimits?: Partial<AuthRateLimits>;
+};
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
+}
 
 /**
  * The JWT secret: JWT_SECRET when given, else the one generated into the data
@@ -59,6 +105,14 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
 
+/** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero, not "${value}"`);
+  return n;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
   const functionEnv: Record<string, string> = {};
@@ -75,11 +129,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
     maxRows: Number(env.MAX_ROWS ?? 1000),
+    txEnd: txEndFromEnv(env.DB_TX_END),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
     distDir: path.join(projectRoot, 'dist'),
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
     functionTimeoutMs: Number(env.FUNCTION_TIMEOUT_MS ?? 150_000),
+    signedUrlMaxExpiry: positiveInteger('STORAGE_SIGNED_URL_MAX_EXPIRY', env.STORAGE_SIGNED_URL_MAX_EXPIRY, 604_800),
     google: {
       clientId: env.GOOGLE_CLIENT_ID || undefined,
       clientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
@@ -90,7 +146,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     functionEnv,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
+    authRateLimits: {
+      signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),
+      signInFailuresPerAddress: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES_PER_IP'),
+      signUpsPerAddress: count(env.AUTH_RATE_LIMIT_SIGNUPS_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGNUPS_PER_IP'),
+      signUps: count(env.AUTH_RATE_LIMIT_SIGNUPS, 300, 'AUTH_RATE_LIMIT_SIGNUPS'),
+      emailsPerAddress: count(env.AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP, 30, 'AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP'),
+      emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 100, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
+    },
   };
-  const { google, ...rest } = overrides;
-  return { ...base, ...rest, google: { ...base.google, ...google } };
+  const { google, authRateLimits, ...rest } = overrides;
+  return { ...base, ...rest, google: { ...base.google, ...google }, authRateLimits: { ...base.authRateLimits, ...authRateLimits } };
 }

@@ -3,9 +3,9 @@ import type { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import type { Queryable } from '../db';
 import { AuthError, invalidCredentials, otpExpired, validationFailed } from './errors';
-import { allowedRedirect, confirmLink, consumeLinkToken, errorRedirect, issueLinkToken, mailTooSoon, sendLinkMail, tokenFragment, TOKEN_TYPE, type LinkType, type TokenType } from './links';
+import { allowedRedirect, confirmLink, consumeLinkToken, errorRedirect, issueLinkToken, sendLinkMail, tokenFragment, TOKEN_TYPE, type LinkType, type TokenType } from './links';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
-import { checkSignInAllowed, recordSignInFailure } from './ratelimit';
+import { checkSignInAllowed, mailBudgets, recordSignInFailure, signUpBudgets, takeBudgets } from './ratelimit';
 import { clientInfo, readBody, signedInCaller } from './request';
 import { loadUser, openSession, rotateRefreshToken, type ClientInfo, type TokenResponse } from './sessions';
 import { confirmEmail, emailExists, findUserByEmail, findUserById, insertUser, isObject, mergeUserMetadata, normalizeEmail, revokeSessions } from './users';
@@ -56,18 +56,28 @@ async function signUp(ctx: BackendContext, body: Record<string, unknown>, redire
   const email = normalizeEmail(body.email);
   const password = checkNewPassword(body.password);
   const data = isObject(body.data) ? body.data : {};
-  const passwordHash = await hashPassword(password);
   const autoconfirm = ctx.config.authAutoconfirm;
+  const limits = ctx.config.authRateLimits;
+  // Counted before the slow hash and before looking the address up, so a flood
+  // costs little and every address meets the same limits.
+  await takeBudgets(ctx.db, [...signUpBudgets(limits, client.ip), ...(autoconfirm ? [] : await mailBudgets(ctx.db, limits, 'signup', email, client.ip))]);
+  const passwordHash = await hashPassword(password);
 
   try {
     return await ctx.db.transaction(async (tx) => {
       const existing = await findUserByEmail(tx, email, true);
       if (existing) {
         if (existing.confirmed || autoconfirm) throw emailExists();
-        // Unconfirmed: send the confirmation again, without touching the account
-        // (the caller has not shown that the address is theirs).
-        const tooSoon = mailTooSoon(existing.confirmation_age);
-        if (tooSoon) throw tooSoon;
+        // Unconfirmed: nobody has shown the address is theirs yet. The newest
+        // sign-up's password and data replace the earlier ones, and only the
+        // link sent now confirms the account, with that password, so whoever
+        // signed up first cannot keep a way in once the owner confirms.
+        await tx.query(`update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1`, [
+          existing.id,
+          passwordHash,
+          JSON.stringify(data),
+        ]);
+        await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [existing.id]);
         await sendConfirmation(ctx, tx, existing.id, email, redirectTo);
         return loadUser(tx, existing.id);
       }
@@ -99,9 +109,10 @@ async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>,
   }
   const email = body.email.trim().toLowerCase();
   const password = body.password;
-  await checkSignInAllowed(ctx.db, email, client.ip);
+  await checkSignInAllowed(ctx.db, ctx.config.authRateLimits, email, client.ip);
   const user = await findUserByEmail(ctx.db, email);
-  const check = user ? await verifyPassword(ctx.db, password, user.encrypted_password) : { ok: false, upgrade: false };
+  // An unknown address is checked against a stand-in hash: the same work, the same answer.
+  const check = await verifyPassword(ctx.db, password, user?.encrypted_password);
   if (!user || !check.ok) {
     await recordSignInFailure(ctx.db, email, client.ip);
     throw invalidCredentials();
@@ -170,6 +181,12 @@ async function verifyToken(ctx: BackendContext, token: string | undefined, type:
     } else {
       // A recovery link proves the address as well as a confirmation link does.
       if (user.email !== spent.address) throw otpExpired();
+      if (!user.confirmed && kind.link === 'recovery') {
+        // The password of the unconfirmed sign-up was never proven to be the
+        // owner's; the owner sets their own on the recovery page.
+        await tx.query(`update auth.users set encrypted_password = null where id = $1`, [user.id]);
+        await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [user.id]);
+      }
       await confirmEmail(tx, user.id);
     }
     if (kind.link === 'recovery') await tx.query(`update auth.users set recovery_sent_at = null where id = $1`, [user.id]);
@@ -180,14 +197,14 @@ async function verifyToken(ctx: BackendContext, token: string | undefined, type:
 export function accountRoutes(ctx: BackendContext, app: Hono): void {
   app.post('/signup', async (c) => {
     const body = await readBody(c);
-    const result = await signUp(ctx, body, c.req.query('redirect_to'), clientInfo(c));
+    const result = await signUp(ctx, body, c.req.query('redirect_to'), clientInfo(ctx, c));
     return c.json(result as object);
   });
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const body = await readBody(c);
-    const client = clientInfo(c);
+    const client = clientInfo(ctx, c);
     switch (grant) {
       case 'password':
         return c.json(await passwordGrant(ctx, body, client));
@@ -204,7 +221,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     const body = await readBody(c);
     if (str(body.email) || str(body.phone)) throw validationFailed('Only e-mail links (token_hash) can be verified here');
     const token = str(body.token_hash) ?? str(body.token);
-    return c.json(await verifyToken(ctx, token, str(body.type), clientInfo(c)));
+    return c.json(await verifyToken(ctx, token, str(body.type), clientInfo(ctx, c)));
   });
 
   // The hosted form of an e-mail link: verify, then send the browser on with the session in the fragment.
@@ -214,7 +231,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     if (!token || !type) throw validationFailed('Verify requires a token and a verification type');
     const target = allowedRedirect(ctx, c.req.query('redirect_to'));
     try {
-      const session = await verifyToken(ctx, token, type, clientInfo(c));
+      const session = await verifyToken(ctx, token, type, clientInfo(ctx, c));
       return c.redirect(tokenFragment(target, session, { type }), 303);
     } catch (e) {
       if (e instanceof AuthError) return c.redirect(errorRedirect(target, e), 303);
@@ -226,12 +243,12 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     const body = await readBody(c);
     const email = normalizeEmail(body.email);
     const redirectTo = c.req.query('redirect_to');
+    // Limits are taken before the address is looked up: known or not, it answers alike.
+    await takeBudgets(ctx.db, await mailBudgets(ctx.db, ctx.config.authRateLimits, 'recovery', email, clientInfo(ctx, c).ip));
     await ctx.db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email, true);
       // An unknown address gets the same answer as a known one.
       if (!user) return;
-      const tooSoon = mailTooSoon(user.recovery_age);
-      if (tooSoon) throw tooSoon;
       const token = await issueLinkToken(tx, user.id, 'recovery', email);
       await tx.query(`update auth.users set recovery_sent_at = now() where id = $1`, [user.id]);
       await sendLinkMail(ctx, email, 'recovery', confirmLink(ctx, redirectTo, token, 'recovery'));
@@ -252,6 +269,13 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     const newPassword = body.password !== undefined && body.password !== null ? checkNewPassword(body.password) : undefined;
     const newEmail = body.email !== undefined && body.email !== null && body.email !== '' ? normalizeEmail(body.email) : undefined;
     if (body.phone !== undefined && body.phone !== null && body.phone !== '') throw new AuthError(422, 'phone_provider_disabled', 'Phone numbers are not supported');
+
+    if (newEmail && !ctx.config.authAutoconfirm) {
+      // A change that will be refused sends nothing and so takes nothing from the mail limits.
+      const taken = await findUserByEmail(ctx.db, newEmail);
+      if (taken && taken.id !== who.userId) throw emailExists();
+      if (!taken) await takeBudgets(ctx.db, await mailBudgets(ctx.db, ctx.config.authRateLimits, 'email_change', newEmail, clientInfo(ctx, c).ip));
+    }
 
     let passwordHash: string | undefined;
     if (newPassword !== undefined) {
@@ -280,8 +304,6 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
             [who.userId, newEmail],
           );
         } else {
-          const tooSoon = mailTooSoon(current.email_change === newEmail ? current.email_change_age : null);
-          if (tooSoon) throw tooSoon;
           const token = await issueLinkToken(tx, who.userId, 'email_change', newEmail);
           await tx.query(`update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1`, [who.userId, newEmail]);
           await sendLinkMail(ctx, newEmail, 'email_change', confirmLink(ctx, redirectTo, token, 'email_change'));

@@ -215,7 +215,7 @@ async function callback(ctx: BackendContext, c: Context): Promise<Response> {
 
   try {
     const profile = await googleProfile(ctx, code);
-    const client = clientInfo(c);
+    const client = clientInfo(ctx, c);
     if (codeFlow) {
       const authCode = randomUUID();
       await ctx.db.transaction(async (tx) => {

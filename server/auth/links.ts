@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context';
 import type { Queryable } from '../db';
-import { AuthError } from './errors';
+import type { AuthError } from './errors';
 import { randomToken, sha256, type TokenResponse } from './sessions';
 
 /** Where the web client lives: SITE_URL, else this server (which serves the client itself). */
@@ -42,14 +42,6 @@ export const TOKEN_TYPE: Record<LinkType, TokenType> = {
 
 /** How long an e-mail link stays valid. */
 export const LINK_LIFETIME_SECONDS = 24 * 3600;
-/** One mail of each kind per user in this many seconds, as a hosted project allows. */
-export const MAIL_INTERVAL_SECONDS = 60;
-
-export function mailTooSoon(ageSeconds: number | null): AuthError | null {
-  if (ageSeconds === null || ageSeconds >= MAIL_INTERVAL_SECONDS) return null;
-  const wait = Math.max(1, Math.ceil(MAIL_INTERVAL_SECONDS - ageSeconds));
-  return new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
-}
 
 /**
  * A new one-time token of this kind for the user (replacing an older one). The

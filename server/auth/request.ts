@@ -1,10 +1,11 @@
 import type { Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { BackendContext } from '../context';
+import { clientAddress } from '../http/clientAddress';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { AuthError } from './errors';
 import type { ClientInfo } from './sessions';
 import { isObject } from './users';
+import { jsonTooDeep } from '../http/nesting';
 
 /** The JSON body as an object; an empty body counts as {}. */
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
@@ -17,17 +18,13 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (!isObject(parsed)) throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
+  if (jsonTooDeep(parsed)) throw new AuthError(400, 'bad_json', 'The request body is nested too deeply');
   return parsed;
 }
 
-export function clientInfo(c: Context): ClientInfo {
-  let ip: string | undefined;
-  try {
-    ip = getConnInfo(c).remote.address?.replace(/^::ffff:/, '');
-  } catch {
-    ip = undefined;
-  }
-  return { ip, userAgent: c.req.header('user-agent') ?? undefined };
+/** The client's address (behind trusted proxies only, see TRUSTED_PROXIES) and user agent. */
+export function clientInfo(ctx: BackendContext, c: Context): ClientInfo {
+  return { ip: clientAddress(c, ctx.config.trustedProxies), userAgent: c.req.header('user-agent') ?? undefined };
 }
 
 export async function caller(ctx: BackendContext, c: Context): Promise<Caller> {

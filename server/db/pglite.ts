@@ -43,7 +43,17 @@ export function pgliteDb(pg: PGliteLike): Db {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction: (fn) => lock.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    transaction: (fn) =>
+      lock.run(async () => {
+        try {
+          return await pg.transaction((tx) => fn(wrap(tx)));
+        } catch (e) {
+          // PGlite's own rollback can itself fail after some errors (a parser that ran out of
+          // stack), leaving the one connection in an aborted transaction for every later request.
+          await pg.exec('rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
     async listen(channel, onPayload) {
       const unlisten = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => unlisten());

@@ -95,6 +95,11 @@ export function functionsRoutes(ctx: BackendContext): Hono {
         if (e instanceof CallerError) return hostError(e.status, e.code, e.message, correlationId);
         throw e;
       }
+      // As hosted: a function that verifies tokens wants one in Authorization (the
+      // anon key, a user's access token or the service key); an apikey alone signs nobody in.
+      if (!/^Bearer\s+\S/i.test(incoming.headers.get('authorization')?.trim() ?? '')) {
+        return hostError(401, 'missing_authorization', 'Missing authorization header', correlationId);
+      }
     }
 
     const headers = stripHopByHop(incoming.headers);

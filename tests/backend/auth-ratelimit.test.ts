@@ -8,7 +8,7 @@ async function attempt(b: TestBackend, email: string, password: string) {
   return error ? { status: error.status, code: error.code } : 'ok';
 }
 
-describe('failed sign-ins are limited per account', () => {
+describe('failed sign-ins are limited per account from one client address', () => {
   let b: TestBackend;
   beforeAll(async () => {
     b = await startTestBackend();

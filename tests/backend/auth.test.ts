@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT, decodeJwt } from 'jose';
 import { isAuthSessionMissingError, type AuthError, type AuthWeakPasswordError } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness/backend';
-import { DEFAULT_PASSWORD, authClient, lastLink, mailsTo, signIn, signUpConfirmed, uniqueEmail } from '../harness/users';
+import { DEFAULT_PASSWORD, authClient, lastLink, mailsTo, passMailInterval, signIn, signUpConfirmed, uniqueEmail } from '../harness/users';
 
 const SITE = 'http://app.example.test';
 
@@ -232,6 +232,8 @@ describe('the auth road through supabase-js', () => {
     it('answers a confirmed address like a new sign-up, with no identities, no mail and no change', async () => {
       const u = await signUpConfirmed(b);
       const before = mailsTo(b, u.email).length;
+      // Within the minute the repeat would meet the mail interval, as any address does.
+      await passMailInterval(b);
       const repeat = await authClient(b).auth.signUp({ email: u.email.toUpperCase(), password: 'an attacker password' });
       expect(repeat.error).toBeNull();
       expect(repeat.data.session).toBeNull();
@@ -242,7 +244,7 @@ describe('the auth road through supabase-js', () => {
       expect(code((await authClient(b).auth.signInWithPassword({ email: u.email, password: 'an attacker password' })).error)).toBe('invalid_credentials');
     });
 
-    it('sends an unconfirmed address its confirmation again (once a minute), leaving the password as it was', async () => {
+    it('sends an unconfirmed address its confirmation again (once a minute), with the newest sign-up\'s password', async () => {
       const email = uniqueEmail('pending');
       await authClient(b).auth.signUp({ email, password: DEFAULT_PASSWORD });
       const firstLink = lastLink(b, email);
@@ -250,7 +252,7 @@ describe('the auth road through supabase-js', () => {
       expect(tooSoon.error?.status).toBe(429);
       expect(code(tooSoon.error)).toBe('over_email_send_rate_limit');
 
-      await b.ctx.db.query(`update auth.users set confirmation_sent_at = now() - interval '2 minutes' where email = $1`, [email]);
+      await passMailInterval(b);
       const resent = await authClient(b).auth.signUp({ email, password: 'another password here' });
       expect(resent.error).toBeNull();
       expect(resent.data.user?.identities).toHaveLength(1);
@@ -258,7 +260,8 @@ describe('the auth road through supabase-js', () => {
       // Only the newest link works.
       expect(code((await authClient(b).auth.verifyOtp({ token_hash: firstLink.tokenHash, type: 'signup' })).error)).toBe('otp_expired');
       expect((await authClient(b).auth.verifyOtp({ token_hash: lastLink(b, email).tokenHash, type: 'signup' })).error).toBeNull();
-      await signIn(b, email, DEFAULT_PASSWORD);
+      await signIn(b, email, 'another password here');
+      expect(code((await authClient(b).auth.signInWithPassword({ email, password: DEFAULT_PASSWORD })).error)).toBe('invalid_credentials');
     });
   });
 

@@ -116,6 +116,7 @@ describe('renewing the session after a 401', () => {
     const refresh = vi.spyOn(anonymous.auth, 'refreshSession');
     const { error } = await callerFor(anonymous)('always-refuse');
     expect(refresh).not.toHaveBeenCalled();
-    expect(error).toMatchObject({ status: 401, message: 'Token refused (attempt 1)' });
+    // Signed out, the caller sends no Authorization: the host refuses before the function runs, as hosted.
+    expect(error).toMatchObject({ name: 'FunctionsRelayError', status: 401, message: 'Missing authorization header' });
   });
 });

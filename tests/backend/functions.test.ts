@@ -132,7 +132,9 @@ describe('checking the caller token', () => {
 
   const cases: { name: string; headers: () => Promise<Record<string, string>>; status: number; code?: string }[] = [
     { name: 'no key or token', headers: async () => ({}), status: 401, code: 'no_api_key' },
-    { name: 'project anon key alone', headers: async () => ({ apikey: backend.anonKey }), status: 200 },
+    { name: 'project anon key alone', headers: async () => ({ apikey: backend.anonKey }), status: 401, code: 'missing_authorization' },
+    { name: 'user token as apikey without Authorization', headers: async () => ({ apikey: user.token }), status: 401, code: 'missing_authorization' },
+    { name: 'anon key as bearer token', headers: async () => bearer(backend.anonKey), status: 200 },
     { name: 'service-role key', headers: async () => bearer(backend.serviceKey), status: 200 },
     { name: 'user token', headers: async () => bearer(user.token), status: 200 },
     { name: 'expired user token', headers: async () => bearer(await expired()), status: 401, code: 'jwt_expired' },

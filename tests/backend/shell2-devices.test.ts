@@ -215,6 +215,16 @@ describe('mobile-version-check', () => {
     }
   });
 
+  it('answers the app before sign-in, when only the project key is sent', async () => {
+    const res = await fetch(`${configured.url}/functions/v1/mobile-version-check`, {
+      method: 'POST',
+      headers: { apikey: configured.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'ios', current_version: '1.1.2' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ success: true, update_available: false });
+  });
+
   it('refuses a body without a known platform or a version', async () => {
     const cases: [unknown, string][] = [
       [{ platform: 'web', current_version: '1.0.0' }, 'invalid_platform'],

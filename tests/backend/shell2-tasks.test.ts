@@ -457,7 +457,7 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
     it('shows owners and admins the whole trail, members only the entries of tasks they may read', async () => {
       await w.ann.client.from('audit_log').insert([
         entry(w.orgA, w.ann.id, { entity_id: tFay, entity_name: 'Fay own' }),
-        entry(w.orgA, w.ann.id, { action: 'department_created', entity_type: 'department', entity_id: randomUUID(), entity_name: 'D1' }),
+        entry(w.orgA, w.ann.id, { action: 'department_created', entity_type: 'department', entity_id: null, entity_name: 'D1' }),
       ]);
       const kinds = async (client: SupabaseClient) => {
         const { data, error } = await client

@@ -142,13 +142,23 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(root, prefix));
 }
 
+const ROOMY_SIGN_UP_LIMITS = { signUpsPerAddress: 100_000, signUps: 100_000, emailsPerAddress: 100_000, emails: 100_000 };
+
 /** A local backend on a free port with a fresh database. Call close() when done. */
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
   const fixtures = (opts.fixtures ?? []).map((f) => (path.isAbsolute(f) ? f : path.join(fixturesDir, f)));
   const dataDir = tempDir('backend-');
   const config: Config = configFromEnv(
     {},
-    { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false, ...opts.config },
+    {
+      port: 0,
+      dataDir,
+      jwtSecret: randomBytes(32).toString('base64url'),
+      logMail: false,
+      ...opts.config,
+      // Tests sign up many accounts from one loopback address; a test of these limits sets its own.
+      authRateLimits: { ...ROOMY_SIGN_UP_LIMITS, ...opts.config?.authRateLimits },
+    },
   );
   let drop: (() => Promise<void>) | undefined;
   let db: Db;

@@ -77,3 +77,8 @@ export async function signUpConfirmed(
   await client.auth.signOut({ scope: 'local' });
   return signIn(backend, email, password);
 }
+
+/** Lets the one-mail-a-minute interval of every recipient pass, as if a minute had gone by. */
+export async function passMailInterval(backend: TestBackend): Promise<void> {
+  await backend.ctx.db.query(`update auth.rate_limit_events set expires_at = now() - interval '1 second' where key like 'mail:%'`);
+}

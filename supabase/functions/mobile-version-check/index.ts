@@ -1,14 +1,18 @@
 import { correlationId, jsonResponse } from '../_shared/http.ts';
 import { getEnv } from '../_shared/env.ts';
 import { preflight } from '../_shared/cors.ts';
-import { serve } from '../_shared/serve.ts';
+import { serve, type FunctionConfig } from '../_shared/serve.ts';
 
 // Tells the phone app whether a newer build exists for its platform. The
 // versions are settings of the server, per platform:
 //   MOBILE_LATEST_VERSION_ANDROID / MOBILE_LATEST_VERSION_IOS   the newest build (required)
 //   MOBILE_MIN_VERSION_ANDROID / MOBILE_MIN_VERSION_IOS         older builds must update (optional)
 //   MOBILE_DOWNLOAD_URL_ANDROID / MOBILE_DOWNLOAD_URL_IOS       where to get it (optional)
-// The app calls it before sign-in too, with the project key.
+// The app calls it before sign-in too, with the project key alone (no Authorization
+// header), so the host lets anonymous calls through; supabase/config.toml says the same
+// for a hosted project.
+
+export const config: FunctionConfig = { verifyJwt: false };
 
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
