@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../shared/backend/client';
 import type { StoredQuery } from '../shared/data/storedQuery';
 import { AUDIT_CACHE_TTL_MS, auditKeys, auditStorageKey } from './auditKeys';
 import { AUDIT_COLUMNS, toAuditEntry } from './auditEntries';
@@ -11,7 +11,7 @@ export interface AuditPage {
 }
 
 /** A page of the organisation's trail (or of one entity's), newest first, kept in the per-tab store. */
-export function auditPageQuery(client: SupabaseClient, orgId: string, limit: number, entityId: string | null): StoredQuery<AuditPage> {
+export function auditPageQuery(client: BackendClient, orgId: string, limit: number, entityId: string | null): StoredQuery<AuditPage> {
   return {
     queryKey: auditKeys.page(orgId, limit, entityId),
     storageKey: auditStorageKey(orgId, limit, entityId),

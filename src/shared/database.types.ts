@@ -691,6 +691,10 @@ export type Database = {
         Args: { p_announcement_id: string }
         Returns: undefined
       }
+      audit_entry_allowed: {
+        Args: { p_action: string; p_entity_id: string; p_entity_type: string; p_org_id: string }
+        Returns: boolean
+      }
       can_read_task: {
         Args: { p_assignee_id: string; p_created_by: string; p_org_id: string }
         Returns: boolean

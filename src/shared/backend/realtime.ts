@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { BackendClient } from './client';
 import { useBackend } from './BackendProvider';
 
 // The realtime client hands out the channel it already holds under a name
@@ -9,7 +10,7 @@ import { useBackend } from './BackendProvider';
 const removals = new Map<string, Promise<unknown>>();
 
 /** Removes the channel; `channelNameFree(name)` resolves once it is gone. */
-export function removeNamedChannel(client: SupabaseClient, name: string, channel: RealtimeChannel): void {
+export function removeNamedChannel(client: BackendClient, name: string, channel: RealtimeChannel): void {
   let leaving: Promise<unknown>;
   try {
     leaving = Promise.resolve(client.removeChannel(channel));

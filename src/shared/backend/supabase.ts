@@ -1,4 +1,6 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import type { Database } from '../database.types';
+import type { BackendClient } from './client';
 export { appId, appVersion, authCallbackHost, getAuthRedirectUrl, getMobileOAuthRedirectUrl, webAppBaseUrl } from './appIdentity';
 import { nativeShell, type NativePreferences, type NativeShell } from '../native/native';
 import { resolveBackendSettings } from './settings';
@@ -40,8 +42,8 @@ export function backendAuthOptions(shell: NativeShell): AuthOptions {
   };
 }
 
-export function createBackendClient(url: string, anonKey: string, shell: NativeShell): SupabaseClient {
-  return createClient(url, anonKey, { auth: backendAuthOptions(shell) });
+export function createBackendClient(url: string, anonKey: string, shell: NativeShell): BackendClient {
+  return createClient<Database>(url, anonKey, { auth: backendAuthOptions(shell) });
 }
 
 const settings = resolveBackendSettings({
@@ -53,4 +55,4 @@ export const supabaseUrl = settings.supabaseUrl;
 export const supabaseAnonKey = settings.supabaseAnonKey;
 
 /** The one backend client of the program. */
-export const supabase: SupabaseClient = createBackendClient(supabaseUrl, supabaseAnonKey, nativeShell());
+export const supabase: BackendClient = createBackendClient(supabaseUrl, supabaseAnonKey, nativeShell());

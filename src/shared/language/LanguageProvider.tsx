@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { catalogueLoaders } from '../../i18n/loaders';
 import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/client';
 import { useBackend } from '../backend/BackendProvider';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
 
@@ -48,7 +48,7 @@ async function loadWithFallback(code: string): Promise<{ t: TextCatalogue; fellB
 }
 
 /** The signed-in user's language from their profile, or null. */
-async function readProfileLanguage(supabase: SupabaseClient): Promise<string | null> {
+async function readProfileLanguage(supabase: BackendClient): Promise<string | null> {
   try {
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user?.id;
@@ -68,7 +68,7 @@ interface InitialChoice {
 }
 
 /** The first language of the page (profile, then device, then browser) with its catalogue, or English. */
-async function chooseInitialLanguage(supabase: SupabaseClient): Promise<InitialChoice> {
+async function chooseInitialLanguage(supabase: BackendClient): Promise<InitialChoice> {
   const stored = readStoredLanguage();
   const fromProfile = await readProfileLanguage(supabase);
   const chosen = fromProfile || stored || detectBrowserLanguage();
@@ -86,7 +86,7 @@ let startedChoice: Promise<InitialChoice> | undefined;
  * same either way. (The page itself already asks the browser for the likely
  * catalogue while the scripts download; see scripts/build/likelyCatalogueHint.ts.)
  */
-export function startInitialLanguageChoice(supabase: SupabaseClient): void {
+export function startInitialLanguageChoice(supabase: BackendClient): void {
   startedChoice ??= chooseInitialLanguage(supabase);
 }
 

@@ -4,6 +4,7 @@ import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native/native';
 import { getAuthRedirectUrl, getMobileOAuthRedirectUrl } from '../backend/appIdentity';
 import { useBackend } from '../backend/BackendProvider';
+import type { TablesUpdate } from '../database.types';
 import { asError } from '../backend/errors';
 import { fetchIdentity } from './identity';
 import { markNativeSignInPending } from './nativeSignIn';
@@ -389,7 +390,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const updateProfile = useCallback(async (changes: ProfileChanges) => {
     const current = userRef.current;
     if (!current) return fail('Not authenticated');
-    const patch: Partial<Profile> = {};
+    const patch: Pick<TablesUpdate<'profiles'>, 'first_name' | 'last_name' | 'phone' | 'email_notifications'> = {};
     if (changes.firstName !== undefined) patch.first_name = changes.firstName;
     if (changes.lastName !== undefined) patch.last_name = changes.lastName;
     if (changes.phone !== undefined) patch.phone = changes.phone;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/client';
 import type { PlatformRuntimeStatus, Profile } from './types';
 
 export const PROFILE_COLUMNS = 'id, first_name, last_name, email, avatar_url, is_superadmin, is_test_user, email_notifications, language, phone, created_at';
@@ -20,7 +20,7 @@ interface IdentityCacheEntry extends Identity {
 let cache: IdentityCacheEntry | null = null;
 
 /** The user's profile and platform access, from the cache when it is fresh for this user. */
-export async function fetchIdentity(client: SupabaseClient, userId: string, authEmail: string | null | undefined): Promise<Identity> {
+export async function fetchIdentity(client: BackendClient, userId: string, authEmail: string | null | undefined): Promise<Identity> {
   if (cache && cache.userId === userId && Date.now() - cache.at < IDENTITY_CACHE_MS) {
     return { profile: cache.profile, allowed: cache.allowed, maintenance: cache.maintenance };
   }

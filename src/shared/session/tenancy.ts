@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/client';
 import { detectCountryCode } from './countryCode';
 import type { AuthOperationError, Organization, OrganizationMembership, OrgRole, PendingOrgErrorCode, TenancyState } from './types';
 
@@ -68,7 +68,7 @@ export function tenancyFromRows(rows: OrganizationMembership[]): TenancyState {
 }
 
 /** Accepts the invitations waiting for the user; when any were accepted the stored organisation is forgotten. */
-export async function activatePendingMemberships(client: SupabaseClient): Promise<void> {
+export async function activatePendingMemberships(client: BackendClient): Promise<void> {
   const { data, error } = await client.rpc('activate_pending_memberships_for_current_user');
   if (error) {
     console.error('Pending activation error:', error);
@@ -78,7 +78,7 @@ export async function activatePendingMemberships(client: SupabaseClient): Promis
   if (activated > 0) forgetStoredOrgId();
 }
 
-export async function fetchMemberships(client: SupabaseClient, userId: string): Promise<OrganizationMembership[]> {
+export async function fetchMemberships(client: BackendClient, userId: string): Promise<OrganizationMembership[]> {
   const { data, error } = await client.from('organization_members').select(MEMBERSHIP_COLUMNS).eq('user_id', userId);
   if (error) {
     console.error('Memberships fetch error:', error);
@@ -101,14 +101,16 @@ export interface OrgCreation {
 }
 
 /** Creates an organisation with the caller as owner, sending the browser's country when it names one. */
-export async function createOrganization(client: SupabaseClient, name: string): Promise<OrgCreation> {
-  const { data, error } = await client.rpc('create_new_org', { p_org_name: name, p_country_code: detectCountryCode() });
+export async function createOrganization(client: BackendClient, name: string): Promise<OrgCreation> {
+  // Without a country the function is told null outright; its generated type only knows the argument as optional.
+  const args = { p_org_name: name, p_country_code: detectCountryCode() } as { p_org_name: string; p_country_code?: string };
+  const { data, error } = await client.rpc('create_new_org', args);
   if (error) return { orgId: null, error };
   return { orgId: typeof data === 'string' && data ? data : null, error: null };
 }
 
 /** The tenancy of one new organisation: the user's membership row of it, active. */
-export async function tenancyOfNewOrg(client: SupabaseClient, userId: string, orgId: string): Promise<TenancyState | null> {
+export async function tenancyOfNewOrg(client: BackendClient, userId: string, orgId: string): Promise<TenancyState | null> {
   const { data, error } = await client
     .from('organization_members')
     .select(MEMBERSHIP_COLUMNS)

@@ -1,5 +1,6 @@
 import type { AuthResponse, User } from '@supabase/supabase-js';
 import type { LanguageCode } from '../../i18n/types';
+import type { TablesUpdate } from '../database.types';
 
 export type OrgRole = 'owner' | 'admin' | 'user';
 export type OrganizationStatus = 'active' | 'suspended';
@@ -85,7 +86,8 @@ export interface ProfileChanges {
   emailNotifications?: boolean;
 }
 
-export type OrganizationChanges = Partial<Omit<Organization, 'id'>>;
+/** Columns of the active organisation's row to change, as the backend takes them. */
+export type OrganizationChanges = Omit<TablesUpdate<'organizations'>, 'id'>;
 
 /** What the session knows; components select the part they read (`useSession`). */
 export type SessionState = Pick<

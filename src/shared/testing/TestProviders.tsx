@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../backend/client';
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { BackendProvider } from '../backend/BackendProvider';
 import { DataProvider } from '../data/DataProvider';
@@ -49,7 +49,7 @@ export function FakeSessionProvider({ value, children }: { value: AuthContextVal
 
 export interface TestProvidersProps {
   /** The backend the components talk to: a fake's `client`, or a client of the local backend. */
-  backend: SupabaseClient;
+  backend: BackendClient;
   /** The query cache; one per test. */
   queryClient: QueryClient;
   /** A session in place of `AuthProvider`; without it the components find none. */

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../shared/database.types';
+import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useSession } from '../../shared/session/sessionStore';
 import type { SessionState } from '../../shared/session/types';
@@ -26,14 +27,26 @@ export type {
 } from './types';
 
 /** Calls an announcement function; resolves to its data and throws the backend's error. */
-async function callAnnouncementFunction<T>(client: SupabaseClient, fn: string, args?: Record<string, unknown>): Promise<T | null> {
+async function callAnnouncementFunction<F extends AnnouncementFunction>(
+  client: BackendClient,
+  fn: F,
+  args?: Functions[F]['Args'],
+): Promise<Functions[F]['Returns'] | null> {
   const { data, error } = await (args ? client.rpc(fn, args) : client.rpc(fn));
   if (error) throw error;
-  return (data ?? null) as T | null;
+  return (data ?? null) as Functions[F]['Returns'] | null;
 }
 
-function draftArguments(draft: SystemAnnouncementDraft): Record<string, unknown> {
-  return {
+type Functions = Database['public']['Functions'];
+type AnnouncementFunction = Extract<keyof Functions, `${string}_system_announcement${string}`>;
+type OperatorFunction = 'publish_system_announcement' | 'retire_system_announcement' | 'archive_system_announcement' | 'delete_system_announcement';
+
+/**
+ * The draft's fields as arguments. An unset start or end goes as null, which
+ * the functions take; their generated types know those arguments only as optional.
+ */
+function draftArguments(draft: SystemAnnouncementDraft): Functions['create_system_announcement']['Args'] {
+  const args = {
     p_title_en: draft.title_en,
     p_message_en: draft.message_en,
     p_audience: draft.audience,
@@ -42,6 +55,7 @@ function draftArguments(draft: SystemAnnouncementDraft): Record<string, unknown>
     p_starts_at: draft.starts_at,
     p_ends_at: draft.ends_at,
   };
+  return args as Functions['create_system_announcement']['Args'];
 }
 
 const userAndOrg = (s: SessionState) => ({ userId: s.user?.id ?? null, orgId: s.orgId });
@@ -78,14 +92,14 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
   const queries = useMemo(
     () => ({
       active: storedAnnouncements(announcementKeys.active(userId, orgId), announcementStorageKeys.active(userId, orgId), async () => {
-        const rows = await callAnnouncementFunction<SystemAnnouncement[] | SystemAnnouncement>(client, 'get_active_system_announcement');
+        const rows = (await callAnnouncementFunction(client, 'get_active_system_announcement')) as SystemAnnouncement[] | SystemAnnouncement | null;
         return (Array.isArray(rows) ? rows[0] : rows) ?? null;
       }),
       userList: storedAnnouncements(announcementKeys.userList(userId, orgId), announcementStorageKeys.userList(userId, orgId), async () =>
-        (await callAnnouncementFunction<SystemAnnouncement[]>(client, 'list_my_system_announcements')) ?? [],
+        ((await callAnnouncementFunction(client, 'list_my_system_announcements')) as SystemAnnouncement[] | null) ?? [],
       ),
       adminList: storedAnnouncements(announcementKeys.adminList(userId), announcementStorageKeys.adminList(userId), async () =>
-        (await callAnnouncementFunction<SystemAnnouncement[]>(client, 'list_system_announcements_admin')) ?? [],
+        ((await callAnnouncementFunction(client, 'list_system_announcements_admin')) as SystemAnnouncement[] | null) ?? [],
       ),
     }),
     [client, userId, orgId],
@@ -161,11 +175,11 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
       setSaving(true);
       try {
         const savedId = draft.id
-          ? await callAnnouncementFunction<string>(client, 'update_system_announcement_draft', {
+          ? await callAnnouncementFunction(client, 'update_system_announcement_draft', {
               p_announcement_id: draft.id,
               ...draftArguments(draft),
             })
-          : await callAnnouncementFunction<string>(client, 'create_system_announcement', draftArguments(draft));
+          : await callAnnouncementFunction(client, 'create_system_announcement', draftArguments(draft));
         await afterOperatorChange();
         return savedId ?? draft.id ?? null;
       } finally {
@@ -176,7 +190,7 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
   );
 
   const operatorOperation = useCallback(
-    (fn: string) => async (id: string) => {
+    (fn: OperatorFunction) => async (id: string) => {
       await callAnnouncementFunction(client, fn, { p_announcement_id: id });
       await afterOperatorChange();
     },

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import type { LanguageCode } from '../../i18n/types';
 import type { BrowserNotificationPermission } from './reminderDevice';
 
@@ -24,7 +24,7 @@ export interface ReminderTexts {
 export const REMINDER_MARK_PREFIX = 'reminder-alert:';
 
 /** The user's open reminders of the organisation, soonest due first, at most `limit`. Fails with the backend's error. */
-export async function fetchDueReminders(client: SupabaseClient, organizationId: string, userId: string, limit: number): Promise<DueReminder[]> {
+export async function fetchDueReminders(client: BackendClient, organizationId: string, userId: string, limit: number): Promise<DueReminder[]> {
   const { data, error } = await client
     .from('notes')
     .select('id, title, due_at, updated_at, kind, is_completed, organization_id, created_by_user_id')

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import { nativeLocalNotifications, type NativeLocalNotification } from '../../shared/native/native';
 import { getNativeNotificationPermission, isReminderDeviceEnabled, reminderDeviceSettingKey } from './reminderDevice';
 
@@ -80,7 +80,7 @@ export async function scheduleNativeReminders(notes: readonly SchedulableReminde
  * soonest first (so the soonest are always among those scheduled). Does
  * nothing in a browser. Fails with the backend's error.
  */
-export async function resyncNativeReminders(client: SupabaseClient, organizationId: string, userId: string): Promise<void> {
+export async function resyncNativeReminders(client: BackendClient, organizationId: string, userId: string): Promise<void> {
   if (!nativeLocalNotifications()) return;
   const { data, error } = await client
     .from('notes')

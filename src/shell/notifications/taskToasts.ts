@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestError } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import { useSession } from '../../shared/session/sessionStore';
 import type { SessionState } from '../../shared/session/types';
 import { useLanguage } from '../../shared/language/languageContext';
@@ -89,7 +90,7 @@ export function rememberSeenReminder(orgId: string, commentId: string): void {
 
 const userAndOrg = (s: SessionState) => ({ userId: s.user?.id ?? null, orgId: s.orgId });
 
-async function lookUpMemberId(client: SupabaseClient, userId: string, orgId: string, activeOnly: boolean) {
+async function lookUpMemberId(client: BackendClient, userId: string, orgId: string, activeOnly: boolean) {
   let query = client.from('team_members').select('id').eq('user_id', userId).eq('organization_id', orgId);
   if (activeOnly) query = query.eq('is_active', true);
   const { data, error } = await query.limit(1).maybeSingle<{ id: string }>();
@@ -215,6 +216,7 @@ export function useTaskReminderToasts(): void {
       if (!orgId || !memberId || !name) return;
       if (typeof comment.text !== 'string' || !comment.text.startsWith(REMINDER_COMMENT_MARKER)) return;
       if (typeof comment.id !== 'string' || readSeenReminders(orgId).includes(comment.id)) return;
+      if (typeof comment.task_id !== 'string') return;
       const task = await client
         .from('tasks')
         .select('assignee_id, title')
@@ -222,12 +224,15 @@ export function useTaskReminderToasts(): void {
         .maybeSingle<{ assignee_id: string | null; title: string | null }>()
         .then(({ data, error }) => (error ? null : data));
       if (!task || task.assignee_id !== memberId) return;
-      const author = await client
-        .from('team_members')
-        .select('org_display_name, profiles:user_id(first_name, last_name)')
-        .eq('id', comment.author_id)
-        .maybeSingle<AuthorRow>()
-        .then(({ data, error }) => (error ? null : data));
+      const author =
+        typeof comment.author_id !== 'string'
+          ? null
+          : await client
+              .from('team_members')
+              .select('org_display_name, profiles:user_id(first_name, last_name)')
+              .eq('id', comment.author_id)
+              .maybeSingle<AuthorRow>()
+              .then(({ data, error }) => (error ? null : data));
       if (listening.current !== name) return;
       const sender = reminderSenderName(author, someoneText);
       toast(formatText(reminderText, { sender, title: task.title ?? '' }), { icon: '🔔', duration: REMINDER_TOAST_MS });

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { onboardingForceKey, readLocal, readOnboardingProgress } from './onboardingStorage';
 
 /** An exact count of rows; null when the count failed. */
-async function exactCount(supabase: SupabaseClient, table: 'tasks' | 'team_members', orgId: string, aboveTopLevel = false): Promise<number | null> {
+async function exactCount(supabase: BackendClient, table: 'tasks' | 'team_members', orgId: string, aboveTopLevel = false): Promise<number | null> {
   try {
     let query = supabase.from(table).select('id', { count: 'exact', head: true }).eq('organization_id', orgId);
     if (aboveTopLevel) query = query.gt('hierarchy_level', 1);

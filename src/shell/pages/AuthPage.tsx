@@ -5,7 +5,7 @@ import { CircleCheck, Info, LoaderCircle } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, linkButton, primaryButton, secondaryButton } from '../../shared/ui/classes';
@@ -24,7 +24,7 @@ function messageOf(error: unknown): string {
 }
 
 /** True when the backend says an organisation of that name exists; false when it does not or cannot say. */
-async function isOrgNameTaken(supabase: SupabaseClient, name: string): Promise<boolean> {
+async function isOrgNameTaken(supabase: BackendClient, name: string): Promise<boolean> {
   try {
     const { data, error } = await supabase.rpc('is_org_name_taken', { p_name: name });
     if (error) {

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 
 /** An organisation's name and logo for the sign-in page, as the backend gave them for `slug`. */
 export interface OrgBranding {
@@ -56,7 +56,7 @@ export function safeImageUrl(url: string | null | undefined): string | null {
  * Looks the slug up with `get_org_branding`. Null when the backend knows no
  * such organisation or answers with an error; raises when the call itself fails.
  */
-export async function fetchOrgBranding(supabase: SupabaseClient, slug: string): Promise<OrgBranding | null> {
+export async function fetchOrgBranding(supabase: BackendClient, slug: string): Promise<OrgBranding | null> {
   const { data, error } = await supabase.rpc('get_org_branding', { org_slug: slug });
   if (error || !Array.isArray(data) || data.length === 0) return null;
   const row: unknown = data[0];

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 import { nativePreferences } from '../../shared/native/native';
 import { getDeviceId, PUSH_TOKEN_KEY } from './deviceId';
 
@@ -29,7 +29,7 @@ export function deviceTimeZone(): string {
  * every other account on this phone, so pushes meant for an earlier user stop
  * reaching it. Fails with the backend's error; the stored token is kept then.
  */
-export async function savePushToken(client: SupabaseClient, token: string, details: PushTokenDetails): Promise<void> {
+export async function savePushToken(client: BackendClient, token: string, details: PushTokenDetails): Promise<void> {
   const installationId = await getDeviceId();
   const { error } = await client.rpc('register_device_token', {
     p_installation_id: installationId,
@@ -46,7 +46,7 @@ export async function savePushToken(client: SupabaseClient, token: string, detai
 }
 
 /** At sign-out: the signed-in user's rows of this installation stop receiving pushes. Fails with the backend's error. */
-export async function deactivateDeviceTokens(client: SupabaseClient): Promise<void> {
+export async function deactivateDeviceTokens(client: BackendClient): Promise<void> {
   const installationId = await getDeviceId();
   const { error } = await client.rpc('deactivate_device_token', { p_installation_id: installationId });
   if (error) throw error;

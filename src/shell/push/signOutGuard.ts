@@ -1,6 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../shared/backend/client';
 
-type AuthWithSignOut = Pick<SupabaseClient['auth'], 'signOut'>;
+type AuthWithSignOut = Pick<BackendClient['auth'], 'signOut'>;
 type SignOut = AuthWithSignOut['signOut'];
 
 interface Guard {
