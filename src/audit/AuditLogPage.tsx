@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Navigate } from 'react-router';
 import { Activity, RefreshCw, X } from 'lucide-react';
-import { useAuth } from '../shared/session/AuthProvider';
+import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { formatDateTime } from '../shared/ui/dateUtils';
 import { focusRing } from '../shared/ui/classes';
@@ -19,7 +19,7 @@ const selectClass =
 
 /** The audit trail screen at /audit-log, for owners and administrators. */
 export default function AuditLogPage() {
-  const { orgRole } = useAuth();
+  const orgRole = useSession((s) => s.orgRole);
   if (orgRole !== 'owner' && orgRole !== 'admin') return <Navigate to="/dashboard" replace />;
   return <AuditTrail />;
 }

@@ -1,20 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import {
-  Bot,
-  CalendarDays,
-  CheckSquare,
-  HardDrive,
-  Handshake,
-  LifeBuoy,
-  MessageSquareWarning,
-  ReceiptText,
-  ShieldCheck,
-  ShoppingCart,
-  StickyNote,
-  Sun,
-  Users,
-  type LucideIcon,
-} from 'lucide-react';
+import type { SidebarIconName } from './layout/sidebarIcons';
 import type { TextKey } from '../shared/language/textKeys';
 
 /** A text of the shell: a catalogue key with the words shown when the catalogue lacks it, or a fixed text. */
@@ -24,7 +9,8 @@ export interface SidebarLink {
   /** Which group of the sidebar the link stands in; links keep the registry's order inside a group. */
   group: 'main' | 'footer';
   label: ScreenText;
-  icon: LucideIcon;
+  /** The link's icon, by its name in the sidebar's icon set. */
+  icon: SidebarIconName;
   /** Shown only to platform operators, in the console's own look. */
   superadminOnly?: boolean;
   /** Place inside the footer group (the main group keeps the registry's order). */
@@ -55,53 +41,53 @@ function entry(path: string, load: () => Promise<ScreenModule>, rest: Omit<Scree
  */
 export const screenRegistry: readonly ScreenEntry[] = [
   entry('/today', () => import('../today/TodayPage'), {
-    sidebar: { group: 'main', label: { key: 'today', fallback: 'Today' }, icon: Sun },
+    sidebar: { group: 'main', label: { key: 'today', fallback: 'Today' }, icon: 'today' },
   }),
   entry('/dashboard', () => import('../today/DashboardPage'), { headerTitle: { key: 'dashboard' } }),
   entry('/tasks', () => import('../tasks/TasksPage'), {
     headerTitle: { key: 'tasks' },
-    sidebar: { group: 'main', label: { key: 'tasks', fallback: 'Tasks' }, icon: CheckSquare },
+    sidebar: { group: 'main', label: { key: 'tasks', fallback: 'Tasks' }, icon: 'tasks' },
   }),
   entry('/team', () => import('../team/TeamPage'), {
     headerTitle: { key: 'team' },
-    sidebar: { group: 'main', label: { key: 'team', fallback: 'Team' }, icon: Users },
+    sidebar: { group: 'main', label: { key: 'team', fallback: 'Team' }, icon: 'team' },
   }),
   entry('/settings', () => import('../settings/SettingsPage'), { headerTitle: { key: 'settings' } }),
   entry('/help', () => import('../help/HelpPage'), {
     headerTitle: { key: 'help' },
-    sidebar: { group: 'footer', label: { key: 'help', fallback: 'Help' }, icon: LifeBuoy, order: 3 },
+    sidebar: { group: 'footer', label: { key: 'help', fallback: 'Help' }, icon: 'help', order: 3 },
   }),
   entry('/org-structure', () => import('../team/OrgStructurePage'), { headerTitle: { key: 'orgStructure' } }),
   entry('/audit-log', () => import('../audit/AuditLogPage'), { headerTitle: { key: 'auditLog' } }),
   entry('/partners', () => import('../team/PartnersPage'), {
     headerTitle: { key: 'navPartners' },
-    sidebar: { group: 'main', label: { key: 'navPartners', fallback: 'Partners' }, icon: Handshake },
+    sidebar: { group: 'main', label: { key: 'navPartners', fallback: 'Partners' }, icon: 'partners' },
   }),
   entry('/superadmin', () => import('../admin/SuperadminPage'), {
     superadminOnly: true,
     headerTitle: { text: 'Superadmin' },
-    sidebar: { group: 'footer', label: { text: 'Control Plane' }, icon: ShieldCheck, superadminOnly: true, order: 2 },
+    sidebar: { group: 'footer', label: { text: 'Control Plane' }, icon: 'console', superadminOnly: true, order: 2 },
   }),
   entry('/notes', () => import('../workspace/NotesPage'), {
-    sidebar: { group: 'main', label: { key: 'navNotes', fallback: 'Notes' }, icon: StickyNote },
+    sidebar: { group: 'main', label: { key: 'navNotes', fallback: 'Notes' }, icon: 'notes' },
   }),
   entry('/calendar', () => import('../workspace/CalendarPage'), {
-    sidebar: { group: 'main', label: { key: 'navCalendar', fallback: 'Calendar' }, icon: CalendarDays },
+    sidebar: { group: 'main', label: { key: 'navCalendar', fallback: 'Calendar' }, icon: 'calendar' },
   }),
   entry('/drive', () => import('../workspace/DrivePage'), {
-    sidebar: { group: 'main', label: { key: 'navDrive', fallback: 'Drive' }, icon: HardDrive },
+    sidebar: { group: 'main', label: { key: 'navDrive', fallback: 'Drive' }, icon: 'drive' },
   }),
   entry('/orders', () => import('../orders/OrdersPage'), {
-    sidebar: { group: 'main', label: { key: 'navOrders', fallback: 'Orders' }, icon: ShoppingCart },
+    sidebar: { group: 'main', label: { key: 'navOrders', fallback: 'Orders' }, icon: 'orders' },
   }),
   entry('/price-references', () => import('../orders/PriceReferencesPage'), {
-    sidebar: { group: 'main', label: { key: 'navPriceReferences', fallback: 'Price References' }, icon: ReceiptText },
+    sidebar: { group: 'main', label: { key: 'navPriceReferences', fallback: 'Price References' }, icon: 'priceReferences' },
   }),
   entry('/ai-chat', () => import('../ai/AiAssistantPage'), {
-    sidebar: { group: 'main', label: { key: 'navAiChat', fallback: 'AI Assistant' }, icon: Bot },
+    sidebar: { group: 'main', label: { key: 'navAiChat', fallback: 'AI Assistant' }, icon: 'assistant' },
   }),
   entry('/reports/new', () => import('../admin/ReportIssuePage'), {
-    sidebar: { group: 'footer', label: { key: 'reportIssue', fallback: 'Report issue' }, icon: MessageSquareWarning, order: 1 },
+    sidebar: { group: 'footer', label: { key: 'reportIssue', fallback: 'Report issue' }, icon: 'report', order: 1 },
   }),
   entry('/integrations/activity', () => import('../workspace/PersonalIntegrationActivityPage')),
 ];

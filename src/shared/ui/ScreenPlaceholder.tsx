@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { Building2 } from 'lucide-react';
-import { useAuth } from '../session/AuthProvider';
+import { useSession } from '../session/sessionStore';
 import { useLanguage } from '../language/languageContext';
 import { usePageHeader, type PageHeader } from '../layout/pageHeader';
 import type { TextKey } from '../language/textKeys';
+import { countRender } from './renderCount';
 
 interface ScreenPlaceholderProps {
   /** Catalogue key of the screen's title. */
@@ -17,10 +18,10 @@ interface ScreenPlaceholderProps {
  * the layout, and in the header its title and the organisation it works in.
  */
 export function ScreenPlaceholder({ titleKey, fallback }: ScreenPlaceholderProps) {
+  countRender('ScreenPlaceholder');
   const { t } = useLanguage();
-  const { org } = useAuth();
+  const orgName = useSession((s) => s.org?.name ?? null);
   const title = t[titleKey] || fallback;
-  const orgName = org?.name ?? null;
   const header = useMemo<PageHeader>(
     () => ({
       title,

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import toast from 'react-hot-toast';
 import { Bell, Megaphone } from 'lucide-react';
@@ -8,6 +8,7 @@ import { announcementPanelPlacement, type PanelPlacement } from './panelPlacemen
 import type { AnnouncementUserState, SystemAnnouncement } from './types';
 import { useFocusTrap } from '../../shared/ui/focus';
 import { focusRing } from '../../shared/ui/classes';
+import { countRender } from '../../shared/ui/renderCount';
 
 type Filter = 'all' | AnnouncementUserState;
 const filters: { value: Filter; label: string }[] = [
@@ -95,7 +96,8 @@ function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
 }
 
 /** The header's bell: the signed-in user's announcements with their read state. */
-export function AnnouncementCenter() {
+export const AnnouncementCenter = memo(function AnnouncementCenter() {
+  countRender('AnnouncementCenter');
   const { userAnnouncements, loadingUserList, fetchUserAnnouncements } = useSystemAnnouncements();
   const [placement, setPlacement] = useState<PanelPlacement | null>(null);
   const [filter, setFilter] = useState<Filter>('all');
@@ -225,4 +227,4 @@ export function AnnouncementCenter() {
         : null}
     </>
   );
-}
+});

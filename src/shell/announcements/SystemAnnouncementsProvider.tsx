@@ -15,6 +15,7 @@ import type {
   SystemAnnouncementDraft,
   SystemAnnouncementsContextValue,
 } from './types';
+import { countRender } from '../../shared/ui/renderCount';
 
 export { useSystemAnnouncements } from './announcementsContext';
 export type {
@@ -73,6 +74,7 @@ const NONE: SystemAnnouncement[] = [];
  * user and organisation, and every operation on them.
  */
 export function SystemAnnouncementsProvider({ children }: { children: ReactNode }) {
+  countRender('SystemAnnouncementsProvider');
   const client = useBackend();
   const queryClient = useQueryClient();
   const { userId, orgId } = useSession(userAndOrg);

@@ -1,6 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { Building2, X } from 'lucide-react';
-import { useAuth } from '../../shared/session/AuthProvider';
+import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
 import { errorBox, fieldLabel, focusRing, inputField } from '../../shared/ui/classes';
 import { useFocusTrap } from '../../shared/ui/focus';
@@ -19,7 +19,8 @@ export interface CreateOrgDialogProps {
  * opened again; only a successful creation clears the name.
  */
 export function CreateOrgDialog({ isOpen, onClose }: CreateOrgDialogProps) {
-  const { memberships, createOrg } = useAuth();
+  const memberships = useSession((s) => s.memberships);
+  const { createOrg } = useSessionActions();
   const { t } = useLanguage();
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);

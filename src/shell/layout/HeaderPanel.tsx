@@ -1,4 +1,6 @@
+import { memo } from 'react';
 import { hasContent, type PageHeader } from '../../shared/layout/pageHeader';
+import { countRender } from '../../shared/ui/renderCount';
 
 export interface HeaderPanelProps {
   header: PageHeader;
@@ -11,7 +13,8 @@ export interface HeaderPanelProps {
  * left, its actions, settings actions and controls on the right. Collapsed
  * it has no height, no opacity and no pointer or keyboard reach.
  */
-export function HeaderPanel({ header, collapsed, id }: HeaderPanelProps) {
+export const HeaderPanel = memo(function HeaderPanel({ header, collapsed, id }: HeaderPanelProps) {
+  countRender('HeaderPanel');
   const hasControls = hasContent(header.actions) || hasContent(header.settingsActions) || hasContent(header.controls);
   return (
     <div
@@ -40,4 +43,4 @@ export function HeaderPanel({ header, collapsed, id }: HeaderPanelProps) {
       </div>
     </div>
   );
-}
+});

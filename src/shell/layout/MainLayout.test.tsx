@@ -19,7 +19,7 @@ const services = vi.hoisted(() => ({
   toastError: vi.fn(),
 }));
 
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 vi.mock('../announcements/SystemAnnouncementsProvider', () => ({ useSystemAnnouncements: () => announcements.current }));
 vi.mock('../notifications/taskToasts', () => ({
   useTaskRealtimeToasts: services.realtimeToasts,

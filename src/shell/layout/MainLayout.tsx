@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } fr
 import { Outlet, useLocation } from 'react-router';
 import toast from 'react-hot-toast';
 import { ChevronDown, Menu } from 'lucide-react';
-import { useAuth } from '../../shared/session/AuthProvider';
+import { useSession } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
 import { AnnouncementCenter } from '../announcements/AnnouncementCenter';
 import { SystemAnnouncementModal } from '../announcements/SystemAnnouncementModal';
@@ -20,6 +20,7 @@ import { hasContent, hasPanelContent, PageHeaderContext, PageHeaderSetterContext
 import { PendingOrgNotice } from './PendingOrgNotice';
 import { Sidebar } from './Sidebar';
 import { UserMenu } from './UserMenu';
+import { countRender } from '../../shared/ui/renderCount';
 
 /** From this width on the sidebar stands as a column; below it, it is a drawer (Tailwind's `md`). */
 const WIDE_QUERY = '(min-width: 48rem)';
@@ -32,10 +33,10 @@ const WIDE_QUERY = '(min-width: 48rem)';
  * show over any screen.
  */
 export function MainLayout() {
-  const { user, orgId, debugMode, loading } = useAuth();
+  countRender('MainLayout');
+  const { userId, orgId, debugMode, loading } = useSession((s) => ({ userId: s.user?.id ?? null, orgId: s.orgId, debugMode: s.debugMode, loading: s.loading }));
   const { t } = useLanguage();
   const { pathname } = useLocation();
-  const userId = user?.id ?? null;
 
   const [header, setHeader] = useState<PageHeader | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -97,6 +98,7 @@ export function MainLayout() {
     [activeAnnouncement, acknowledgeActiveAnnouncement],
   );
 
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const headerContext = useMemo<PageHeaderContextValue>(() => ({ header, setHeader }), [header]);
   const panel = hasPanelContent(header);
   const title = hasContent(header?.title) ? header?.title : pathTitle(pathname, t);
@@ -172,7 +174,7 @@ export function MainLayout() {
         </main>
       </div>
 
-      <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <NavigationDrawer open={drawerOpen} onClose={closeDrawer} />
       <SystemAnnouncementModal announcement={loadingActive ? null : activeAnnouncement} submitting={acknowledging} onAcknowledge={(dismissed) => void onAcknowledge(dismissed)} />
       <OnboardingWizard />
       <MorningDigestNudge />

@@ -1,10 +1,12 @@
 import { useId, useRef, useState } from 'react';
 import { Building2, Check, ChevronDown, Plus } from 'lucide-react';
-import { useAuth, type Organization } from '../../shared/session/AuthProvider';
+import type { Organization } from '../../shared/session/AuthProvider';
+import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
 import { useDismiss } from '../../shared/ui/focus';
 import { CreateOrgDialog } from './CreateOrgDialog';
 import { ORG_LIMIT, remainingOrgPlaces } from './orgCreation';
+import { countRender } from '../../shared/ui/renderCount';
 
 function OrgLogo({ org, size }: { org: Pick<Organization, 'logo_url'> | null; size: 'md' | 'sm' }) {
   const box = size === 'md' ? 'h-9 w-9 rounded-lg' : 'h-7 w-7 rounded-md';
@@ -22,7 +24,9 @@ const rowFocus = 'focus-visible:outline-none focus-visible:ring-2 focus-visible:
 
 /** The active organisation on top of the sidebar; lists the user's organisations to switch between and creates a further one. */
 export function OrgSwitcher() {
-  const { org, orgId, memberships, switchOrg } = useAuth();
+  countRender('OrgSwitcher');
+  const { org, orgId, memberships } = useSession((s) => ({ org: s.org, orgId: s.orgId, memberships: s.memberships }));
+  const { switchOrg } = useSessionActions();
   const { t } = useLanguage();
   const [listOpen, setListOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);

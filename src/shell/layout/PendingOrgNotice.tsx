@@ -1,9 +1,11 @@
+import { memo } from 'react';
 import { TriangleAlert, X } from 'lucide-react';
-import { useAuth } from '../../shared/session/AuthProvider';
+import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import type { PendingOrgErrorCode } from '../../shared/session/types';
 import type { TextKey } from '../../shared/language/textKeys';
 import { useLanguage } from '../../shared/language/languageContext';
 import { focusRing } from '../../shared/ui/classes';
+import { countRender } from '../../shared/ui/renderCount';
 
 const messageKeys: Record<PendingOrgErrorCode, TextKey> = {
   ORG_NAME_TAKEN: 'authOrgNameExists',
@@ -12,8 +14,10 @@ const messageKeys: Record<PendingOrgErrorCode, TextKey> = {
 };
 
 /** Tells the user that the organisation named at sign-up could not be created. */
-export function PendingOrgNotice() {
-  const { pendingOrgError, clearPendingOrgError } = useAuth();
+export const PendingOrgNotice = memo(function PendingOrgNotice() {
+  countRender('PendingOrgNotice');
+  const pendingOrgError = useSession((s) => s.pendingOrgError);
+  const { clearPendingOrgError } = useSessionActions();
   const { t } = useLanguage();
   if (!pendingOrgError) return null;
   return (
@@ -35,4 +39,4 @@ export function PendingOrgNotice() {
       </button>
     </div>
   );
-}
+});

@@ -14,7 +14,7 @@ import { CreateOrgDialog } from './CreateOrgDialog';
 import { Sidebar } from './Sidebar';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 
 afterEach(cleanup);
 

@@ -1,9 +1,12 @@
+import { memo } from 'react';
 import { NavLink } from 'react-router';
-import { useAuth } from '../../shared/session/AuthProvider';
+import { useSession } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
 import { appVersion } from '../../shared/backend/appIdentity';
 import { screenRegistry, type ScreenText, type SidebarLink } from '../screenRegistry';
 import { OrgSwitcher } from './OrgSwitcher';
+import { sidebarIcons } from './sidebarIcons';
+import { countRender } from '../../shared/ui/renderCount';
 
 const linksOf = (group: SidebarLink['group']) =>
   screenRegistry.flatMap(({ path, sidebar }) => (sidebar?.group === group ? [{ to: path, ...sidebar }] : []));
@@ -27,14 +30,15 @@ export interface SidebarProps {
 }
 
 /** The navigation of the signed-in frame: the organisation switcher, the screens, reporting, the console and help. */
-export function Sidebar({ className = '', onNavigate }: SidebarProps) {
-  const { profile } = useAuth();
+export const Sidebar = memo(function Sidebar({ className = '', onNavigate }: SidebarProps) {
+  countRender('Sidebar');
+  const isSuperadmin = useSession((s) => s.profile?.is_superadmin === true);
   const { t } = useLanguage();
   const text = (label: ScreenText) => ('text' in label ? label.text : t[label.key] || label.fallback || label.key);
-  const visible = footerLinks.filter((item) => !item.superadminOnly || profile?.is_superadmin === true);
+  const visible = footerLinks.filter((item) => !item.superadminOnly || isSuperadmin);
 
   const link = (item: (typeof mainLinks)[number]) => {
-    const Icon = item.icon;
+    const Icon = sidebarIcons[item.icon];
     return (
       <li key={item.to}>
         <NavLink to={item.to} onClick={onNavigate} className={item.superadminOnly ? controlPlaneLook : linkLook}>
@@ -61,4 +65,4 @@ export function Sidebar({ className = '', onNavigate }: SidebarProps) {
       </nav>
     </aside>
   );
-}
+});

@@ -1,12 +1,13 @@
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ChevronDown, LogOut, Settings } from 'lucide-react';
-import { useAuth } from '../../shared/session/AuthProvider';
+import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import type { TextCatalogue, TextKey } from '../../i18n/types';
 import { useLanguage } from '../../shared/language/languageContext';
 import { focusRing } from '../../shared/ui/classes';
 import { getDisplayName } from '../../shared/ui/displayName';
 import { useDismiss } from '../../shared/ui/focus';
+import { countRender } from '../../shared/ui/renderCount';
 
 const roleBadges: Record<string, { key: TextKey; look: string }> = {
   owner: { key: 'roleOwner', look: 'bg-purple-100 text-purple-700 dark:bg-purple-950/70 dark:text-purple-300' },
@@ -26,8 +27,10 @@ const itemClass =
   'flex w-full items-center gap-2.5 rounded-lg px-3 py-2 text-left text-sm font-medium transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-blue-500';
 
 /** The signed-in user in the header: avatar, name, role and organisation, with the menu of settings and sign-out. */
-export function UserMenu() {
-  const { user, profile, org, orgRole, signOut } = useAuth();
+export const UserMenu = memo(function UserMenu() {
+  countRender('UserMenu');
+  const { user, profile, org, orgRole } = useSession((s) => ({ user: s.user, profile: s.profile, org: s.org, orgRole: s.orgRole }));
+  const { signOut } = useSessionActions();
   const { t } = useLanguage();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -179,4 +182,4 @@ export function UserMenu() {
       ) : null}
     </div>
   );
-}
+});

@@ -10,7 +10,7 @@ import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { createFakeBackend, type FakeBackend, type FakeQuery as FakeRead } from '../../shared/testing/fakeBackend.testkit';
 
 const state = vi.hoisted(() => ({ auth: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => state.auth }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => state.auth));
 const toasts = vi.hoisted(() => ({ plain: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts.plain }));
 

@@ -9,7 +9,7 @@ import { MorningDigestNudge, TODAY_CHECK_IN_EVENT } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 
 let fake: FakeBackend;
 let goTo: (path: string) => void = () => undefined;

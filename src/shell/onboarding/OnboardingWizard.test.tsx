@@ -18,7 +18,7 @@ import { onboardingForceKey, onboardingProgressKey, readOnboardingProgress } fro
 import { useOnboardingProgress } from './useOnboardingProgress';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 const toast = vi.hoisted(() => Object.assign(vi.fn(), { error: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toast }));
 

@@ -11,7 +11,7 @@ import { AuthPage } from './AuthPage';
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 vi.mock('react-hot-toast', () => ({ default: toast }));
 
 function Probe() {

@@ -8,7 +8,7 @@ import { WaitlistPage } from './WaitlistPage';
 import { contactLinkFrom } from './contactLink';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 
 function Probe() {
   const { pathname } = useLocation();

@@ -10,7 +10,7 @@ import { BRANDING_STORAGE_KEY, safeImageUrl } from './branding';
 import { PRODUCT_LOGO_URL } from './BrandLogo';
 
 const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => fakeAuth() }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => fakeAuth()));
 vi.mock('react-hot-toast', () => ({ default: vi.fn() }));
 
 /** The backend's organisations, by slug. */

@@ -15,7 +15,7 @@ const state = vi.hoisted(() => ({
   /** What happened, in order: database functions and the backend's own sign-out. */
   log: [] as string[],
 }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => state.auth }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => state.auth));
 
 /** The auth service as the backend client has it: its sign-out lives on the class, not the instance. */
 class FakeAuthClient {

@@ -12,7 +12,7 @@ import { AppRoutes } from './AppRoutes';
 import { SuperadminRoute } from './SuperadminRoute';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-vi.mock('../../shared/session/AuthProvider', () => ({ useAuth: () => auth.current }));
+vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 // The layout's own services, idle: no announcement to show, no notifications, no guides.
 vi.mock('../announcements/announcementsContext', async () => {
   const { fakeAnnouncements } = await import('../layout/layoutServices.testkit');
