@@ -3,12 +3,13 @@ import toast from 'react-hot-toast';
 import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../shared/session/sessionStore';
 import { useBackend } from '../shared/backend/BackendProvider';
+import type { TablesInsert } from '../shared/database.types';
 import { fetchStoredQuery, invalidateStored, peekStoredQuery } from '../shared/data/storedQuery';
 import { asError } from '../shared/backend/errors';
 import { auditKeys, auditStoragePrefix } from './auditKeys';
 import { encodeAuditValue } from './auditEntries';
 import { auditPageQuery, type AuditPage } from './auditQueries';
-import type { AuditAction, AuditEntityType, AuditFetchOptions, AuditLogEntry, UseAuditLogResult } from './types';
+import type { AuditFetchOptions, AuditLogEntry, UseAuditLogResult } from './types';
 
 export const DEFAULT_AUDIT_LIMIT = 50;
 
@@ -22,16 +23,8 @@ interface AuditView {
   error: { message: string } | null;
 }
 
-interface AuditEntryRow {
-  organization_id: string;
-  actor_id: string | null;
-  action: AuditAction;
-  entity_type: AuditEntityType;
-  entity_id: string | null;
-  entity_name: string | null;
-  old_value: string | null;
-  new_value: string | null;
-}
+/** An entry as it is inserted; the backend sets its id and time. */
+type AuditEntryRow = TablesInsert<'audit_log'>;
 
 const IDLE_KEY = ['audit', 'idle'] as const;
 const NO_ENTRIES: AuditLogEntry[] = [];
@@ -133,15 +126,8 @@ export function useAuditLog(): UseAuditLogResult {
       invalidateStored(queryClient, { queryKey: auditKeys.org(row.organization_id), storagePrefixes: [auditStoragePrefix(row.organization_id)] }),
   });
 
-  const logAction = useCallback(
-    async (
-      action: AuditAction,
-      entityType: AuditEntityType,
-      entityId: string | null,
-      entityName: string | null,
-      oldValue?: unknown,
-      newValue?: unknown,
-    ) => {
+  const logAction = useCallback<UseAuditLogResult['logAction']>(
+    async (action, entityType, entityId, entityName, oldValue, newValue) => {
       if (!orgId) return;
       await insertEntry({
         organization_id: orgId,
