@@ -245,7 +245,7 @@ describe('Prefer and Accept headers', () => {
     ['max-affected=5, missing=default', { maxAffected: 5, missing: 'default', invalid: [] }],
     ['return=everything', { invalid: ['return=everything'] }],
     ['__proto__=x, constructor=y', { invalid: ['__proto__=x', 'constructor=y'] }],
-    ['tx=rollback', { invalid: [], tx: 'rollback' }],
+    ['tx=rollback', { tx: 'rollback', invalid: [] }],
   ])('reads Prefer: %s', (header, expected) => {
     expect(parsePrefer(new Headers({ prefer: header }))).toEqual(expected);
   });

@@ -3,7 +3,7 @@ import type { Database } from '../database.types';
 import type { BackendClient } from './client';
 export { appId, appVersion, authCallbackHost, getAuthRedirectUrl, getMobileOAuthRedirectUrl, webAppBaseUrl } from './appIdentity';
 import { nativeShell, type NativePreferences, type NativeShell } from '../native/native';
-import { resolveBackendSettings } from './settings';
+import { backendSettings } from './backendSettings';
 
 type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
 
@@ -46,10 +46,7 @@ export function createBackendClient(url: string, anonKey: string, shell: NativeS
   return createClient<Database>(url, anonKey, { auth: backendAuthOptions(shell) });
 }
 
-const settings = resolveBackendSettings({
-  url: import.meta.env.VITE_SUPABASE_URL,
-  anonKey: import.meta.env.VITE_SUPABASE_ANON_KEY,
-});
+const settings = backendSettings();
 
 export const supabaseUrl = settings.supabaseUrl;
 export const supabaseAnonKey = settings.supabaseAnonKey;

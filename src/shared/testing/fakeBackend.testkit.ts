@@ -69,6 +69,8 @@ export interface FakeChannel {
   bindings: FakeBinding[];
   subscribed: boolean;
   removed: boolean;
+  /** The token the realtime connection held when the channel subscribed (null: the anonymous key). */
+  joinedWith: string | null | undefined;
   /** Delivers a row change to the bindings it matches (by event). */
   deliver(change: FakeChange): void;
   /** Delivers an empty change to every binding. */
@@ -101,6 +103,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
   const authCalls: { method: string; args: unknown }[] = [];
   const channels: FakeChannel[] = [];
   const listeners = new Set<AuthListener>();
+  let realtimeToken: string | null = null;
 
   const emit = (event: string, next: FakeSession | null = session) => {
     session = next;
@@ -218,6 +221,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
         bindings: [],
         subscribed: false,
         removed: false,
+        joinedWith: undefined,
         deliver(change) {
           if (record.removed) return;
           for (const { binding, callback } of callbacks) {
@@ -235,11 +239,17 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
         },
         subscribe() {
           record.subscribed = true;
+          record.joinedWith = realtimeToken;
           return channel;
         },
         record,
       };
       return channel;
+    },
+    realtime: {
+      async setAuth(token: string | null = null) {
+        realtimeToken = token;
+      },
     },
     async removeChannel(channel: { record: FakeChannel }) {
       channel.record.removed = true;

@@ -13,6 +13,9 @@ const linksOf = (group: SidebarLink['group']) =>
 const mainLinks = linksOf('main');
 const footerLinks = linksOf('footer').sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 
+// A label longer than the column wraps onto a second line (hyphenated in the page's language) instead of being cut off.
+const labelClass = 'min-w-0 leading-snug wrap-break-word hyphens-auto';
+
 const linkBase =
   'group flex items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-blue-400 focus-visible:ring-offset-2 focus-visible:ring-offset-slate-900';
 const linkLook = ({ isActive }: { isActive: boolean }) =>
@@ -43,7 +46,7 @@ export const Sidebar = memo(function Sidebar({ className = '', onNavigate }: Sid
       <li key={item.to}>
         <NavLink to={item.to} onClick={onNavigate} className={item.superadminOnly ? controlPlaneLook : linkLook}>
           <Icon className="h-4.5 w-4.5 shrink-0" aria-hidden="true" />
-          <span className="min-w-0 truncate">{text(item.label)}</span>
+          <span className={labelClass}>{text(item.label)}</span>
         </NavLink>
       </li>
     );

@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { AuthPage } from '../pages/AuthPage';
-import { WaitlistPage } from '../pages/WaitlistPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute } from './ProtectedRoute';
 import { RouteErrorFallback } from './RouteErrorFallback';
@@ -13,6 +12,8 @@ const AuthConfirmPage = lazy(() => import('../pages/AuthConfirmPage').then((m) =
 const AuthMobileCallbackPage = lazy(() =>
   import('../pages/AuthMobileCallbackPage').then((m) => ({ default: m.AuthMobileCallbackPage })),
 );
+// The waitlist is for the few accounts the closed beta keeps out: not part of the sign-in page's download.
+const WaitlistPage = lazy(() => import('../pages/WaitlistPage').then((m) => ({ default: m.WaitlistPage })));
 
 /**
  * A screen inside its own error boundary, so that its failure leaves the
