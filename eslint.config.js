@@ -7,7 +7,11 @@ import globals from 'globals';
 /**
  * The client's layers (src/): start-up → shell → features' public entries →
  * shared. Text catalogues sit beside shared and may be read by all of them.
- * Earlier entries win, so the narrower patterns come first.
+ * Earlier entries win, so the narrower patterns come first. The single files
+ * (start-up, the registry, public entries, screens) are classified with
+ * `mode: 'file'`, which the plugin reports as deprecated; moving them to its
+ * file descriptors would make them categories that every policy below has to
+ * select apart from the element types.
  */
 const clientElements = [
   { type: 'main', pattern: 'src/main.tsx', mode: 'file' },
