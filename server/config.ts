@@ -14,6 +14,11 @@ export interface Config {
   /** PostgreSQL server; when unset the embedded PGlite database under dataDir is used. */
   databaseUrl?: string;
   jwtSecret: string;
+  /**
+   * The cipher key of stored provider keys (AI_KEY_ENCRYPTION_KEY, else generated into the
+   * data folder). Handed to the database in each RPC transaction, never to edge functions.
+   */
+  aiKeyEncryptionKey: string;
   /** Where the browser reaches the web client (confirmation links return here). */
   siteUrl?: string;
   smtpUrl?: string;
@@ -48,6 +53,19 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
+  /** Largest request body each surface reads, in bytes (uploads keep their bucket limits). */
+  maxBodyBytes: { rest: number; auth: number; functions: number; storageJson: number };
+  /** How long a request body may take to arrive before it is cut off, in milliseconds. */
+  bodyTimeoutMs: number;
+  /** How long one statement of a request may run, per database role, in milliseconds. */
+  statementTimeoutMs: Record<'anon' | 'authenticated' | 'service_role', number>;
+  /** How long a request waits for a database connection before it is refused, in milliseconds. */
+  dbPoolTimeoutMs: number;
+  /** Connections to a PostgreSQL server for requests, and the few kept apart for auth and internal work. */
+  dbPoolSize: number;
+  dbReserveSize: number;
+  /** How long a stopping server lets requests in flight finish, in milliseconds. */
+  shutdownTimeoutMs: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
@@ -79,9 +97,11 @@ export interface AuthRateLimits {
   emails: number;
 }
 
-export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits'>> & {
+export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits' | 'maxBodyBytes' | 'statementTimeoutMs'>> & {
   google?: Partial<Config['google']>;
   authRateLimits?: Partial<AuthRateLimits>;
+  maxBodyBytes?: Partial<Config['maxBodyBytes']>;
+  statementTimeoutMs?: Partial<Config['statementTimeoutMs']>;
 };
 
 function count(value: string | undefined, fallback: number, name: string): number {
@@ -94,15 +114,24 @@ function count(value: string | undefined, fallback: number, name: string): numbe
  * The JWT secret: JWT_SECRET when given, else the one generated into the data
  * folder on first start (readable by its owner only).
  */
-export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
+export function loadOrCreateSecret(dataDir: string, fromEnv?: string, fileName = 'jwt-secret'): string {
   if (fromEnv) return fromEnv;
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'jwt-secret');
+  const file = path.join(dataDir, fileName);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** A positive whole number from the environment, else the default. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  return n;
 }
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@tavrixai.local';
@@ -115,6 +144,11 @@ export function supportEmailFrom(value: string | undefined): string {
   console.warn(`SUPPORT_EMAIL is not a plain e-mail address; using ${DEFAULT_SUPPORT_EMAIL}`);
   return DEFAULT_SUPPORT_EMAIL;
 }
+
+// Settings that match a prefix below but are never handed to edge functions from the
+// environment: the database's cipher key, and the switch that lets tests reach fakes on
+// the loopback address (tests set it through the config, `npm start` never does).
+const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS']);
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
 
@@ -130,7 +164,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
   const functionEnv: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (v !== undefined && FUNCTION_ENV_PREFIXES.some((p) => k.startsWith(p))) functionEnv[k] = v;
+    if (v !== undefined && !FUNCTION_ENV_EXCLUDED.has(k) && FUNCTION_ENV_PREFIXES.some((p) => k.startsWith(p))) functionEnv[k] = v;
   }
   const base: Config = {
     port: Number(env.PORT ?? 54321),
@@ -138,6 +172,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: overrides.jwtSecret ?? loadOrCreateSecret(dataDir, env.JWT_SECRET || undefined),
+    aiKeyEncryptionKey: overrides.aiKeyEncryptionKey ?? loadOrCreateSecret(dataDir, env.AI_KEY_ENCRYPTION_KEY || undefined, 'ai-key-encryption-key'),
     siteUrl: env.SITE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
@@ -160,6 +195,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     functionEnv,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
+    maxBodyBytes: {
+      rest: positive(env, 'REST_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      auth: positive(env, 'AUTH_MAX_BODY_BYTES', 64 * 1024),
+      functions: positive(env, 'FUNCTION_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      storageJson: positive(env, 'STORAGE_JSON_MAX_BODY_BYTES', 1024 * 1024),
+    },
+    bodyTimeoutMs: positive(env, 'BODY_TIMEOUT_MS', 30_000),
+    statementTimeoutMs: {
+      anon: positive(env, 'ANON_STATEMENT_TIMEOUT_MS', 3_000),
+      authenticated: positive(env, 'AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8_000),
+      service_role: positive(env, 'SERVICE_ROLE_STATEMENT_TIMEOUT_MS', 60_000),
+    },
+    dbPoolTimeoutMs: positive(env, 'DB_POOL_TIMEOUT_MS', 10_000),
+    dbPoolSize: positive(env, 'DB_POOL_SIZE', 10),
+    dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
+    shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),
@@ -170,6 +221,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 100, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
     },
   };
-  const { google, authRateLimits, ...rest } = overrides;
-  return { ...base, ...rest, google: { ...base.google, ...google }, authRateLimits: { ...base.authRateLimits, ...authRateLimits } };
+  const { google, authRateLimits, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;
+  return {
+    ...base,
+    ...rest,
+    google: { ...base.google, ...google },
+    authRateLimits: { ...base.authRateLimits, ...authRateLimits },
+    maxBodyBytes: { ...base.maxBodyBytes, ...maxBodyBytes },
+    statementTimeoutMs: { ...base.statementTimeoutMs, ...statementTimeoutMs },
+  };
 }
