@@ -200,6 +200,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
         }
         return { data: { user: session?.user ?? null }, error: null };
       }),
+    verifyOtp: (args: unknown) => authCall('verifyOtp', args, () => ({ data: {}, error: null })),
     resetPasswordForEmail: (email: unknown, opts: unknown) => authCall('resetPasswordForEmail', [email, opts], () => ({ data: {}, error: null })),
     refreshSession: () => authCall('refreshSession', undefined, () => ({ data: { session }, error: null })),
   };
@@ -287,6 +288,15 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
     },
     authCallsOf(method: string) {
       return authCalls.filter((c) => c.method === method);
+    },
+    /** The next call of an auth method gets `answer`; later ones their usual answer again. */
+    answerAuthOnce(method: string, answer: (args: unknown) => unknown) {
+      const before = authAnswers[method];
+      authAnswers[method] = (args) => {
+        if (before) authAnswers[method] = before;
+        else delete authAnswers[method];
+        return answer(args);
+      };
     },
     liveChannels: live,
     /** The one live channel of that name (throws when there is none or more). */

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -8,7 +8,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { enCatalogue, languageValue, WithLanguage } from '../../shared/testing/shellTestUtils';
 import { AuthConfirmPage } from './AuthConfirmPage';
 
-const backend = vi.hoisted(() => ({ auth: { verifyOtp: vi.fn(), updateUser: vi.fn() } }));
+let backend: FakeBackend;
 
 function Probe() {
   const { pathname } = useLocation();
@@ -18,7 +18,7 @@ function Probe() {
 function tree(url: string, t = enCatalogue) {
   return (
     <StrictMode>
-      <BackendProvider client={backend as unknown as SupabaseClient}>
+      <BackendProvider client={backend.client}>
         <WithLanguage value={languageValue({ t })}>
           <MemoryRouter initialEntries={[url]}>
             <AuthConfirmPage />
@@ -32,8 +32,7 @@ function tree(url: string, t = enCatalogue) {
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  backend.auth.verifyOtp.mockReset().mockResolvedValue({ data: {}, error: null });
-  backend.auth.updateUser.mockReset().mockResolvedValue({ data: {}, error: null });
+  backend = createFakeBackend();
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -51,30 +50,29 @@ describe('confirmation link', () => {
     expect(await screen.findByRole('heading', { name: 'Verification failed' })).toBeInTheDocument();
     expect(screen.getByText('Invalid confirmation link. Please check your email.')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Return to sign in' })).toHaveAttribute('href', '/auth');
-    expect(backend.auth.verifyOtp).not.toHaveBeenCalled();
+    expect(backend.authCallsOf('verifyOtp')).toEqual([]);
   });
 
   it('verifies once, shows the welcome and leads to the dashboard', async () => {
     let finish: (v: { data: object; error: null }) => void = () => undefined;
-    backend.auth.verifyOtp.mockImplementation(() => new Promise((r) => (finish = r)));
+    backend.authAnswers.verifyOtp = () => new Promise((r) => (finish = r));
     render(tree('/auth/confirm?token_hash=abc&type=signup'));
     expect(screen.getByRole('heading', { name: 'Verifying your link' })).toBeInTheDocument();
     finish({ data: {}, error: null });
     expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     // Strict mode runs effects twice; the one-time token is still spent only once.
-    expect(backend.auth.verifyOtp).toHaveBeenCalledTimes(1);
-    expect(backend.auth.verifyOtp).toHaveBeenCalledWith({ token_hash: 'abc', type: 'signup' });
+    expect(backend.authCallsOf('verifyOtp')).toEqual([{ method: 'verifyOtp', args: { token_hash: 'abc', type: 'signup' } }]);
     await userEvent.click(screen.getByRole('button', { name: 'Get started' }));
     expect(screen.getByTestId('path')).toHaveTextContent('/dashboard');
   });
 
   it('a refused token shows its message; an empty message shows the generic text', async () => {
-    backend.auth.verifyOtp.mockResolvedValueOnce({ data: {}, error: { message: 'Token has expired or is invalid' } });
+    backend.answerAuthOnce('verifyOtp', () => ({ data: {}, error: { message: 'Token has expired or is invalid' } }));
     render(tree('/auth/confirm?token_hash=abc&type=signup'));
     expect(await screen.findByText('Token has expired or is invalid')).toBeInTheDocument();
     expect(consoleError).toHaveBeenCalledWith('Verification error:', { message: 'Token has expired or is invalid' });
     cleanup();
-    backend.auth.verifyOtp.mockResolvedValueOnce({ data: {}, error: { message: '' } });
+    backend.answerAuthOnce('verifyOtp', () => ({ data: {}, error: { message: '' } }));
     render(tree('/auth/confirm?token_hash=def&type=signup'));
     expect(await screen.findByText('Link is invalid or has already been used.')).toBeInTheDocument();
   });
@@ -84,7 +82,7 @@ describe('confirmation link', () => {
     expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     view.rerender(tree('/auth/confirm?token_hash=abc&type=signup', { ...enCatalogue, authConfirmWelcome: 'Willkommen!' }));
     expect(screen.getByRole('heading', { name: 'Willkommen!' })).toBeInTheDocument();
-    expect(backend.auth.verifyOtp).toHaveBeenCalledTimes(1);
+    expect(backend.authCallsOf('verifyOtp')).toHaveLength(1);
   });
 });
 
@@ -115,11 +113,11 @@ describe('recovery form', () => {
     const { submit } = await openRecovery();
     await submit(password, confirmation);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
-    expect(backend.auth.updateUser).not.toHaveBeenCalled();
+    expect(backend.authCallsOf('updateUser')).toEqual([]);
   });
 
   it('keeps the form with the message when saving fails, then saves', async () => {
-    backend.auth.updateUser.mockResolvedValueOnce({ data: {}, error: { message: 'Password should be at least 8 characters' } });
+    backend.answerAuthOnce('updateUser', () => ({ data: {}, error: { message: 'Password should be at least 8 characters' } }));
     const { u, submit } = await openRecovery();
     expect(screen.getByLabelText('New Password')).toHaveAttribute('autocomplete', 'new-password');
     await submit('abcdef', 'abcdef');
@@ -127,7 +125,7 @@ describe('recovery form', () => {
     expect(consoleError).toHaveBeenCalledWith('Password reset error:', expect.anything());
     await submit('a long passphrase', 'a long passphrase');
     expect(await screen.findByRole('heading', { name: 'Password updated' })).toBeInTheDocument();
-    expect(backend.auth.updateUser).toHaveBeenLastCalledWith({ password: 'a long passphrase' });
+    expect(backend.authCallsOf('updateUser').at(-1)?.args).toEqual({ password: 'a long passphrase' });
     await u.click(screen.getByRole('button', { name: 'Back to sign in' }));
     await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent('/auth'));
   });

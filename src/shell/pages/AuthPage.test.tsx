@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -9,7 +9,7 @@ import { fakeAuth, WithLanguage } from '../../shared/testing/shellTestUtils';
 import { AuthPage } from './AuthPage';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
-const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
+let backend: FakeBackend;
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 vi.mock('react-hot-toast', () => ({ default: toast }));
@@ -28,7 +28,7 @@ function Probe() {
 function renderPage(state: Partial<AuthContextValue> = {}) {
   auth.current = fakeAuth(state);
   render(
-    <BackendProvider client={backend as unknown as SupabaseClient}>
+    <BackendProvider client={backend.client}>
       <WithLanguage>
         <MemoryRouter initialEntries={['/auth']}>
           <AuthPage />
@@ -57,9 +57,7 @@ async function fillSignUp(values: { first?: string; last?: string; org?: string;
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   window.localStorage.clear();
-  backend.rpc.mockReset();
-  backend.from.mockReset();
-  backend.rpc.mockResolvedValue({ data: false, error: null });
+  backend = createFakeBackend({ rpc: { is_org_name_taken: () => ({ data: false }) } });
   toast.mockReset();
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -129,18 +127,18 @@ describe('sign-up', () => {
     const u = await fillSignUp(values);
     await u.click(screen.getByRole('button', { name: 'Create account' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(backend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpcCalls).toEqual([]);
     expect(a.signUp).not.toHaveBeenCalled();
   });
 
   it('asks the name-check function (never the organizations table) and stops when the name is taken', async () => {
-    backend.rpc.mockResolvedValue({ data: true, error: null });
+    backend.rpc.is_org_name_taken = () => ({ data: true });
     const a = renderPage();
     const u = await fillSignUp({ first: 'Ada', last: 'Lovelace', org: '  Acme Corp ' });
     await u.click(screen.getByRole('button', { name: 'Create account' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Organization with this name already exists. Please choose another name.');
-    expect(backend.rpc).toHaveBeenCalledWith('is_org_name_taken', { p_name: 'Acme Corp' });
-    expect(backend.from).not.toHaveBeenCalled();
+    expect(backend.rpcCalls).toContainEqual({ fn: 'is_org_name_taken', args: { p_name: 'Acme Corp' } });
+    expect(backend.queries).toEqual([]);
     expect(a.signUp).not.toHaveBeenCalled();
   });
 
@@ -157,7 +155,7 @@ describe('sign-up', () => {
   });
 
   it('goes on with the sign-up when the name check fails, and logs it', async () => {
-    backend.rpc.mockResolvedValue({ data: null, error: { message: 'network down' } });
+    backend.rpc.is_org_name_taken = () => ({ error: { message: 'network down' } });
     const a = renderPage();
     const u = await fillSignUp({ first: 'Ada', last: 'Lovelace', org: 'Acme' });
     await u.click(screen.getByRole('button', { name: 'Create account' }));

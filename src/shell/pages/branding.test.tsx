@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -9,7 +9,7 @@ import { AuthPage } from './AuthPage';
 import { BRANDING_STORAGE_KEY, safeImageUrl } from './branding';
 import { PRODUCT_LOGO_URL } from './BrandLogo';
 
-const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
+let backend: FakeBackend;
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => fakeAuth()));
 vi.mock('react-hot-toast', () => ({ default: vi.fn() }));
 vi.mock('../../shared/session/googleAvailability', () => ({ googleAvailability: async () => 'enabled' }));
@@ -23,7 +23,7 @@ const known: Record<string, { name: string; logo_url: string | null }> = {
 
 function renderAt(url: string) {
   return render(
-    <BackendProvider client={backend as unknown as SupabaseClient}>
+    <BackendProvider client={backend.client}>
       <WithLanguage>
         <MemoryRouter initialEntries={[url]}>
           <AuthPage />
@@ -42,11 +42,13 @@ const logo = () => screen.getAllByRole('img')[0];
 
 beforeEach(() => {
   window.localStorage.clear();
-  backend.rpc.mockReset();
-  backend.rpc.mockImplementation(async (fn: string, args: { org_slug: string }) => {
-    expect(fn).toBe('get_org_branding');
-    const row = known[args.org_slug];
-    return { data: row ? [row] : [], error: null };
+  backend = createFakeBackend({
+    rpc: {
+      get_org_branding: (args) => {
+        const row = known[String(args?.org_slug)];
+        return { data: row ? [row] : [] };
+      },
+    },
   });
 });
 afterEach(() => {
@@ -60,7 +62,7 @@ describe('branding of the sign-in page', () => {
     expect(title()).toBe('Welcome back');
     expect(screen.getByText('Sign in to TavrixAI')).toBeInTheDocument();
     expect(logo()).toHaveAttribute('src', PRODUCT_LOGO_URL);
-    expect(backend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpcCalls).toEqual([]);
   });
 
   it('shows and stores what get_org_branding gives for the slug, with the slug', async () => {
@@ -70,7 +72,7 @@ describe('branding of the sign-in page', () => {
     expect(logo()).toHaveAttribute('src', 'https://cdn.example.test/acme.png');
     expect(logo()).toHaveAttribute('alt', 'Acme Corp');
     expect(stored()).toEqual({ slug: 'acme', name: 'Acme Corp', logo_url: 'https://cdn.example.test/acme.png' });
-    expect(backend.rpc).toHaveBeenCalledWith('get_org_branding', { org_slug: 'acme' });
+    expect(backend.rpcCalls).toContainEqual({ fn: 'get_org_branding', args: { org_slug: 'acme' } });
   });
 
   it('in sign-up mode the title is the organisation name and the subtitle "Join our team"', async () => {
@@ -83,7 +85,7 @@ describe('branding of the sign-in page', () => {
 
   it('never shows or stores a name or logo that only the link carries', async () => {
     renderAt('/auth?org=unknown&name=Bank%20of%20Trust&logo=https%3A%2F%2Fevil.example%2Flogo.png');
-    await waitFor(() => expect(backend.rpc).toHaveBeenCalledWith('get_org_branding', { org_slug: 'unknown' }));
+    await waitFor(() => expect(backend.rpcCalls).toContainEqual({ fn: 'get_org_branding', args: { org_slug: 'unknown' } }));
     // Let the empty answer arrive.
     await new Promise((r) => setTimeout(r, 0));
     expect(title()).toBe('Welcome back');
@@ -96,7 +98,7 @@ describe('branding of the sign-in page', () => {
     window.localStorage.setItem(BRANDING_STORAGE_KEY, JSON.stringify({ slug: 'plain', name: 'Plain Ltd', logo_url: null }));
     renderAt('/auth?name=Other&logo=https%3A%2F%2Fevil.example%2Flogo.png');
     expect(title()).toBe('Welcome to Plain Ltd');
-    expect(backend.rpc).not.toHaveBeenCalled();
+    expect(backend.rpcCalls).toEqual([]);
     expect(stored()).toEqual({ slug: 'plain', name: 'Plain Ltd', logo_url: null });
   });
 
@@ -104,7 +106,7 @@ describe('branding of the sign-in page', () => {
     window.localStorage.setItem(BRANDING_STORAGE_KEY, JSON.stringify({ slug: 'gone', name: 'Gone Inc', logo_url: null }));
     renderAt('/auth?org=gone&name=Impostor');
     expect(title()).toBe('Welcome to Gone Inc');
-    await waitFor(() => expect(backend.rpc).toHaveBeenCalled());
+    await waitFor(() => expect(backend.rpcCalls.length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 0));
     expect(title()).toBe('Welcome to Gone Inc');
   });
@@ -113,7 +115,7 @@ describe('branding of the sign-in page', () => {
     window.localStorage.setItem(BRANDING_STORAGE_KEY, JSON.stringify({ slug: 'plain', name: 'Plain Ltd', logo_url: null }));
     const first = renderAt('/auth?org=unknown');
     expect(title()).toBe('Welcome to Plain Ltd');
-    await waitFor(() => expect(backend.rpc).toHaveBeenCalledWith('get_org_branding', { org_slug: 'unknown' }));
+    await waitFor(() => expect(backend.rpcCalls).toContainEqual({ fn: 'get_org_branding', args: { org_slug: 'unknown' } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(title()).toBe('Welcome to Plain Ltd');
     expect(stored()).toEqual({ slug: 'plain', name: 'Plain Ltd', logo_url: null });
@@ -136,7 +138,9 @@ describe('branding of the sign-in page', () => {
 
   it('logs a failed lookup and shows no error', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    backend.rpc.mockRejectedValue(new Error('offline'));
+    backend.rpc.get_org_branding = () => {
+      throw new Error('offline');
+    };
     renderAt('/auth?org=acme');
     await waitFor(() => expect(consoleError).toHaveBeenCalledWith('Branding fetch error:', expect.any(Error)));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
