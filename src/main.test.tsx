@@ -13,7 +13,7 @@ vi.mock('react-dom/client', () => ({
   }),
 }));
 const deepLinks = vi.hoisted(() => ({ calls: [] as unknown[] }));
-vi.mock('./shared/session/deepLink', () => ({ handleAuthDeepLink: async (url?: string | null) => void deepLinks.calls.push(url) }));
+vi.mock('./shared/session/deepLink', () => ({ handleAuthDeepLink: async (_auth: unknown, url?: string | null) => void deepLinks.calls.push(url) }));
 vi.mock('./shell/AppShell', () => ({ AppShell: function AppShell() { return null; } }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -16,7 +16,7 @@ import { preloadSignedInFrameFor } from './shell/routes/signedInFrame';
 const shell = nativeShell();
 
 // Phone only: token refresh by app state, and sign-in returns through deep links.
-wireNativeSession(shell, supabase.auth, handleAuthDeepLink);
+wireNativeSession(shell, supabase.auth, (url) => handleAuthDeepLink(supabase.auth, url));
 
 NProgress.configure({ showSpinner: false, minimum: 0.2, trickleSpeed: 200, speed: 400, easing: 'ease' });
 

@@ -5,6 +5,7 @@ import {
   handleAuthDeepLink,
   parseAuthDeepLink,
   resolveDeepLinkTarget,
+  type DeepLinkAuth,
 } from './deepLink';
 
 const fakes = vi.hoisted(() => ({
@@ -15,16 +16,13 @@ const fakes = vi.hoisted(() => ({
   currentPageLocation: vi.fn(),
   replacePageLocation: vi.fn(),
 }));
-vi.mock('../backend/supabase', () => ({
-  appId: 'com.morvane.tavrixai',
-  authCallbackHost: 'auth-callback',
-  supabase: { auth: { exchangeCodeForSession: fakes.exchangeCodeForSession, setSession: fakes.setSession } },
-}));
 vi.mock('../native/native', () => ({ closeInAppBrowser: fakes.closeInAppBrowser }));
 vi.mock('./nativeSignIn', () => ({ consumeNativeSignInPending: fakes.consumeNativeSignInPending }));
 vi.mock('./pageLocation', () => ({ currentPageLocation: fakes.currentPageLocation, replacePageLocation: fakes.replacePageLocation }));
 
 const app = 'com.morvane.tavrixai://auth-callback';
+/** The backend client's auth service, as far as a sign-in return uses it. */
+const auth = { exchangeCodeForSession: fakes.exchangeCodeForSession, setSession: fakes.setSession } as unknown as DeepLinkAuth;
 
 describe('link builders', () => {
   it.each([
@@ -93,14 +91,14 @@ describe('handleAuthDeepLink', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('does nothing without a link', async () => {
-    await handleAuthDeepLink(undefined);
-    await handleAuthDeepLink(null);
+    await handleAuthDeepLink(auth, undefined);
+    await handleAuthDeepLink(auth, null);
     expect(fakes.replacePageLocation).not.toHaveBeenCalled();
     expect(fakes.consumeNativeSignInPending).not.toHaveBeenCalled();
   });
 
   it('exchanges a code, closes the in-app browser and loads next', async () => {
-    await handleAuthDeepLink(`${app}?next=%2Ftoday&code=abc`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftoday&code=abc`);
     expect(fakes.exchangeCodeForSession).toHaveBeenCalledWith('abc');
     expect(fakes.setSession).not.toHaveBeenCalled();
     expect(fakes.closeInAppBrowser).toHaveBeenCalledTimes(1);
@@ -112,14 +110,14 @@ describe('handleAuthDeepLink', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fakes.exchangeCodeForSession.mockResolvedValue({ data: {}, error: { message: 'invalid grant' } });
     fakes.closeInAppBrowser.mockRejectedValue(new Error('not open'));
-    await handleAuthDeepLink(`${app}?next=%2Ftasks&code=abc`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftasks&code=abc`);
     expect(consoleError).toHaveBeenCalledWith('Native OAuth code exchange failed:', { message: 'invalid grant' });
     expect(fakes.replacePageLocation).toHaveBeenCalledWith('/tasks');
   });
 
   it('restores a token pair only while a sign-in started here is pending', async () => {
     fakes.consumeNativeSignInPending.mockResolvedValue(true);
-    await handleAuthDeepLink(`${app}?next=%2Ftoday#access_token=a&refresh_token=r`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftoday#access_token=a&refresh_token=r`);
     expect(fakes.setSession).toHaveBeenCalledWith({ access_token: 'a', refresh_token: 'r' });
     expect(fakes.replacePageLocation).toHaveBeenCalledWith('/today');
   });
@@ -127,7 +125,7 @@ describe('handleAuthDeepLink', () => {
   it('refuses a token pair when no sign-in is pending, and the user meets the gates at next', async () => {
     const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes.consumeNativeSignInPending.mockResolvedValue(false);
-    await handleAuthDeepLink(`${app}?next=%2Ftoday#access_token=forged&refresh_token=forged`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftoday#access_token=forged&refresh_token=forged`);
     expect(fakes.consumeNativeSignInPending).toHaveBeenCalledTimes(1);
     expect(fakes.setSession).not.toHaveBeenCalled();
     expect(consoleWarn).toHaveBeenCalled();
@@ -138,13 +136,13 @@ describe('handleAuthDeepLink', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fakes.consumeNativeSignInPending.mockResolvedValue(true);
     fakes.setSession.mockResolvedValue({ data: {}, error: { message: 'bad jwt' } });
-    await handleAuthDeepLink(`${app}#access_token=a&refresh_token=r`);
+    await handleAuthDeepLink(auth, `${app}#access_token=a&refresh_token=r`);
     expect(consoleError).toHaveBeenCalledWith('Native OAuth token restore failed:', { message: 'bad jwt' });
     expect(fakes.replacePageLocation).toHaveBeenCalledWith('/auth-callback');
   });
 
   it('a provider error leaves the session alone and still loads next', async () => {
-    await handleAuthDeepLink(`${app}?next=%2Ftoday&error=access_denied`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftoday&error=access_denied`);
     expect(fakes.exchangeCodeForSession).not.toHaveBeenCalled();
     expect(fakes.setSession).not.toHaveBeenCalled();
     expect(fakes.replacePageLocation).toHaveBeenCalledWith('/today');
@@ -155,20 +153,20 @@ describe('handleAuthDeepLink', () => {
     ['an absolute address of another origin', encodeURIComponent('https://evil.example/tasks?view=mine'), '/tasks?view=mine'],
     ['two slashes', '%2F%2Fevil.example', '/auth-callback'],
   ])('a next with %s opens its path inside the app', async (_name, next, target) => {
-    await handleAuthDeepLink(`${app}?next=${next}&code=abc`);
+    await handleAuthDeepLink(auth, `${app}?next=${next}&code=abc`);
     expect(fakes.replacePageLocation).toHaveBeenCalledWith(target);
   });
 
   it('does nothing further when the target is the current location', async () => {
     fakes.currentPageLocation.mockReturnValue('/today');
-    await handleAuthDeepLink(`${app}?next=%2Ftoday&code=abc`);
+    await handleAuthDeepLink(auth, `${app}?next=%2Ftoday&code=abc`);
     expect(fakes.exchangeCodeForSession).toHaveBeenCalled();
     expect(fakes.closeInAppBrowser).not.toHaveBeenCalled();
     expect(fakes.replacePageLocation).not.toHaveBeenCalled();
   });
 
   it('ignores links of another scheme', async () => {
-    await handleAuthDeepLink('https://evil.example/auth-callback?code=abc&next=%2Ftoday');
+    await handleAuthDeepLink(auth, 'https://evil.example/auth-callback?code=abc&next=%2Ftoday');
     expect(fakes.exchangeCodeForSession).not.toHaveBeenCalled();
     expect(fakes.replacePageLocation).not.toHaveBeenCalled();
   });

@@ -1,4 +1,8 @@
-import { appId, authCallbackHost, supabase } from '../backend/supabase';
+import { appId, authCallbackHost } from '../backend/appIdentity';
+import type { BackendClient } from '../backend/client';
+
+/** What a sign-in return needs of the backend client's auth service. */
+export type DeepLinkAuth = Pick<BackendClient['auth'], 'exchangeCodeForSession' | 'setSession'>;
 import { closeInAppBrowser } from '../native/native';
 import { consumeNativeSignInPending } from './nativeSignIn';
 import { currentPageLocation, replacePageLocation } from './pageLocation';
@@ -97,11 +101,11 @@ export function resolveDeepLinkTarget(text: string): string | null {
   return hostAndPath;
 }
 
-async function completeSignIn(link: AuthDeepLink): Promise<void> {
+async function completeSignIn(auth: DeepLinkAuth, link: AuthDeepLink): Promise<void> {
   if (link.kind === 'code') {
     // The code is bound to this app's own verifier (PKCE); the return spends the pending mark.
     await consumeNativeSignInPending().catch(() => false);
-    const { error } = await supabase.auth.exchangeCodeForSession(link.code);
+    const { error } = await auth.exchangeCodeForSession(link.code);
     if (error) console.error('Native OAuth code exchange failed:', error);
     return;
   }
@@ -112,16 +116,16 @@ async function completeSignIn(link: AuthDeepLink): Promise<void> {
       console.warn('Native OAuth token restore refused: no sign-in is pending');
       return;
     }
-    const { error } = await supabase.auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
+    const { error } = await auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
     if (error) console.error('Native OAuth token restore failed:', error);
   }
 }
 
-/** Completes a sign-in return that opened the app, then opens the path the link names. */
-export async function handleAuthDeepLink(url?: string | null): Promise<void> {
+/** Completes a sign-in return that opened the app through `auth`, then opens the path the link names. */
+export async function handleAuthDeepLink(auth: DeepLinkAuth, url?: string | null): Promise<void> {
   if (!url || typeof window === 'undefined') return;
   try {
-    await completeSignIn(parseAuthDeepLink(url));
+    await completeSignIn(auth, parseAuthDeepLink(url));
   } catch (error) {
     console.error('Native OAuth return failed:', error);
   }

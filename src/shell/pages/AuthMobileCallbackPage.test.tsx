@@ -4,7 +4,6 @@ import { WithLanguage } from '../../shared/testing/shellTestUtils';
 import { AuthMobileCallbackPage, handOverLink } from './AuthMobileCallbackPage';
 
 const location = vi.hoisted(() => ({ replacePageLocation: vi.fn(), currentPageLocation: vi.fn() }));
-vi.mock('../../shared/backend/supabase', () => ({ appId: 'com.morvane.tavrixai', authCallbackHost: 'auth-callback', supabase: {} }));
 vi.mock('../../shared/native/native', () => ({ closeInAppBrowser: vi.fn() }));
 vi.mock('../../shared/session/nativeSignIn', () => ({ consumeNativeSignInPending: vi.fn() }));
 vi.mock('../../shared/session/pageLocation', () => location);

@@ -14,7 +14,6 @@ import { PageLoadingBar } from './PageLoadingBar';
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 const boom = vi.hoisted(() => ({ raise: true }));
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
-vi.mock('../../shared/backend/supabase', () => ({ supabase: { rpc: vi.fn() }, appId: 'com.morvane.tavrixai', authCallbackHost: 'auth-callback', appVersion: '1.1.2' }));
 // The layout's own services, idle: no announcement to show, no notifications, no guides.
 vi.mock('../announcements/announcementsContext', async () => {
   const { fakeAnnouncements } = await import('../layout/layoutServices.testkit');
