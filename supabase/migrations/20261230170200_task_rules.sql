@@ -298,15 +298,15 @@ begin
     if not (v_admin or v_author or v_assignee) then
       perform public.task_fail('WORKFLOW_FORBIDDEN', 'Only the assignee, the author, owners and admins delegate a task', '42501');
     end if;
-    if new.status <> 'pending' then
-      perform public.task_fail('INVALID_STATUS_TRANSITION', 'A delegated task starts again as pending');
-    end if;
-    if new.assignee_id is null then
-      if not (v_admin or v_author) then
-        perform public.task_fail('WORKFLOW_FORBIDDEN', 'Only the author, owners and admins take the assignee off', '42501');
+    -- The author, owners and admins edit the assignee as any field; an
+    -- assignee hands the task on by the delegation rule, as a new pending task.
+    if not (v_admin or v_author) then
+      if new.status <> 'pending' then
+        perform public.task_fail('INVALID_STATUS_TRANSITION', 'A delegated task starts again as pending');
       end if;
-    elsif not public.may_delegate_to(old.organization_id, new.assignee_id) then
-      perform public.task_fail('DELEGATION_NOT_ALLOWED', 'The task cannot be handed to this member', '42501');
+      if new.assignee_id is null or not public.may_delegate_to(old.organization_id, new.assignee_id) then
+        perform public.task_fail('DELEGATION_NOT_ALLOWED', 'The task cannot be handed to this member', '42501');
+      end if;
     end if;
   end if;
 
