@@ -16,6 +16,7 @@ import { storageRoutes } from './storage';
 import { functionsRoutes } from './functions';
 import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
+import { securityHeaders } from './http/securityHeaders';
 
 export interface Backend {
   ctx: BackendContext;
@@ -60,6 +61,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   if (!opts.skipMigrations) await migrate(opts.extraMigrationDirs);
 
   const app = new Hono();
+  app.use('*', securityHeaders());
   // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
   const gatewayCors = cors({
     origin: '*',
@@ -76,8 +78,9 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   app.route('/functions/v1', functionsRoutes(ctx));
   app.route('/mail/v1', mailRoutes(ctx));
   if (opts.serveClient !== false) {
-    // The page reaches the backend on its own origin, so no address is given, only the public key.
-    app.get('*', staticHandler(config.distDir, () => ({ anonKey: keys.anonKey })));
+    // The page reaches the backend on its own origin, so no address is given, only the public key
+    // (and the support address the waitlist points to).
+    app.get('*', staticHandler(config.distDir, () => ({ anonKey: keys.anonKey, supportEmail: config.supportEmail })));
   }
 
   const server = await new Promise<Server>((resolve) => {

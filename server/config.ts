@@ -18,12 +18,21 @@ export interface Config {
   siteUrl?: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** The platform's support address, shown to people the closed beta keeps waiting (SUPPORT_EMAIL). */
+  supportEmail: string;
   maxRows: number;
+  /**
+   * How a REST request's transaction ends (DB_TX_END): `commit` or `rollback` always, or
+   * `commit-allow-override` / `rollback-allow-override`, where `Prefer: tx=rollback|commit` decides.
+   */
+  txEnd: TxEnd;
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   distDir: string;
   migrationsDir: string;
   functionsDir: string;
+  /** The longest lifetime a signed storage link may be given, in seconds (one week). */
+  signedUrlMaxExpiry: number;
   /** How long an edge function may take before its answer starts, in milliseconds (150 s, as hosted). */
   functionTimeoutMs: number;
   google: {
@@ -42,6 +51,16 @@ export interface Config {
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
+}
+
+export const TX_END_VALUES = ['commit', 'commit-allow-override', 'rollback', 'rollback-allow-override'] as const;
+export type TxEnd = (typeof TX_END_VALUES)[number];
+
+function txEndFromEnv(value: string | undefined): TxEnd {
+  if (value === undefined || value === '') return 'commit-allow-override';
+  const found = TX_END_VALUES.find((v) => v === value);
+  if (!found) throw new Error(`DB_TX_END must be one of ${TX_END_VALUES.join(', ')}; got "${value}"`);
+  return found;
 }
 
 /** How much the auth service takes before it answers 429. */
@@ -86,7 +105,26 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
   return secret;
 }
 
+export const DEFAULT_SUPPORT_EMAIL = 'support@tavrixai.local';
+
+/** A plain address (no name, no spaces, no markup); anything else falls back to the default with a warning. */
+export function supportEmailFrom(value: string | undefined): string {
+  const address = value?.trim();
+  if (!address) return DEFAULT_SUPPORT_EMAIL;
+  if (address.length <= 254 && /^[^\s@<>"'(),;:\\?#&/%]+@[^\s@<>"'(),;:\\?#&/%]+\.[^\s@<>"'(),;:\\?#&/%]+$/.test(address)) return address;
+  console.warn(`SUPPORT_EMAIL is not a plain e-mail address; using ${DEFAULT_SUPPORT_EMAIL}`);
+  return DEFAULT_SUPPORT_EMAIL;
+}
+
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
+
+/** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero, not "${value}"`);
+  return n;
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
@@ -103,12 +141,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     siteUrl: env.SITE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
+    supportEmail: supportEmailFrom(env.SUPPORT_EMAIL),
     maxRows: Number(env.MAX_ROWS ?? 1000),
+    txEnd: txEndFromEnv(env.DB_TX_END),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),
     distDir: path.join(projectRoot, 'dist'),
     migrationsDir: path.join(projectRoot, 'supabase', 'migrations'),
     functionsDir: path.join(projectRoot, 'supabase', 'functions'),
     functionTimeoutMs: Number(env.FUNCTION_TIMEOUT_MS ?? 150_000),
+    signedUrlMaxExpiry: positiveInteger('STORAGE_SIGNED_URL_MAX_EXPIRY', env.STORAGE_SIGNED_URL_MAX_EXPIRY, 604_800),
     google: {
       clientId: env.GOOGLE_CLIENT_ID || undefined,
       clientSecret: env.GOOGLE_CLIENT_SECRET || undefined,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { pageSecurityHeaders } from './http/securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,10 +22,10 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves the built client. Unknown paths get index.html (client-side routes), with
- * the backend's public settings (address and anonymous key, no secret) put in front
+ * the backend's public settings (address, anonymous key and support address, no secret) put in front
  * of the main script so the same build runs against whichever server serves it.
  */
-export function staticHandler(distDir: string, publicConfig: () => { url?: string; anonKey: string }) {
+export function staticHandler(distDir: string, publicConfig: () => { url?: string; anonKey: string; supportEmail?: string }) {
   const root = path.resolve(distDir);
   let indexCache: { mtime: number; html: string } | undefined;
 
@@ -56,6 +57,6 @@ export function staticHandler(distDir: string, publicConfig: () => { url?: strin
     if (path.extname(urlPath) && urlPath !== '/index.html') return c.text('Not found', 404);
     const html = indexHtml();
     if (!html) return c.text('The web client is not built yet: run `npm run build`.', 503);
-    return c.html(html, 200, { 'cache-control': 'no-cache' });
+    return c.html(html, 200, { 'cache-control': 'no-cache', ...pageSecurityHeaders(html) });
   };
 }

@@ -5,6 +5,7 @@ import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { AuthError } from './errors';
 import type { ClientInfo } from './sessions';
 import { isObject } from './users';
+import { jsonTooDeep } from '../http/nesting';
 
 /** The JSON body as an object; an empty body counts as {}. */
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
@@ -17,6 +18,7 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   if (!isObject(parsed)) throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
+  if (jsonTooDeep(parsed)) throw new AuthError(400, 'bad_json', 'The request body is nested too deeply');
   return parsed;
 }
 

@@ -22,7 +22,9 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   return {
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
       const res = await q.query<R>(sql, params, { rowMode: 'object' });
-      return { rows: res.rows, fields: res.fields, rowCount: res.affectedRows ?? res.rows.length };
+      // PGlite counts only the rows a statement changed (0 for a SELECT); the
+      // interface answers the rows returned too, as node-postgres does.
+      return { rows: res.rows, fields: res.fields, rowCount: Math.max(res.affectedRows ?? 0, res.rows.length) };
     },
     async exec(sql: string) {
       await q.exec(sql);
@@ -43,7 +45,17 @@ export function pgliteDb(pg: PGliteLike): Db {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction: (fn) => lock.run(() => pg.transaction((tx) => fn(wrap(tx)))),
+    transaction: (fn) =>
+      lock.run(async () => {
+        try {
+          return await pg.transaction((tx) => fn(wrap(tx)));
+        } catch (e) {
+          // PGlite's own rollback can itself fail after some errors (a parser that ran out of
+          // stack), leaving the one connection in an aborted transaction for every later request.
+          await pg.exec('rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
     async listen(channel, onPayload) {
       const unlisten = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => unlisten());

@@ -1,4 +1,6 @@
 import { isPgError } from '../db';
+import { publicDbError } from '../http/dbErrors';
+import { isStackOverflow } from '../http/nesting';
 
 /** An answer in PostgREST's error shape: `{code, message, details, hint}` with its HTTP status. */
 export class RestError extends Error {
@@ -58,7 +60,6 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
     case '39':
     case '3B':
     case '40':
-    case '54':
     case '55':
     case '57':
     case '58':
@@ -73,14 +74,19 @@ export function statusForSqlState(code: string, authenticated: boolean): number 
       return 403;
     case '53':
       return 503;
+    case '54':
+      // Limits of the program a request ran into (nesting, columns, arguments): the request's fault.
+      return 400;
   }
   return 400;
 }
 
 /**
  * Turns whatever a request raised into an answer. Database errors keep their
- * SQLSTATE, message, detail and hint; anything else is logged and answered with
- * a generic 500 so no internals reach the client.
+ * SQLSTATE; their texts reach the caller only where they describe the request
+ * (see publicDbError). Input nested past the parsers' reach is the caller's
+ * fault (400); anything else is logged and answered with a generic 500, so no
+ * internals reach the client.
  */
 export function toRestError(e: unknown, authenticated: boolean): RestError {
   if (e instanceof RestError) return e;
@@ -88,9 +94,16 @@ export function toRestError(e: unknown, authenticated: boolean): RestError {
     const status = statusForSqlState(e.code, authenticated);
     const headers: Record<string, string> = {};
     if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
-    if (status >= 500) console.error('[rest] database error:', e.code, e.message);
-    return new RestError(status, e.code, e.message, e.detail ?? null, e.hint ?? null, headers);
+    const shown = publicDbError(e, '[rest]');
+    if (status >= 500 && !shown.withheld) console.error('[rest] database error:', e.code, e.message);
+    return new RestError(status, shown.code, shown.message, shown.details, shown.hint, headers);
   }
+  if (isStackOverflow(e)) return tooDeep();
   console.error('[rest] internal error:', e instanceof Error ? e.stack ?? e.message : e);
   return new RestError(500, 'PGRSTX00', 'Internal server error');
+}
+
+/** Input nested deeper than the server takes. */
+export function tooDeep(): RestError {
+  return new RestError(400, 'PGRST100', 'The request is nested too deeply');
 }

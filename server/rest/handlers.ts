@@ -1,3 +1,4 @@
+import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
 import { RestError } from './errors';
 import type { MediaChoice, ParsedQuery, Preferences } from './parse';
@@ -99,32 +100,38 @@ async function readRows(
   root: PlanNode,
   source: string,
   req: RestRequest,
-  opts: { prefix?: string; head: boolean; singleResult?: boolean; replan: Replan },
+  opts: { prefix?: string; head: boolean; singleResult?: boolean; replan: Replan; maxAffected?: number },
 ): Promise<RestAnswer> {
   const prefix = opts.prefix ?? '';
   const exact = req.prefs.count === 'exact';
   const offset = root.offset ?? 0;
+  // A function's affected rows are the rows it returned, before the request's filters and range.
+  const affectedSql = opts.maxAffected === undefined ? '' : `, (SELECT count(*)::int FROM ${source}) AS "affected"`;
   let n: number;
   let body: string | null = null;
   let count: number | undefined;
+  let affected: number;
   if (opts.head) {
     let sql = `${prefix}SELECT count(*)::int AS "n"`;
     if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += ` FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
-    const res = await tx.query<{ n: number; total?: number }>(sql, planner.params.values);
+    sql += `${affectedSql} FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
+    const res = await tx.query<{ n: number; total?: number; affected?: number }>(sql, planner.params.values);
     n = Number(res.rows[0].n);
     if (exact) count = Number(res.rows[0].total);
+    affected = Number(res.rows[0].affected ?? 0);
   } else {
     const rows = planner.rowsSql(root, source);
     const agg = `coalesce(json_agg("pgrst_t"."j"), '[]'::json)`;
     let sql = `${prefix}SELECT ${req.media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text AS "body", count(*)::int AS "n"`;
     if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += ` FROM (${rows}) AS "pgrst_t"`;
-    const res = await tx.query<{ body: string; n: number; total?: number }>(sql, planner.params.values);
+    sql += `${affectedSql} FROM (${rows}) AS "pgrst_t"`;
+    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number }>(sql, planner.params.values);
     n = Number(res.rows[0].n);
     body = res.rows[0].body;
     if (exact) count = Number(res.rows[0].total);
+    affected = Number(res.rows[0].affected ?? 0);
   }
+  if (opts.maxAffected !== undefined) checkMaxAffected(opts.maxAffected, affected);
   if (!exact) count = await estimate(tx, opts.replan, source, req);
   const { status, contentRange } = rangeAnswer(offset, n, count);
   if (status === 416) throw rangeError(offset, count ?? 0);
@@ -163,11 +170,14 @@ function invalidBody(message = 'Empty or invalid json'): RestError {
 
 function parseBody(raw: string): unknown {
   if (!raw.trim()) throw invalidBody();
+  let body: unknown;
   try {
-    return JSON.parse(raw);
+    body = JSON.parse(raw);
   } catch {
     throw invalidBody();
   }
+  if (jsonTooDeep(body)) throw invalidBody('The JSON body is nested too deeply');
+  return body;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -198,10 +208,19 @@ interface MutationResult {
   location?: string[];
 }
 
+/** Prefer: max-affected=N counts only with handling=strict. */
+function maxAffectedOf(req: RestRequest): number | undefined {
+  return req.prefs.handling === 'strict' ? req.prefs.maxAffected : undefined;
+}
+
+/** Throwing rolls the request's transaction back, so nothing of the change stays. */
+function checkMaxAffected(max: number, affected: number): void {
+  if (affected > max) throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+}
+
 function checkAffected(req: RestRequest, affected: number, limited: boolean): void {
-  if (limited && req.prefs.handling === 'strict' && req.prefs.maxAffected !== undefined && affected > req.prefs.maxAffected) {
-    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
-  }
+  const max = maxAffectedOf(req);
+  if (limited && max !== undefined) checkMaxAffected(max, affected);
   if (req.media.kind === 'object' && affected !== 1) throw singularError(affected);
 }
 
@@ -440,7 +459,11 @@ function ambiguous(rs: Routine[]): RestError {
   return new RestError(
     300,
     'PGRST203',
-    `Could not choose the best candidate function between: ${rs.map(signature).join(', ')}`,
+    // By signature, not in the order the catalogue happens to list the overloads.
+    `Could not choose the best candidate function between: ${rs
+      .map(signature)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .join(', ')}`,
     null,
     'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
   );
@@ -494,40 +517,57 @@ export async function handleRpc(
     keys = new Set(getArgs.keys());
   }
   const routine = chooseRoutine(name, candidates, keys, isPost, isObject(args));
+  const maxAffected = maxAffectedOf(req);
+  // The rows a function affects are the rows it returns, so only a set can be held to a limit.
+  if (maxAffected !== undefined && !routine.retset) {
+    throw new RestError(400, 'PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict');
+  }
   const planner = new Planner(schema);
   const { call, from } = rpcCall(planner, routine, isPost, argsText, getArgs, keys);
   // GET never changes data; neither does a POST to a stable or immutable function.
   if (!isPost || routine.volatility !== 'v') await tx.query('SET TRANSACTION READ ONLY');
   const head = req.method === 'HEAD';
   const fromClause = from ? ` FROM ${from}` : '';
-  const lateralCall = (alias: string) => (from ? `${from} CROSS JOIN LATERAL ${call} AS ${alias}` : `${call} AS ${alias}`);
+  const applied: Record<string, string> = req.prefs.count ? { 'Preference-Applied': `count=${req.prefs.count}` } : {};
 
   if (routine.returns === 'void') {
     await tx.query(`SELECT ${call}${fromClause}`, planner.params.values);
-    return { status: 204, headers: {}, body: null };
+    return { status: 204, headers: { ...applied }, body: null };
   }
   if (routine.returns === 'scalar' || routine.returns === 'record') {
     if (!routine.retset) {
       const res = await tx.query<{ body: string }>(`SELECT to_json(${call})::text AS "body"${fromClause}`, planner.params.values);
-      const headers: Record<string, string> = { 'Content-Range': '0-0/*', 'Content-Type': contentType(req.media) };
+      // One call, one value: counted, that is one row whatever the kind of count asked.
+      const headers: Record<string, string> = { 'Content-Range': `0-0/${req.prefs.count ? 1 : '*'}`, 'Content-Type': contentType(req.media), ...applied };
       return { status: 200, headers, body: head ? null : res.rows[0]?.body ?? 'null' };
     }
+    const sourceCte = (c: { call: string; from: string }) => {
+      const lateral = c.from ? `${c.from} CROSS JOIN LATERAL ${c.call}` : c.call;
+      return routine.returns === 'record'
+        ? `WITH "pgrst_source" AS (SELECT ${c.call} AS "pgrst_f"${c.from ? ` FROM ${c.from}` : ''})`
+        : `WITH "pgrst_source" AS (SELECT "pgrst_f"."v" AS "v" FROM ${lateral} AS "pgrst_f"("v"))`;
+    };
+    const cte = sourceCte({ call, from });
     const range = req.query.ranges.get('') ?? {};
     const limit = range.limit === undefined ? req.maxRows : Math.min(range.limit, req.maxRows);
     let page = ` LIMIT ${planner.params.add(String(limit))}`;
     if (range.offset) page += ` OFFSET ${planner.params.add(String(range.offset))}`;
-    const value = routine.returns === 'record' ? `to_json("pgrst_f")` : `"pgrst_f"."v"`;
-    const alias = routine.returns === 'record' ? `"pgrst_f"` : `"pgrst_f"("v")`;
-    const cte = routine.returns === 'record' ? `WITH "pgrst_source" AS (SELECT ${call} AS "pgrst_f"${fromClause})` : `WITH "pgrst_source" AS (SELECT ${value} AS "v" FROM ${lateralCall(alias)})`;
     const pick = routine.returns === 'record' ? `to_json("pgrst_source"."pgrst_f")` : `"pgrst_source"."v"`;
     const exact = req.prefs.count === 'exact';
     const sql =
       `${cte} SELECT coalesce(json_agg("pgrst_t"."v"), '[]'::json)::text AS "body", count(*)::int AS "n"` +
-      `${exact ? `, (SELECT count(*)::int FROM "pgrst_source") AS "total"` : ''}` +
+      `${exact || maxAffected !== undefined ? `, (SELECT count(*)::int FROM "pgrst_source") AS "total"` : ''}` +
       ` FROM (SELECT ${pick} AS "v" FROM "pgrst_source"${page}) AS "pgrst_t"`;
     const res = await tx.query<{ body: string; n: number; total?: number }>(sql, planner.params.values);
     const n = Number(res.rows[0].n);
-    const count = exact ? Number(res.rows[0].total) : undefined;
+    if (maxAffected !== undefined) checkMaxAffected(maxAffected, Number(res.rows[0].total));
+    let count = exact ? Number(res.rows[0].total) : undefined;
+    if (req.prefs.count === 'planned' || req.prefs.count === 'estimated') {
+      // Estimated by the planner only: counting would call the function again.
+      const again = new Planner(schema);
+      const againCte = sourceCte(rpcCall(again, routine, isPost, argsText, getArgs, keys));
+      count = await plannedCount(tx, `${againCte} SELECT 1 FROM "pgrst_source"`, again.params.values);
+    }
     const offset = range.offset ?? 0;
     const { status, contentRange } = rangeAnswer(offset, n, count);
     if (status === 416) throw rangeError(offset, count ?? 0);
@@ -536,7 +576,7 @@ export async function handleRpc(
       if (n !== 1) throw singularError(n);
       body = stripBrackets(body);
     }
-    return { status, headers: { 'Content-Range': contentRange, 'Content-Type': contentType(req.media) }, body: head ? null : body };
+    return { status, headers: { 'Content-Range': contentRange, 'Content-Type': contentType(req.media), ...applied }, body: head ? null : body };
   }
   // A composite result reads like a table: select, filters, embedding, order, range.
   const rel = routine.resultRelation!;
@@ -551,5 +591,5 @@ export async function handleRpc(
     const again = rpcCall(p, routine, isPost, argsText, getArgs, keys);
     return { planner: p, root: await plan(p), prefix: sourceCte(again) };
   };
-  return readRows(tx, planner, root, '"pgrst_source"', req, { prefix: sourceCte({ call, from }), head, singleResult: !routine.retset, replan });
+  return readRows(tx, planner, root, '"pgrst_source"', req, { prefix: sourceCte({ call, from }), head, singleResult: !routine.retset, replan, maxAffected });
 }

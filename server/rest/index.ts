@@ -1,10 +1,12 @@
 import { Hono, type Context } from 'hono';
+import type { TxEnd } from '../config';
 import type { BackendContext } from '../context';
-import { isPgError, withClaims } from '../db';
+import { isPgError, withClaims, type Queryable } from '../db';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
-import { RestError, toRestError } from './errors';
+import { RestError, toRestError, tooDeep } from './errors';
+import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
-import { negotiate, parsePrefer, parseQuery } from './parse';
+import { negotiate, parsePrefer, parseQuery, type Preferences } from './parse';
 import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
 
 const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
@@ -39,6 +41,32 @@ function checkProfile(headers: Headers, method: string): void {
   if (profile !== null && profile.trim() !== EXPOSED_SCHEMA) {
     throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
   }
+}
+
+/** A finished answer whose transaction is to be rolled back rather than committed. */
+class RollbackWith {
+  constructor(readonly answer: RestAnswer) {}
+}
+
+/**
+ * Whether the request's transaction rolls back, and the tx preference applied. With a
+ * setting that allows no override, the preference is not applied (and is invalid under
+ * handling=strict), so no answer claims a rollback that did not happen.
+ */
+function transactionEnd(setting: TxEnd, prefs: Preferences): { rollback: boolean; applied?: string } {
+  const overridable = setting === 'commit-allow-override' || setting === 'rollback-allow-override';
+  if (prefs.tx && overridable) return { rollback: prefs.tx === 'rollback', applied: `tx=${prefs.tx}` };
+  if (prefs.tx) prefs.invalid.push(`tx=${prefs.tx}`);
+  return { rollback: setting === 'rollback' || setting === 'rollback-allow-override' };
+}
+
+function withApplied(answer: RestAnswer, applied: string | undefined): RestAnswer {
+  if (!applied) return answer;
+  const key = Object.keys(answer.headers).find((k) => k.toLowerCase() === 'preference-applied');
+  const headers = { ...answer.headers };
+  if (key) headers[key] = `${headers[key]}, ${applied}`;
+  else headers['Preference-Applied'] = applied;
+  return { ...answer, headers };
 }
 
 function tableNotFound(name: string): RestError {
@@ -86,15 +114,32 @@ export function restRoutes(ctx: BackendContext): Hono {
         throw e;
       }
       const url = new URL(c.req.url);
+      for (const value of url.searchParams.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
       const query = parseQuery(url.searchParams);
       const prefs = parsePrefer(headers);
+      const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {
-        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict in the Prefer header', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+        throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
       const body = method === 'POST' || method === 'PATCH' || method === 'DELETE' ? await c.req.text() : '';
       const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
+
+      // The answer is built inside the transaction; a rollback is a throw that carries it out.
+      const claims = caller.claims;
+      const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>): Promise<RestAnswer> => {
+        try {
+          return await withClaims(ctx.db, claims, async (tx) => {
+            const built = await fn(tx);
+            if (end.rollback) throw new RollbackWith(built);
+            return built;
+          });
+        } catch (e) {
+          if (e instanceof RollbackWith) return e.answer;
+          throw e;
+        }
+      };
 
       let answer: RestAnswer;
       if (kind === 'rpc') {
@@ -107,13 +152,13 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
-        answer = await withClaims(ctx.db, caller.claims, (tx) => handleRpc(tx, schema, cache, name, routines, req));
+        answer = await inTransaction((tx) => handleRpc(tx, schema, cache, name, routines, req));
       } else {
         const { schema, rel } = await lookupRelation(name);
         const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];
-        answer = await withClaims(ctx.db, caller.claims, (tx) => run(tx, schema, cache, rel, req));
+        answer = await inTransaction((tx) => run(tx, schema, cache, rel, req));
       }
-      return respond(answer, method);
+      return respond(withApplied(answer, end.applied), method);
     } catch (e) {
       // Names are checked against the cache first, so the database not knowing one means the
       // catalogue changed behind it: load it afresh for the next request.

@@ -601,6 +601,8 @@ export interface Preferences {
   missing?: 'default' | 'null';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  /** How the client asks the transaction to end; whether it may is a setting of the server. */
+  tx?: 'commit' | 'rollback';
   invalid: string[];
 }
 
@@ -650,8 +652,10 @@ export function parsePrefer(headers: Headers): Preferences {
       case 'handling':
         prefs.handling = v as Preferences['handling'];
         break;
-      // tx and params are understood but not applied: transactions always commit and
-      // arguments are always named, as with PostgREST's default settings.
+      case 'tx':
+        prefs.tx = v as Preferences['tx'];
+        break;
+      // params is understood but not applied: arguments are always named.
     }
   }
   return prefs;

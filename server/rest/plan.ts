@@ -165,6 +165,7 @@ export class Planner {
     casts: Map<string, string>,
     inner = false,
     spread = false,
+    depth = 0,
   ): PlanNode {
     const node: PlanNode = {
       rel,
@@ -207,7 +208,11 @@ export class Planner {
             `'${rel.name}' and '${it.name}' do not form a many-to-one or one-to-one relationship`,
           );
         }
-        const child = this.node(target, it.name, it.alias, relationship, it.children, casts, it.inner, it.spread);
+        const child = this.node(target, it.name, it.alias, relationship, it.children, casts, it.inner, it.spread, depth + 1);
+        // Two embeds under one key would leave one of them out of the JSON object.
+        if (!child.spread && node.children.some((c) => !c.spread && c.key === child.key)) {
+          throw new RestError(400, '42712', `table name "${name}_${child.key}_${depth + 1}" specified more than once`);
+        }
         if (relationship.card === 'm2m') for (const [, oc] of relationship.junction!.originCols) node.used.add(oc);
         else for (const [oc] of relationship.cols) node.used.add(oc);
         node.children.push(child);

@@ -1,5 +1,6 @@
 import type { Db, Queryable } from '../db';
 import { RestError } from './errors';
+import { viewColumnOrigins } from './viewcolumns';
 
 export const EXPOSED_SCHEMA = 'public';
 
@@ -33,6 +34,11 @@ export interface ForeignKey {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /**
+   * For a key carried over to a view: whether its columns are unique in the table that
+   * holds the constraint (a view has no keys of its own to tell).
+   */
+  originUnique?: boolean;
 }
 
 export type Cardinality = 'm2o' | 'o2m' | 'o2o' | 'm2m';
@@ -108,7 +114,7 @@ export class Schema {
     };
     for (const fk of this.fks) {
       const isSelf = fk.table === fk.refTable;
-      const toOneBack = unique(fk.table, fk.columns);
+      const toOneBack = fk.originUnique ?? unique(fk.table, fk.columns);
       if (fk.table === origin) {
         rels.push({
           card: toOneBack ? 'o2o' : 'm2o',
@@ -138,7 +144,8 @@ export class Schema {
       for (const a of fks) {
         if (a.refTable !== origin) continue;
         for (const b of fks) {
-          if (b === a) continue;
+          // The same constraint seen through a view of its own table is no second key.
+          if (b === a || b.name === a.name) continue;
           rels.push({
             card: 'm2m',
             origin,
@@ -188,15 +195,24 @@ export class Schema {
       );
     }
     const cardName = { m2o: 'many-to-one', o2m: 'one-to-many', o2o: 'one-to-one', m2m: 'many-to-many' } as const;
-    const details = candidates.map((r) => ({
-      cardinality: cardName[r.card],
-      embedding: `${origin} with ${target}`,
-      relationship:
-        r.card === 'm2m' && r.junction
-          ? `${r.junction.table} using ${r.junction.originConstraint}(${r.junction.originCols.map((c) => c[0]).join(', ')}) and ${r.constraint}(${r.junction.targetCols.map((c) => c[0]).join(', ')})`
-          : `${r.constraint} using ${origin}(${r.cols.map((c) => c[0]).join(', ')}) and ${target}(${r.cols.map((c) => c[1]).join(', ')})`,
+    const described = candidates.map((r) => ({
+      hint: r.card === 'm2m' ? r.junction!.table : r.constraint,
+      detail: {
+        cardinality: cardName[r.card],
+        embedding: `${origin} with ${target}`,
+        relationship:
+          r.card === 'm2m' && r.junction
+            ? `${r.junction.table} using ${r.junction.originConstraint}(${r.junction.originCols.map((c) => c[0]).join(', ')}) and ${r.constraint}(${r.junction.targetCols.map((c) => c[0]).join(', ')})`
+            : `${r.constraint} using ${origin}(${r.cols.map((c) => c[0]).join(', ')}) and ${target}(${r.cols.map((c) => c[1]).join(', ')})`,
+      },
     }));
-    const options = candidates.map((r) => `'${target}!${r.card === 'm2m' ? r.junction?.table : r.constraint}'`).join(', ');
+    // By name, not in the order the catalogue happens to list them, so a re-created schema answers alike.
+    const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    described.sort(
+      (a, b) => byText(a.hint, b.hint) || byText(a.detail.relationship, b.detail.relationship) || byText(a.detail.cardinality, b.detail.cardinality),
+    );
+    const details = described.map((d) => d.detail);
+    const options = described.map((d) => `'${target}!${d.hint}'`).join(', ');
     throw new RestError(
       300,
       'PGRST201',
@@ -218,8 +234,19 @@ interface CatalogueColumn {
   generated: boolean;
 }
 
+interface CatalogueRelation {
+  oid: number;
+  name: string;
+  kind: string;
+  columns: CatalogueColumn[];
+  attnums: number[];
+  keys: { primary: boolean; cols: string[] | null }[];
+  /** The stored query of a view's _RETURN rule (node-tree text). */
+  viewDef: string | null;
+}
+
 interface Catalogue {
-  relations: { name: string; kind: string; columns: CatalogueColumn[]; keys: { primary: boolean; cols: string[] | null }[] }[] | null;
+  relations: CatalogueRelation[] | null;
   fks: ForeignKey[] | null;
   functions:
     | {
@@ -256,7 +283,7 @@ rels as (
   where c.relnamespace = (select oid from nsp) and c.relkind in ('r', 'v', 'm', 'f', 'p')
 ),
 cols as (
-  select a.attrelid, json_agg(${COLUMN_JSON} order by a.attnum) as columns
+  select a.attrelid, json_agg(${COLUMN_JSON} order by a.attnum) as columns, json_agg(a.attnum order by a.attnum) as attnums
   from pg_attribute a join rels r on r.oid = a.attrelid ${COLUMN_JOINS}
   where a.attnum > 0 and not a.attisdropped
   group by a.attrelid
@@ -270,14 +297,17 @@ keys as (
   group by i.indrelid
 )
 select json_build_object(
-  'relations', (select json_agg(json_build_object('name', r.relname, 'kind', r.relkind,
-      'columns', coalesce(c.columns, '[]'::json), 'keys', coalesce(k.keys, '[]'::json)))
+  'relations', (select json_agg(json_build_object('oid', r.oid::bigint, 'name', r.relname, 'kind', r.relkind,
+      'columns', coalesce(c.columns, '[]'::json), 'attnums', coalesce(c.attnums, '[]'::json), 'keys', coalesce(k.keys, '[]'::json),
+      'viewDef', (select rw.ev_action::text from pg_rewrite rw where rw.ev_class = r.oid and rw.rulename = '_RETURN' and r.relkind in ('v', 'm')))
+      order by r.relname)
     from rels r left join cols c on c.attrelid = r.oid left join keys k on k.indrelid = r.oid),
   'fks', (select json_agg(json_build_object('name', co.conname, 'table', cr.relname, 'refTable', fr.relname,
       'columns', (select json_agg(a.attname order by k.n) from unnest(co.conkey) with ordinality k(attnum, n)
         join pg_attribute a on a.attrelid = co.conrelid and a.attnum = k.attnum),
       'refColumns', (select json_agg(a.attname order by k.n) from unnest(co.confkey) with ordinality k(attnum, n)
-        join pg_attribute a on a.attrelid = co.confrelid and a.attnum = k.attnum)))
+        join pg_attribute a on a.attrelid = co.confrelid and a.attnum = k.attnum))
+      order by cr.relname, co.conname)
     from pg_constraint co join pg_class cr on cr.oid = co.conrelid join pg_class fr on fr.oid = co.confrelid
     where co.contype = 'f' and cr.relnamespace = (select oid from nsp) and fr.relnamespace = (select oid from nsp)),
   'functions', (select json_agg(json_build_object(
@@ -290,7 +320,8 @@ select json_build_object(
       'args', (select json_agg(json_build_object('name', coalesce(p.proargnames[u.n], ''), 'mode', coalesce(p.proargmodes[u.n], 'i'),
           'typeSql', quote_ident(tn.nspname) || '.' || quote_ident(t.typname), 'type', format_type(t.oid, null), 'typname', t.typname) order by u.n)
         from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(typ, n)
-        join pg_type t on t.oid = u.typ join pg_namespace tn on tn.oid = t.typnamespace)))
+        join pg_type t on t.oid = u.typ join pg_namespace tn on tn.oid = t.typnamespace))
+      order by p.proname, p.oid)
     from pg_proc p join pg_type rt on rt.oid = p.prorettype join pg_namespace rtn on rtn.oid = rt.typnamespace
     left join pg_class rc on rc.oid = rt.typrelid
     where p.pronamespace = (select oid from nsp) and p.prokind = 'f')
@@ -308,10 +339,98 @@ function toRelation(name: string, kind: string, cols: CatalogueColumn[], keys: {
   };
 }
 
+/** Most ways one view may carry one key (a key column selected under several names). */
+const MAX_VIEW_KEY_VARIANTS = 16;
+
+/**
+ * Foreign keys as they show through views: a view whose columns come straight from a
+ * key's columns (on either side) takes part in that key's relationship, under the
+ * constraint's name, as the table itself does. Views of views trace back to the table.
+ */
+function viewForeignKeys(relations: CatalogueRelation[], fks: ForeignKey[], schema: Schema): ForeignKey[] {
+  const byOid = new Map(relations.map((r) => [r.oid, r]));
+  const colName = (r: CatalogueRelation, attnum: number) => r.columns[r.attnums.indexOf(attnum)]?.name;
+  // view → its column → the relation and column it reads (a table's, or another view's)
+  const direct = new Map<string, Map<string, { rel: string; col: string }>>();
+  for (const r of relations) {
+    if (!r.viewDef) continue;
+    let origins;
+    try {
+      origins = viewColumnOrigins(r.viewDef);
+    } catch (e) {
+      console.warn(`[rest] cannot read the columns of view ${r.name}:`, e instanceof Error ? e.message : e);
+      continue;
+    }
+    const cols = new Map<string, { rel: string; col: string }>();
+    for (const o of origins) {
+      const src = byOid.get(o.relOid);
+      const col = src && colName(src, o.attnum);
+      if (src && col) cols.set(o.column, { rel: src.name, col });
+    }
+    direct.set(r.name, cols);
+  }
+  const base = (rel: string, col: string): { table: string; col: string } | undefined => {
+    for (let depth = 0; depth < 32; depth++) {
+      const view = direct.get(rel);
+      if (!view) return { table: rel, col };
+      const next = view.get(col);
+      if (!next) return undefined;
+      rel = next.rel;
+      col = next.col;
+    }
+    return undefined;
+  };
+  // table → views of it, each with the view's columns per table column
+  const viewsOf = new Map<string, { view: string; cols: Map<string, string[]> }[]>();
+  for (const [view, cols] of direct) {
+    const perTable = new Map<string, Map<string, string[]>>();
+    for (const c of cols.keys()) {
+      const b = base(view, c);
+      if (!b || direct.has(b.table)) continue;
+      const m = perTable.get(b.table) ?? new Map<string, string[]>();
+      m.set(b.col, [...(m.get(b.col) ?? []), c]);
+      perTable.set(b.table, m);
+    }
+    for (const [table, m] of perTable) viewsOf.set(table, [...(viewsOf.get(table) ?? []), { view, cols: m }]);
+  }
+  const sides = (table: string, cols: string[]): { rel: string; cols: string[] }[] => {
+    const out = [{ rel: table, cols }];
+    for (const v of viewsOf.get(table) ?? []) {
+      let variants: string[][] = [[]];
+      for (const c of cols) {
+        const names = v.cols.get(c) ?? [];
+        variants = variants.flatMap((prefix) => names.map((n) => [...prefix, n])).slice(0, MAX_VIEW_KEY_VARIANTS);
+      }
+      for (const variant of variants) out.push({ rel: v.view, cols: variant });
+    }
+    return out;
+  };
+  const isUnique = (table: string, cols: string[]) => {
+    const r = schema.relations.get(table);
+    const same = (k: string[]) => k.length === cols.length && k.every((c) => cols.includes(c));
+    return !!r && (same(r.pk) || r.uniques.some(same));
+  };
+  const out: ForeignKey[] = [];
+  for (const fk of fks) {
+    const origins = sides(fk.table, fk.columns);
+    const targets = sides(fk.refTable, fk.refColumns);
+    if (origins.length === 1 && targets.length === 1) continue;
+    const originUnique = isUnique(fk.table, fk.columns);
+    for (const o of origins) {
+      for (const t of targets) {
+        if (o.rel === fk.table && t.rel === fk.refTable) continue;
+        out.push({ name: fk.name, table: o.rel, columns: o.cols, refTable: t.rel, refColumns: t.cols, originUnique });
+      }
+    }
+  }
+  return out;
+}
+
 function buildSchema(cat: Catalogue): Schema {
   const schema = new Schema();
   for (const r of cat.relations ?? []) schema.relations.set(r.name, toRelation(r.name, r.kind, r.columns, r.keys));
   for (const fk of cat.fks ?? []) schema.fks.push(fk);
+  for (const fk of viewForeignKeys(cat.relations ?? [], cat.fks ?? [], schema)) schema.fks.push(fk);
   for (const f of cat.functions ?? []) {
     const args = f.args ?? [];
     const inArgs = args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');

@@ -1,4 +1,5 @@
 import { isPgError } from '../db';
+import { publicDbError } from '../http/dbErrors';
 
 /** A refusal in the shape the storage API answers and storage-js reads: {statusCode, code, error, message}. */
 export class StorageError extends Error {
@@ -44,7 +45,8 @@ export function fromDbError(e: unknown): StorageError | undefined {
     case '23503':
       return errors.noSuchBucket();
   }
-  // Data exceptions raised by a policy (a bad cast of a folder name, say) are the request's fault.
-  if (e.code?.startsWith('22')) return errors.invalidRequest(e.message);
+  // Data exceptions raised by a policy (a bad cast of a folder name, say) and limits the
+  // request ran into are the request's fault; the rest is internal (logged by the caller).
+  if (e.code?.startsWith('22') || e.code?.startsWith('54')) return errors.invalidRequest(publicDbError(e, '[storage]').message);
   return undefined;
 }

@@ -6,6 +6,7 @@ import type { JwtClaims } from '../keys';
 import { errors, StorageError } from './errors';
 import { ObjectStore, type ListOptions, type OpenedObject } from './objects';
 import { lenientDecode } from './paths';
+import { jsonTooDeep } from '../http/nesting';
 
 const SORT_COLUMNS = ['name', 'updated_at', 'created_at', 'last_accessed_at'] as const;
 
@@ -62,6 +63,7 @@ async function readJson(req: Request): Promise<Record<string, unknown>> {
     throw errors.invalidRequest('Body is not valid JSON');
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw errors.invalidRequest('Body must be a JSON object');
+  if (jsonTooDeep(body)) throw errors.invalidRequest('Body is nested too deeply');
   return body as Record<string, unknown>;
 }
 
@@ -75,7 +77,7 @@ function str(body: Record<string, unknown>, key: string, required = true): strin
   return v;
 }
 
-function int(body: Record<string, unknown>, key: string, min: number, fallback?: number): number {
+function int(body: Record<string, unknown>, key: string, min: number, fallback?: number, max = Number.MAX_SAFE_INTEGER): number {
   let v = body[key];
   if (v === undefined || v === null) {
     if (fallback === undefined) throw errors.invalidRequest(`body must have required property '${key}'`);
@@ -84,6 +86,7 @@ function int(body: Record<string, unknown>, key: string, min: number, fallback?:
   if (typeof v === 'string' && /^\d+$/.test(v)) v = Number(v);
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw errors.invalidRequest(`body/${key} must be integer`);
   if (v < min) throw errors.invalidRequest(`body/${key} must be >= ${min}`);
+  if (v > max) throw errors.invalidRequest(`body/${key} must be <= ${max}`);
   return v;
 }
 
@@ -139,7 +142,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (method === 'POST') {
         const claims = await caller();
         const body = await readJson(req);
-        const expiresIn = int(body, 'expiresIn', 1);
+        const expiresIn = int(body, 'expiresIn', 1, undefined, ctx.config.signedUrlMaxExpiry);
         if (tail.length === 1) return json(await store.signMany(claims, decode(tail[0]), strings(body, 'paths'), expiresIn));
         const [bucket, name] = bucketAndName(tail);
         return json({ signedURL: await store.sign(claims, bucket, name, expiresIn) });

@@ -244,6 +244,76 @@ describe('select and embedding', () => {
       ],
     ],
     ['view', () => anon.from('rest_open_tasks').select('id, title').order('id'), [{ id: 1, title: 'Write report' }, { id: 3, title: 'Plan party' }, { id: 6, title: 'Fix printer' }]],
+    [
+      'table to a view of the table holding the foreign key',
+      () => anon.from('user_profiles').select('updatable_view(*)').order('id').order('id', { referencedTable: 'updatable_view' }),
+      [
+        {
+          updatable_view: [
+            { id: 1, name: 'Ann', profile_id: 1 },
+            { id: 3, name: 'Cid', profile_id: 1 },
+          ],
+        },
+        { updatable_view: [{ id: 2, name: 'Bob', profile_id: 2 }] },
+        { updatable_view: [] },
+      ],
+    ],
+    [
+      'view to the table its foreign key column refers to',
+      () => anon.from('updatable_view').select('name, user_profiles(bio)').order('id'),
+      [
+        { name: 'Ann', user_profiles: { bio: 'likes tea' } },
+        { name: 'Bob', user_profiles: { bio: 'likes chess' } },
+        { name: 'Cid', user_profiles: { bio: 'likes tea' } },
+      ],
+    ],
+    [
+      'view to a view of a view, key column renamed on one side',
+      () => anon.from('profiles_view').select('profile_key, users_of_view(user_key)').order('profile_key').order('user_key', { referencedTable: 'users_of_view' }),
+      [
+        { profile_key: 1, users_of_view: [{ user_key: 1 }, { user_key: 3 }] },
+        { profile_key: 2, users_of_view: [{ user_key: 2 }] },
+        { profile_key: 3, users_of_view: [] },
+      ],
+    ],
+    [
+      'view of a join, chosen by foreign-key column',
+      () => anon.from('best_friends').select('id, first:user_cards!first_user(name, bio)').order('id'),
+      [
+        { id: 1, first: { name: 'Ann', bio: 'likes tea' } },
+        { id: 2, first: { name: 'Cid', bio: 'likes tea' } },
+      ],
+    ],
+    [
+      'view reading a subquery, key column under a quoted name',
+      () => anon.from('best_friends').select('id, second:user_keys_view!second_user(*)').order('id'),
+      [
+        { id: 1, second: { 'key (of user)': 2, name: 'Bob' } },
+        { id: 2, second: { 'key (of user)': 1, name: 'Ann' } },
+      ],
+    ],
+    [
+      'view to the rows that refer to it, chosen by foreign-key column',
+      () => anon.from('updatable_view').select('id, best_friends!second_user(id)').order('id'),
+      [
+        { id: 1, best_friends: [{ id: 2 }] },
+        { id: 2, best_friends: [{ id: 1 }] },
+        { id: 3, best_friends: [] },
+      ],
+    ],
+    [
+      'view many-to-many through a junction of its table',
+      () => anon.from('rest_open_tasks').select('id, rest_labels(name)').eq('id', 1).order('name', { referencedTable: 'rest_labels' }),
+      [{ id: 1, rest_labels: [{ name: 'blue' }, { name: 'red' }] }],
+    ],
+    [
+      'one table embedded twice under two aliases',
+      () => anon.from('best_friends').select('a:users!first_user(name), b:users!second_user(name)').order('id'),
+      [
+        { a: { name: 'Ann' }, b: { name: 'Bob' } },
+        { a: { name: 'Cid' }, b: { name: 'Ann' } },
+      ],
+    ],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     const { data, error } = await run();
@@ -431,6 +501,41 @@ describe('functions', () => {
     expect(res.data).toEqual([{ id: 1 }]);
   });
 
+  it.each([
+    ['a scalar by POST', 'POST', '/rpc/rest_add', { a: 1 }, 'count=exact', 200, '0-0/1'],
+    ['a scalar by GET', 'GET', '/rpc/rest_add?a=1', undefined, 'count=exact', 200, '0-0/1'],
+    ['a scalar by HEAD', 'HEAD', '/rpc/rest_add?a=1', undefined, 'count=exact', 200, '0-0/1'],
+    ['a scalar, planned', 'POST', '/rpc/rest_add', { a: 1 }, 'count=planned', 200, '0-0/1'],
+    ['a scalar, not counted', 'POST', '/rpc/rest_add', { a: 1 }, undefined, 200, '0-0/*'],
+    ['one row', 'POST', '/rpc/rest_task', { p_id: 1 }, 'count=exact', 200, '0-0/1'],
+    ['a set of scalars', 'GET', '/rpc/rest_numbers?n=5', undefined, 'count=exact', 200, '0-4/5'],
+    ['a set of scalars, limited and offset', 'GET', '/rpc/rest_numbers?n=5&offset=1&limit=2', undefined, 'count=exact', 206, '1-2/5'],
+    ['a set of scalars by HEAD', 'HEAD', '/rpc/rest_numbers?n=3', undefined, 'count=exact', 200, '0-2/3'],
+    ['an empty set of scalars', 'GET', '/rpc/rest_numbers?n=0', undefined, 'count=exact', 200, '*/0'],
+    ['a set of rows', 'POST', '/rpc/rest_tasks_of', { p_org: 1 }, 'count=exact', 200, '0-3/4'],
+    ['an empty set of rows', 'POST', '/rpc/rest_tasks_of', { p_org: 3 }, 'count=exact', 200, '*/0'],
+    ['returns table', 'GET', '/rpc/rest_counts?p_org=1', undefined, 'count=exact', 200, '0-1/2'],
+  ] as const)('counts a function call answering %s as a table read', async (_name, method, path, body, prefer, status, range) => {
+    const res = await raw(path, {
+      method,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(prefer ? { prefer } : {}) },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(range);
+    if (prefer) expect(res.headers.get('preference-applied')).toBe(prefer);
+  });
+
+  it('gives supabase-js a count for a scalar and an estimate for a set', async () => {
+    const scalar = await anon.rpc('rest_add', { a: 1 }, { count: 'exact' });
+    expect(scalar).toMatchObject({ data: 11, count: 1, error: null });
+    const head = await anon.rpc('rest_numbers', { n: 3 }, { count: 'exact', head: true });
+    expect(head).toMatchObject({ data: null, count: 3, error: null });
+    const planned = await anon.rpc('rest_numbers', { n: 3 }, { count: 'planned' });
+    expect(planned.error).toBeNull();
+    expect(planned.count).toEqual(expect.any(Number));
+  });
+
   it('answers a void function with 204 and applies it', async () => {
     const res = await anon.rpc('rest_rename', { p_id: 5, p_title: 'Call the supplier' });
     expect(res.error).toBeNull();
@@ -474,6 +579,10 @@ describe('errors', () => {
     ['raise with a PT status', () => anon.rpc('rest_refuse', { p_code: 'PT402' }), 402, 'PT402'],
     ['raise with another SQLSTATE', () => anon.rpc('rest_refuse', { p_code: '22023' }), 400, '22023'],
     ['invalid JWT', () => b.clientWithToken('not.a.jwt').from('rest_tasks').select('id'), 401, 'PGRST301'],
+    ['one table embedded twice under one name', () => anon.from('best_friends').select('users!first_user(*),users!second_user(*)'), 400, '42712'],
+    ['two embeds under one alias', () => anon.from('best_friends').select('a:users!first_user(name),a:user_cards!second_user(name)'), 400, '42712'],
+    ['view whose key column is computed', () => anon.from('user_profiles').select('computed_view(*)'), 400, 'PGRST200'],
+    ['view and the table it reads, through that table\'s junction', () => anon.from('rest_open_tasks').select('rest_tasks(id)'), 400, 'PGRST200'],
   ];
   it.each(cases)('%s', async (_name, run, status, code) => {
     const res = await run();
@@ -486,6 +595,11 @@ describe('errors', () => {
     const res = await b.clientWithToken(token).from('rest_tasks').select('id');
     expect(res.status).toBe(401);
     expect(res.error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
+
+  it('names the embed used twice', async () => {
+    const res = await raw('/best_friends?select=users!first_user(*),users!second_user(*)');
+    expect(await res.json()).toEqual({ code: '42712', message: 'table name "best_friends_users_1" specified more than once', details: null, hint: null });
   });
 
   it('keeps the message, details and hint of a raised exception', async () => {
@@ -524,6 +638,56 @@ describe('schema cache', () => {
     const { data, error } = await anon.from('rest_late').select('id, extra');
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 1, extra: 'x' }]);
+  });
+});
+
+describe('ambiguous embeds and calls', () => {
+  // Two keys to one table, created in the opposite order of their names, then created again the other way round.
+  const create = (first: string, second: string) => `
+    drop table if exists public.rest_pairs;
+    create table public.rest_pairs (
+      id int primary key,
+      ${first}_ref int constraint rest_pairs_${first}_fkey references public.rest_orgs (id),
+      ${second}_ref int constraint rest_pairs_${second}_fkey references public.rest_orgs (id)
+    );`;
+  const ask = async () => {
+    const res = await raw('/rest_pairs?select=id,rest_orgs(name)');
+    expect(res.status).toBe(300);
+    return (await res.json()) as { details: { relationship: string }[]; hint: string };
+  };
+
+  it('lists the candidates by name, whatever order the catalogue keeps them in', async () => {
+    await b.ctx.db.exec(create('z', 'a'));
+    b.ctx.events.emit('schema-changed');
+    const first = await ask();
+    expect(first.details.map((d) => d.relationship)).toEqual([
+      'rest_pairs_a_fkey using rest_pairs(a_ref) and rest_orgs(id)',
+      'rest_pairs_z_fkey using rest_pairs(z_ref) and rest_orgs(id)',
+    ]);
+    expect(first.hint).toBe("Try changing 'rest_orgs' to one of the following: 'rest_orgs!rest_pairs_a_fkey', 'rest_orgs!rest_pairs_z_fkey'. Find the desired relationship in the 'details' key.");
+    await b.ctx.db.exec(create('a', 'z'));
+    b.ctx.events.emit('schema-changed');
+    expect(await ask()).toEqual(first);
+  });
+
+  it('lists overloaded functions by signature, whatever order they were created in', async () => {
+    const overloads = {
+      b: `create function public.rest_pick(a int, b int default 0) returns int language sql immutable as $$ select a $$;`,
+      z: `create function public.rest_pick(a int, z text default '') returns int language sql immutable as $$ select a $$;`,
+    };
+    const call = async () => {
+      const res = await anon.rpc('rest_pick', { a: 1 });
+      expect(res.status).toBe(300);
+      expect(res.error?.code).toBe('PGRST203');
+      return res.error?.message;
+    };
+    await b.ctx.db.exec(overloads.z + overloads.b);
+    b.ctx.events.emit('schema-changed');
+    const first = await call();
+    expect(first).toBe('Could not choose the best candidate function between: public.rest_pick(a => integer, b => integer), public.rest_pick(a => integer, z => text)');
+    await b.ctx.db.exec(`drop function public.rest_pick(int, int); drop function public.rest_pick(int, text); ${overloads.b} ${overloads.z}`);
+    b.ctx.events.emit('schema-changed');
+    expect(await call()).toBe(first);
   });
 });
 
@@ -666,6 +830,101 @@ describe('insert, update and delete', () => {
     expect(res.count).toBe(2);
     const { data } = await anon.from('rest_scratch').select('id');
     expect(data).toEqual([]);
+  });
+});
+
+/** supabase-js's own maxAffected(), which its types offer only to a client declared for PostgREST 13. */
+function maxAffected<Q>(q: Q, rows: number): Q {
+  return (q as unknown as { maxAffected(rows: number): Q }).maxAffected(rows);
+}
+
+describe('affected-row limits on function calls', () => {
+  const counters = async () => {
+    const { data } = await anon.from('rest_counters').select('n').order('id');
+    return (data as { n: number }[]).map((r) => r.n);
+  };
+
+  it.each([
+    ['a set of rows', () => maxAffected(anon.rpc('rest_bump_counters'), 1), 'PGRST124', 'The query affects 3 rows'],
+    ['a set of rows, filtered down to one', () => maxAffected(anon.rpc('rest_bump_counters').select('id').eq('id', 1), 1), 'PGRST124', 'The query affects 3 rows'],
+    ['a set of scalars', () => maxAffected(anon.rpc('rest_bump_values'), 2), 'PGRST124', 'The query affects 3 rows'],
+    ['a scalar', () => maxAffected(anon.rpc('rest_bump_count'), 5), 'PGRST128', null],
+  ])('refuses a function answering %s with more rows than allowed, and keeps nothing of it', async (_name, run, code, details) => {
+    const res = await run();
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({ code, details });
+    expect(await counters()).toEqual([0, 0, 0]);
+  });
+
+  it('commits a call within the limit, and ignores the limit without handling=strict', async () => {
+    const within = await maxAffected(anon.rpc('rest_bump_counters').select('n'), 3);
+    expect(within.error).toBeNull();
+    expect(within.data).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    const lenient = await raw('/rpc/rest_bump_values', { method: 'POST', headers: { 'content-type': 'application/json', prefer: 'max-affected=1' } });
+    expect(lenient.status).toBe(200);
+    expect(await counters()).toEqual([2, 2, 2]);
+  });
+});
+
+describe('Prefer: tx', () => {
+  const label = async (id: number) => (await anon.from('rest_labels').select('name').eq('id', id).maybeSingle()).data;
+  const profile = async (id: number) => (await anon.from('user_profiles').select('bio').eq('id', id).maybeSingle()).data;
+
+  it.each([
+    ['an insert', () => anon.from('rest_labels').insert({ id: 50, name: 'tried' }).select('name').rollback(), 201, [{ name: 'tried' }], () => label(50), null],
+    ['an update', () => anon.from('rest_labels').update({ name: 'tried' }).eq('id', 1).select('name').rollback(), 200, [{ name: 'tried' }], () => label(1), { name: 'red' }],
+    ['a delete', () => anon.from('user_profiles').delete().eq('id', 3).select('bio').rollback(), 200, [{ bio: "nobody's" }], () => profile(3), { bio: "nobody's" }],
+  ])('answers %s as if done and rolls it back with tx=rollback', async (_name, run, status, data, read, after) => {
+    const res = await run();
+    expect(res.error).toBeNull();
+    expect(res.status).toBe(status);
+    expect(res.data).toEqual(data);
+    expect(await read()).toEqual(after);
+  });
+
+  it('rolls back what a function changed', async () => {
+    const before = await anon.from('rest_counters').select('n').eq('id', 1).single();
+    const res = await anon.rpc('rest_bump_count').rollback();
+    expect(res).toMatchObject({ data: 3, error: null });
+    const after = await anon.from('rest_counters').select('n').eq('id', 1).single();
+    expect(after.data).toEqual(before.data);
+  });
+
+  it('reports the transaction end it applied', async () => {
+    const headers = { 'content-type': 'application/json', prefer: 'return=representation, tx=rollback' };
+    const rolledBack = await raw('/rest_labels', { method: 'POST', body: JSON.stringify({ id: 51, name: 'x' }), headers });
+    expect(rolledBack.status).toBe(201);
+    expect(rolledBack.headers.get('preference-applied')).toBe('return=representation, tx=rollback');
+    const committed = await raw('/rest_labels', { method: 'POST', body: JSON.stringify({ id: 51, name: 'x' }), headers: { ...headers, prefer: 'return=minimal, tx=commit' } });
+    expect(committed.status).toBe(201);
+    expect(committed.headers.get('preference-applied')).toBe('return=minimal, tx=commit');
+    expect(await label(51)).toEqual({ name: 'x' });
+  });
+
+  describe('when the setting allows no override', () => {
+    let fixed: TestBackend;
+    beforeAll(async () => {
+      fixed = await startTestBackend({ fixtures: ['rest'], config: { txEnd: 'commit' } });
+    });
+    afterAll(async () => {
+      await fixed?.close();
+    });
+
+    it('commits without claiming a rollback, and refuses tx=rollback with handling=strict', async () => {
+      const c = fixed.anon();
+      const lenient = await fetch(`${fixed.url}/rest/v1/rest_labels`, {
+        method: 'POST',
+        body: JSON.stringify({ id: 60, name: 'kept' }),
+        headers: { apikey: fixed.anonKey, authorization: `Bearer ${fixed.anonKey}`, 'content-type': 'application/json', prefer: 'tx=rollback' },
+      });
+      expect(lenient.status).toBe(201);
+      expect(lenient.headers.get('preference-applied')).toBeNull();
+      const strict = await c.from('rest_labels').insert({ id: 61, name: 'refused' }).setHeader('Prefer', 'handling=strict, tx=rollback');
+      expect(strict.status).toBe(400);
+      expect(strict.error).toEqual({ code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: tx=rollback', hint: null });
+      const { data } = await c.from('rest_labels').select('id').in('id', [60, 61]);
+      expect(data).toEqual([{ id: 60 }]);
+    });
   });
 });
 

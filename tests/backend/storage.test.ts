@@ -166,6 +166,25 @@ describe('storage through supabase-js', () => {
       expect(await res.json()).toMatchObject({ statusCode: '400', message });
     });
 
+    it('gives a link at most the longest lifetime allowed (one week unless set) and refuses longer ones', async () => {
+      const docs = alice.client.storage.from('docs');
+      const max = b.ctx.config.signedUrlMaxExpiry;
+      expect(max).toBe(7 * 24 * 3600);
+      const { data, error } = await docs.createSignedUrl(name(), max);
+      expect(error).toBeNull();
+      const claims = JSON.parse(Buffer.from(new URL(data!.signedUrl).searchParams.get('token')!.split('.')[1], 'base64url').toString());
+      expect(claims.exp - claims.iat).toBe(max);
+      const tooLong: [string, () => Promise<{ error: unknown }>][] = [
+        ['one link, a second too long', () => docs.createSignedUrl(name(), max + 1)],
+        ['one link, a hundred years', () => docs.createSignedUrl(name(), 100 * 365 * 24 * 3600)],
+        ['many links', () => docs.createSignedUrls([name()], max + 1)],
+      ];
+      for (const [label, run] of tooLong) {
+        const { error } = await run();
+        expect(error, label).toMatchObject({ status: 400, statusCode: '400', message: `body/expiresIn must be <= ${max}` });
+      }
+    });
+
     it('does not let a link token stand in for an API token', async () => {
       const { data } = await alice.client.storage.from('docs').createSignedUrl(name(), 60);
       const token = new URL(data!.signedUrl).searchParams.get('token')!;

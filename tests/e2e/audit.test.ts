@@ -41,13 +41,17 @@ describe('the audit trail screen in the browser', () => {
     const org = await owner.client.rpc('create_new_org', { p_org_name: `Ledger ${owner.user.id.slice(0, 6)}`, p_country_code: null });
     expect(org.error).toBeNull();
     orgId = org.data as string;
-    // Entries the client records, written as the owner through the same table access the client uses.
+    // Entries the client records, written as the owner through the same table access the client uses,
+    // about a task of the organisation (task entries must name a task the writer may read).
+    const task = await owner.client.from('tasks').insert({ title: 'Audited work', organization_id: orgId }).select('id').single();
+    expect(task.error).toBeNull();
+    const taskId = (task.data as { id: string }).id;
     const rows = Array.from({ length: 60 }, (_, i) => ({
       organization_id: orgId,
       actor_id: owner.user.id,
       action: i % 2 === 0 ? 'task_created' : 'task_status_changed',
       entity_type: 'task',
-      entity_id: null,
+      entity_id: taskId,
       entity_name: `Task ${String(i).padStart(2, '0')}`,
       old_value: i % 2 === 0 ? null : 'pending',
       new_value: i % 2 === 0 ? null : 'done',
