@@ -25,12 +25,15 @@ create policy departments_select_member on public.departments
 
 create policy departments_insert_admin on public.departments
   for insert to authenticated
-  with check (public.has_org_role(organization_id, array['owner', 'admin']) and public.platform_writes_allowed());
+  with check (public.has_org_role(organization_id, array['owner', 'admin']));
 
 create policy departments_update_admin on public.departments
   for update to authenticated
-  using (public.has_org_role(organization_id, array['owner', 'admin']) and public.platform_writes_allowed())
-  with check (public.has_org_role(organization_id, array['owner', 'admin']) and public.platform_writes_allowed());
+  using (public.has_org_role(organization_id, array['owner', 'admin']))
+  with check (public.has_org_role(organization_id, array['owner', 'admin']));
+
+create trigger enforce_platform_writes before insert or update or delete on public.departments
+  for each row execute function public.enforce_platform_writes();
 
 alter table public.team_members
   add constraint team_members_department_id_fkey

@@ -411,13 +411,15 @@ create policy task_delegations_insert_note on public.task_delegations
   with check (
     delegated_by = auth.uid()
     and public.can_read_task_id(task_id, organization_id)
-    and public.platform_writes_allowed()
   );
 
 create policy task_delegations_update_own_note on public.task_delegations
   for update to authenticated
-  using (delegated_by = auth.uid() and public.can_read_task_id(task_id, organization_id) and public.platform_writes_allowed())
-  with check (delegated_by = auth.uid() and public.can_read_task_id(task_id, organization_id) and public.platform_writes_allowed());
+  using (delegated_by = auth.uid() and public.can_read_task_id(task_id, organization_id))
+  with check (delegated_by = auth.uid() and public.can_read_task_id(task_id, organization_id));
+
+create trigger enforce_platform_writes before insert or update or delete on public.task_delegations
+  for each row execute function public.enforce_platform_writes();
 
 -- Comments on a closed task are not taken from clients.
 create function public.task_is_closed(p_task_id uuid) returns boolean

@@ -43,6 +43,9 @@ create table public.partner_contacts (
 create index partner_contacts_partner_idx on public.partner_contacts (partner_id, created_at);
 create index partner_contacts_org_idx on public.partner_contacts (organization_id);
 
+create trigger set_updated_at before update on public.partners
+  for each row execute function public.set_updated_at();
+
 alter table public.partners enable row level security;
 alter table public.partner_contacts enable row level security;
 revoke all on table public.partners, public.partner_contacts from anon, authenticated;
@@ -220,8 +223,7 @@ begin
       tax_number = public.partner_text(p_tax_number, p.tax_number, 64),
       bank_details = coalesce(p_bank_details, p.bank_details),
       is_active = coalesce(p_is_active, p.is_active),
-      company_profile_id = coalesce(p_company_profile_id, p.company_profile_id),
-      updated_at = now()
+      company_profile_id = coalesce(p_company_profile_id, p.company_profile_id)
      where p.id = p_partner_id
     returning * into v;
   end if;
@@ -405,7 +407,7 @@ begin
   if p_data is null or jsonb_typeof(p_data) <> 'object' or octet_length(p_data::text) > 32768 then
     raise exception 'ENRICHMENT_INVALID' using errcode = '22023';
   end if;
-  update public.partners p set enrichment_data = p_data, enriched_at = now(), updated_at = now()
+  update public.partners p set enrichment_data = p_data, enriched_at = now()
    where p.id = p_partner_id and p.organization_id = p_org_id
   returning * into v;
   if not found then

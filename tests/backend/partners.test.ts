@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTeamWorld, type TeamWorld } from '../harness/teamWorld';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 let w: TeamWorld;
 
@@ -71,6 +72,19 @@ describe('partner functions', () => {
     const { data: contacts } = await w.cat.client.rpc('list_partner_contact_projections', { p_org_id: w.orgA, p_partner_id: pid });
     expect(contacts).toHaveLength(2);
     expect((await w.bob.client.rpc('list_partner_contact_projections', { p_org_id: w.orgA, p_partner_id: null })).error).not.toBeNull();
+    // The tables themselves are closed to clients; the functions are the way in.
+    await expectNoCrossOrgAccess(w.b, 'partners', {
+      outsiders: [w.bob.client, w.cat.client],
+      row: { id: pid },
+      change: { name: 'Taken' },
+      insert: { organization_id: w.orgA, name: 'Planted', type: 'client' },
+    });
+    await expectNoCrossOrgAccess(w.b, 'partner_contacts', {
+      outsiders: [w.bob.client, w.cat.client],
+      row: { id: (c1 as { id: string }).id },
+      change: { full_name: 'Taken' },
+      insert: { partner_id: pid, organization_id: w.orgA, full_name: 'Planted' },
+    });
     const del = await w.ann.client.rpc('delete_partner_projection_v2', { p_org_id: w.orgA, p_partner_id: pid });
     expect(del.data).toBe('deleted');
     expect((await w.b.ctx.db.query(`select 1 from partner_contacts where partner_id = $1`, [pid])).rows).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeTeamWorld, invoke, type Person, type TeamWorld } from '../harness/teamWorld';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 let w: TeamWorld;
 
@@ -221,6 +222,20 @@ describe('delegation', () => {
     expect((await w.bob.client.from('task_delegations').select('id').eq('task_id', id)).data).toEqual([]);
     const { rows } = await w.b.ctx.db.query(`select actor_id from audit_log where entity_id = $1 and action = 'task_assigned'`, [id]);
     expect(rows).toEqual([{ actor_id: w.cat.id }]);
+    await expectNoCrossOrgAccess(w.b, 'task_delegations', {
+      outsiders: [w.bob.client],
+      row: { id: (history as { id: string }[])[0].id },
+      change: { note: 'rewritten' },
+      insert: { task_id: id, organization_id: w.orgA, note: 'planted', delegated_by: w.bob.id },
+    });
+    const { rows: steps } = await w.b.ctx.db.query<{ id: number }>(`select id from task_workflow_steps where task_id = $1 limit 1`, [id]);
+    // The record of steps is the server's alone: not even the organisation's own members read it.
+    await expectNoCrossOrgAccess(w.b, 'task_workflow_steps', {
+      outsiders: [w.bob.client, w.cat.client, w.ann.client],
+      row: { id: steps[0].id },
+      change: { operation: 'forged' },
+      insert: { task_id: id, operation: 'x', args_hash: 'x', result: {} },
+    });
   });
 
   it('writes a history row for every assignee change, also a direct one', async () => {
@@ -295,6 +310,13 @@ describe('remind-task', () => {
     const { rows } = await w.b.ctx.db.query(`select actor_id from audit_log where entity_id = $1 and action = 'task_manual_reminder_sent' order by created_at`, [id]);
     expect(rows).toEqual([{ actor_id: w.lee.id }, { actor_id: w.dan.id }]);
     expect((await invoke(w.lee.client, 'remind-task', { task_id: 'x', organization_id: w.orgA })).status).toBe(400);
+    const { rows: sent } = await w.b.ctx.db.query<{ id: string }>(`select id from task_reminders where task_id = $1 limit 1`, [id]);
+    await expectNoCrossOrgAccess(w.b, 'task_reminders', {
+      outsiders: [w.bob.client, w.cat.client],
+      row: { id: sent[0].id },
+      change: { sent_at: '2000-01-01T00:00:00Z' },
+      insert: { task_id: id, sender_id: w.bob.id, organization_id: w.orgA },
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeTeamWorld, invoke, addMemberTo, createOrgFor, type TeamWorld } from '../harness/teamWorld';
 import { mailsTo } from '../harness/users';
 import { listen } from '../harness/realtime';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 const MEMBER_SELECT =
   'id,user_id,email,phone,position,avatar_url,role,department_id,manager_id,hierarchy_level,hard_skills,soft_skills,is_active,activation_state,approved_at,invite_sent_at,registered_at,activated_at,organization_id,created_by,org_display_name,created_at,profiles:user_id(id,first_name,last_name,email,avatar_url,email_notifications,created_at),department:departments(id,name)';
@@ -305,6 +306,12 @@ describe('team data: departments, change feed, audit trail', () => {
     expect(seen).toEqual([{ name: 'Ops' }]);
     expect((await w.bob.client.from('departments').select('id').eq('id', made!.id)).data).toEqual([]);
     expect((await w.anon.from('departments').select('id')).data ?? []).toEqual([]);
+    await expectNoCrossOrgAccess(w.b, 'departments', {
+      outsiders: [w.bob.client, w.ivan.client],
+      row: { id: made!.id },
+      change: { name: 'Taken' },
+      insert: { organization_id: w.orgA, name: 'Planted' },
+    });
   });
 
   it('reads the member list with its joins as the client asks for it', async () => {
