@@ -42,6 +42,9 @@ try {
   const { runAuthBench } = await import('./auth');
   await section('Auth on the embedded database (PGlite)', () => runAuthBench());
 
+  const { runAiBench } = await import('./ai');
+  await section('AI gateway: a streamed answer through the functions host against the provider read directly', () => runAiBench());
+
   const { runClientBench } = await import('./client');
   await section('Web client', () => runClientBench());
 } finally {

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SUPPORT_EMAIL, supportEmailFrom } from './config';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configFromEnv, DEFAULT_SUPPORT_EMAIL, supportEmailFrom } from './config';
 
 describe('the support address setting', () => {
   it.each<[string | undefined, string]>([
@@ -18,5 +21,40 @@ describe('the support address setting', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(supportEmailFrom(value)).toBe(expected);
     warn.mockRestore();
+  });
+});
+
+const dirs: string[] = [];
+const dataDir = () => {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'tavrix-config-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('settings of AI provider keys', () => {
+  it('generates the cipher key into the data folder once, readable by its owner only, and keeps it across starts', () => {
+    const dir = dataDir();
+    const first = configFromEnv({ DATA_DIR: dir });
+    expect(first.aiKeyEncryptionKey.length).toBeGreaterThanOrEqual(32);
+    expect(first.aiKeyEncryptionKey).not.toBe(first.jwtSecret);
+    const file = path.join(dir, 'ai-key-encryption-key');
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.aiKeyEncryptionKey);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(configFromEnv({ DATA_DIR: dir }).aiKeyEncryptionKey).toBe(first.aiKeyEncryptionKey);
+    expect(configFromEnv({ DATA_DIR: dir, AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40) }).aiKeyEncryptionKey).toBe('k'.repeat(40));
+  });
+
+  it('hands edge functions the provider settings, but neither the cipher key nor the loopback switch from the environment', () => {
+    const config = configFromEnv({
+      DATA_DIR: dataDir(),
+      AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40),
+      AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+      AI_REQUEST_TIMEOUT_MS: '5000',
+      ANTHROPIC_BASE_URL: 'https://proxy.example',
+    });
+    expect(config.functionEnv).toEqual({ AI_REQUEST_TIMEOUT_MS: '5000', ANTHROPIC_BASE_URL: 'https://proxy.example' });
   });
 });

@@ -14,6 +14,11 @@ export interface Config {
   /** PostgreSQL server; when unset the embedded PGlite database under dataDir is used. */
   databaseUrl?: string;
   jwtSecret: string;
+  /**
+   * The cipher key of stored provider keys (AI_KEY_ENCRYPTION_KEY, else generated into the
+   * data folder). Handed to the database in each RPC transaction, never to edge functions.
+   */
+  aiKeyEncryptionKey: string;
   /** Where the browser reaches the web client (confirmation links return here). */
   siteUrl?: string;
   smtpUrl?: string;
@@ -94,10 +99,10 @@ function count(value: string | undefined, fallback: number, name: string): numbe
  * The JWT secret: JWT_SECRET when given, else the one generated into the data
  * folder on first start (readable by its owner only).
  */
-export function loadOrCreateSecret(dataDir: string, fromEnv?: string): string {
+export function loadOrCreateSecret(dataDir: string, fromEnv?: string, fileName = 'jwt-secret'): string {
   if (fromEnv) return fromEnv;
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'jwt-secret');
+  const file = path.join(dataDir, fileName);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
@@ -116,6 +121,11 @@ export function supportEmailFrom(value: string | undefined): string {
   return DEFAULT_SUPPORT_EMAIL;
 }
 
+// Settings that match a prefix below but are never handed to edge functions from the
+// environment: the database's cipher key, and the switch that lets tests reach fakes on
+// the loopback address (tests set it through the config, `npm start` never does).
+const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS']);
+
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
 
 /** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
@@ -130,7 +140,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(projectRoot, '.data'));
   const functionEnv: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (v !== undefined && FUNCTION_ENV_PREFIXES.some((p) => k.startsWith(p))) functionEnv[k] = v;
+    if (v !== undefined && !FUNCTION_ENV_EXCLUDED.has(k) && FUNCTION_ENV_PREFIXES.some((p) => k.startsWith(p))) functionEnv[k] = v;
   }
   const base: Config = {
     port: Number(env.PORT ?? 54321),
@@ -138,6 +148,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: overrides.jwtSecret ?? loadOrCreateSecret(dataDir, env.JWT_SECRET || undefined),
+    aiKeyEncryptionKey: overrides.aiKeyEncryptionKey ?? loadOrCreateSecret(dataDir, env.AI_KEY_ENCRYPTION_KEY || undefined, 'ai-key-encryption-key'),
     siteUrl: env.SITE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',

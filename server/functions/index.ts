@@ -4,6 +4,8 @@ import type { BackendContext } from '../context';
 import { CallerError, resolveCaller } from '../http/caller';
 import { corsHeaders } from '../../supabase/functions/_shared/cors';
 import { functionEntry, loadFunction, type LoadedFunction } from './loader';
+import { nodePinnedTransport } from './ai-transport';
+import { setProviderTransport } from '../../supabase/functions/_shared/ai/transport';
 
 const PREFIX = '/functions/v1/';
 
@@ -49,6 +51,8 @@ let appliedEnvNames = new Set<string>();
 
 export function functionsRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  // AI provider requests of hosted functions leave through the pinned transport here.
+  setProviderTransport(nodePinnedTransport);
 
   // One process hosts the functions, so their settings live in process.env. They
   // are set before a handler is imported and again should another backend in the

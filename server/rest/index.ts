@@ -128,13 +128,18 @@ export function restRoutes(ctx: BackendContext): Hono {
 
       // The answer is built inside the transaction; a rollback is a throw that carries it out.
       const claims = caller.claims;
-      const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>): Promise<RestAnswer> => {
+      const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>, settings: Record<string, string> = {}): Promise<RestAnswer> => {
         try {
-          return await withClaims(ctx.db, claims, async (tx) => {
-            const built = await fn(tx);
-            if (end.rollback) throw new RollbackWith(built);
-            return built;
-          });
+          return await withClaims(
+            ctx.db,
+            claims,
+            async (tx) => {
+              const built = await fn(tx);
+              if (end.rollback) throw new RollbackWith(built);
+              return built;
+            },
+            settings,
+          );
         } catch (e) {
           if (e instanceof RollbackWith) return e.answer;
           throw e;
@@ -152,7 +157,11 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
-        answer = await inTransaction((tx) => handleRpc(tx, schema, cache, name, routines, req));
+        // Database functions that store or open provider keys read the cipher key from this
+        // transaction's settings; it is never written to the database.
+        answer = await inTransaction((tx) => handleRpc(tx, schema, cache, name, routines, req), {
+          'tavrix.ai_key_encryption_key': ctx.config.aiKeyEncryptionKey,
+        });
       } else {
         const { schema, rel } = await lookupRelation(name);
         const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];

@@ -206,7 +206,7 @@ describe('tenancy', () => {
         const prompt = `prompt by ${label}`;
         const { data, error } = await who.client
           .from('organizations')
-          .update({ ai_prompt: prompt, strict_hierarchy: false, kpi_start_minutes: 90, active_ai_preset_id: randomUUID() })
+          .update({ ai_prompt: prompt, strict_hierarchy: false, kpi_start_minutes: 90, active_ai_preset_id: null })
           .eq('id', org)
           .select('id, ai_prompt');
         expect(error, label).toBeNull();
