@@ -1343,6 +1343,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: undefined
       }
+      ai_risks_empty: {
+        Args: { p_value: Json }
+        Returns: boolean
+      }
       ai_store_preset_key: {
         Args: { p_api_key: string; p_preset_id: string }
         Returns: string

@@ -220,9 +220,9 @@ begin
          select 1 from public.team_members t where t.id = v_manager and t.organization_id = v_org_id)) then
       perform public.lifecycle_fail('validation_error', 'The manager is not a member of this organisation');
     end if;
-    -- Only an owner makes an owner or an admin.
-    if v_role in ('owner', 'admin') and v_actor_role <> 'owner' and v_op = 'create' then
-      perform public.lifecycle_fail('forbidden', 'Only an owner grants the owner or admin role');
+    -- Only an owner makes an owner.
+    if v_role = 'owner' and v_actor_role <> 'owner' and v_op = 'create' then
+      perform public.lifecycle_fail('forbidden', 'Only an owner grants the owner role');
     end if;
   end if;
 
@@ -281,8 +281,10 @@ begin
     perform public.lifecycle_fail('member_not_found', 'Member not found in this organization');
   end if;
 
-  -- Owners are changed by owners only.
-  if v_member.role = 'owner' and v_actor_role <> 'owner' then
+  -- Only owners deactivate, delete or change the role of an owner; admins keep
+  -- an owner's details up to date.
+  if v_member.role = 'owner' and v_actor_role <> 'owner'
+     and (v_op <> 'update' or (v_payload ? 'role' and v_role is distinct from 'owner')) then
     perform public.lifecycle_fail('forbidden', 'Only an owner changes an owner');
   end if;
 
@@ -291,8 +293,8 @@ begin
 
   if v_op = 'update' then
     if v_payload ? 'role' and v_role is distinct from v_member.role then
-      if v_role in ('owner', 'admin') and v_actor_role <> 'owner' then
-        perform public.lifecycle_fail('forbidden', 'Only an owner grants the owner or admin role');
+      if v_role = 'owner' and v_actor_role <> 'owner' then
+        perform public.lifecycle_fail('forbidden', 'Only an owner grants the owner role');
       end if;
       if v_member.role = 'owner' and v_member.user_id = p_actor then
         perform public.lifecycle_fail('own_owner_role', 'Cannot remove/change your own owner role');

@@ -131,6 +131,20 @@ $$;
 
 grant execute on function public.task_server_metadata_keys() to authenticated, service_role;
 
+-- An AI state without content: none, or only empty lists and texts.
+create function public.ai_risks_empty(p_value jsonb) returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select p_value is null or jsonb_typeof(p_value) = 'null' or (
+    jsonb_typeof(p_value) = 'object'
+    and not exists (select 1 from jsonb_each(p_value) e where e.value not in ('null'::jsonb, '[]'::jsonb, '""'::jsonb))
+  )
+$$;
+
+grant execute on function public.ai_risks_empty(jsonb) to authenticated, service_role;
+
 create function public.tasks_normalize_due_date() returns trigger
 language plpgsql
 set search_path = ''
@@ -241,7 +255,8 @@ begin
   foreach v_key in array array['title', 'description', 'status', 'priority', 'due_date', 'assignee_id',
                                'company_contact_id', 'is_active', 'actual_result', 'expected_result',
                                'ai_risks', 'metadata'] loop
-    if (v_old -> v_key) is distinct from (v_new -> v_key) then
+    if (v_old -> v_key) is distinct from (v_new -> v_key)
+       and not (v_key = 'ai_risks' and public.ai_risks_empty(old.ai_risks) and public.ai_risks_empty(new.ai_risks)) then
       v_changed := v_changed || v_key;
     end if;
   end loop;

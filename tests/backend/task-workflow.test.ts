@@ -126,9 +126,11 @@ describe('task workflow steps on the server', () => {
       [w.ann, 'done', { title: 'Reopened' }, 'TASK_CLOSED'],
       [w.cat, 'pending', { title: 'Mine now' }, 'FIELD_EDIT_FORBIDDEN'],
       [w.ann, 'in_progress', { status: 'done', actual_result: REPORT }, null],
+      // The dialog saves the whole form: unchanged fields and an empty AI state ride along.
+      [w.cat, 'pending', { status: 'in_progress', title: 'same', description: null, priority: 'medium', due_date: '2027-01-10T12:00:00.000Z', expected_result: null, ai_risks: { risks: [], dependencies: [], expected_result: null, rewrite_suggestion: null } }, null],
     ];
     for (const [who, from, patch, code] of cases) {
-      const id = await task(w.lee, from);
+      const id = await task(w.lee, from, { title: 'same' });
       const { error } = await who.client.from('tasks').update(patch).eq('id', id).select('id').single();
       expect([from, patch, error?.message ?? null]).toEqual([from, patch, code]);
     }

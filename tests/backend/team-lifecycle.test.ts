@@ -103,7 +103,10 @@ describe('member-lifecycle: who may change members', () => {
     // An admin does not make admins or owners either.
     const promote = await lifecycle(w.dan.client, { operation: 'update', org_id: w.orgA, member_id: w.eve.member, update_payload: { role: 'owner' } });
     expect(promote.status).toBe(403);
-    expect(await memberRow(w.ann.member)).toMatchObject({ role: 'owner', is_active: true });
+    // Details of an owner stay editable by admins.
+    const phone = await lifecycle(w.dan.client, { operation: 'update', org_id: w.orgA, member_id: w.ann.member, update_payload: { phone: '+380 1', role: 'owner' } });
+    expect(phone.status).toBe(200);
+    expect(await memberRow(w.ann.member)).toMatchObject({ role: 'owner', is_active: true, phone: '+380 1' });
     const { rows } = await w.b.ctx.db.query(`select role from organization_members where user_id = $1 and organization_id = $2`, [w.ann.id, w.orgA]);
     expect(rows).toEqual([{ role: 'owner' }]);
   });
