@@ -271,7 +271,9 @@ begin
                                'target_member_id', v_member.id)::text);
 
     return jsonb_build_object('success', true, 'member_id', v_member.id, 'activation_task_id', v_task_id,
-                              'activation_state', v_member.activation_state);
+                              'activation_state', v_member.activation_state,
+                              'owner_name', coalesce((select public.team_member_display_name(o) from public.team_members o
+                                                       where o.id = public.org_owner_member_id(v_org_id)), 'Owner'));
   end if;
 
   select * into v_member from public.team_members t

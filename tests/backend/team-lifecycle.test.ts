@@ -171,6 +171,7 @@ describe('member-lifecycle: invitations', () => {
     const answers = [one, two].sort((x, y) => x.status - y.status);
     expect(answers.map((a) => a.status)).toEqual([200, 409]);
     expect(answers[1].body).toMatchObject({ code: 'member_exists' });
+    expect(answers[0].body).toMatchObject({ success: true, activation_state: 'pending_approval', owner_name: 'Ann Owner' });
     const id = answers[0].body!.member_id as string;
     const { rows } = await w.b.ctx.db.query(`select id from team_members where organization_id = $1 and lower(email) = $2`, [w.orgA, email]);
     expect(rows).toEqual([{ id }]);
