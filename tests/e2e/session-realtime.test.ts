@@ -1,29 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, uniqueEmail, type SignedInUser } from '../harness/users';
-
-async function signInWithForm(page: Page, backend: TestBackend, account: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL(`${backend.url}/dashboard`);
-}
-
-/** The first-run guides stay closed, so that only the layout shows. */
-async function quietGuides(context: BrowserContext, userId: string, orgIds: string[]) {
-  await context.addInitScript(
-    ({ userId, orgIds }) => {
-      const progress = JSON.stringify({ currentStep: 0, completedSteps: [], onboardingCompleted: false, dismissed: true });
-      for (const orgId of orgIds) localStorage.setItem(`onboarding_wizard_${orgId}_${userId}`, progress);
-      const d = new Date();
-      localStorage.setItem(`morning_nudge_seen_${userId}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`, 'true');
-    },
-    { userId, orgIds },
-  );
-}
+import { quietGuides, signInWithForm } from '../harness/signIn';
 
 async function createOrg(account: SignedInUser, name: string): Promise<string> {
   const { data, error } = await account.client.rpc('create_new_org', { p_org_name: name, p_country_code: null });

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { DEFAULT_PASSWORD, lastLink, mailsTo, signIn, uniqueEmail } from '../harness/users';
+import { fillSignInForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-shell-shots';
 
@@ -29,12 +30,6 @@ async function quietGuides(page: Page) {
       return original.call(this, key);
     };
   });
-}
-
-async function signInWithForm(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 describe('the shell in the browser: sign-up, confirmation, sign-in, language, sign-out', () => {
@@ -126,7 +121,7 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await page.evaluate(() => window.localStorage.setItem('tavrix_language', 'en'));
     await page.reload();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`Welcome to ${orgName}`);
-    await signInWithForm(page, email, DEFAULT_PASSWORD);
+    await fillSignInForm(page, email, DEFAULT_PASSWORD);
     await page.waitForURL(`${backend.url}/dashboard`);
     // The profile remembers German, but the language is chosen once per page load.
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
