@@ -314,7 +314,8 @@ begin
         perform public.lifecycle_fail('member_exists', 'validation_error: a member with this e-mail already exists in this organization');
       end if;
     end if;
-    if v_payload ? 'is_active' and (v_payload ->> 'is_active')::boolean is distinct from v_member.is_active then
+    if v_payload ? 'is_active' and jsonb_typeof(v_payload -> 'is_active') <> 'null'
+       and (v_payload -> 'is_active') is distinct from to_jsonb(v_member.is_active) then
       perform public.lifecycle_fail('validation_error', 'Activation and deactivation are operations of their own');
     end if;
 

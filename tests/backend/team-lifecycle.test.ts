@@ -77,6 +77,8 @@ describe('member-lifecycle: who may change members', () => {
       [{ operation: 'update', org_id: 'nope', member_id: w.cat.member }, 400, 'validation_error'],
       [{ operation: 'update', org_id: w.orgA, member_id: '00000000-0000-4000-8000-000000000000', update_payload: {} }, 404, 'member_not_found'],
       [{ operation: 'deactivate', org_id: w.orgA, member_id: w.bob.member }, 404, 'member_not_found'],
+      [{ operation: 'update', org_id: w.orgA, member_id: w.cat.member, update_payload: { is_active: 'maybe' } }, 400, 'validation_error'],
+      [{ operation: 'update', org_id: w.orgA, member_id: w.cat.member, update_payload: { hard_skills: 'SQL' } }, 400, 'validation_error'],
     ];
     for (const [body, status, code] of cases) {
       const res = await lifecycle(w.ann.client, body);
