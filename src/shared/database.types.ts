@@ -567,7 +567,6 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
-<<<<<<< HEAD
       }
       partner_contacts: {
         Row: {
@@ -700,8 +699,6 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
-=======
->>>>>>> main
       }
       platform_settings: {
         Row: {
@@ -1346,13 +1343,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: undefined
       }
-<<<<<<< HEAD
       ai_risks_empty: {
         Args: { p_value: Json }
         Returns: boolean
       }
-=======
->>>>>>> main
       ai_store_preset_key: {
         Args: { p_api_key: string; p_preset_id: string }
         Returns: string
@@ -1433,7 +1427,6 @@ export type Database = {
         Args: { p_installation_id: string }
         Returns: number
       }
-<<<<<<< HEAD
       decide_task_deadline_change: {
         Args: { p_approve: boolean; p_comment?: string; p_language?: string; p_task_id: string }
         Returns: Json
@@ -1442,13 +1435,10 @@ export type Database = {
         Args: { p_assignee_id: string; p_priority?: string; p_reason: string; p_reason_title?: string; p_task_id: string }
         Returns: Json
       }
-=======
->>>>>>> main
       delete_ai_preset: {
         Args: { p_preset_id: string }
         Returns: undefined
       }
-<<<<<<< HEAD
       delete_partner_contact_projection: {
         Args: { p_contact_id: string }
         Returns: undefined
@@ -1457,8 +1447,6 @@ export type Database = {
         Args: { p_org_id: string; p_partner_id: string }
         Returns: string
       }
-=======
->>>>>>> main
       delete_system_announcement: {
         Args: { p_announcement_id: string }
         Returns: undefined
@@ -1531,7 +1519,6 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; dismissed_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; seen_at: string | null; starts_at: string | null; title_en: string | null; user_state: string | null }[]
       }
-<<<<<<< HEAD
       list_partner_contact_projections: {
         Args: { p_org_id: string; p_partner_id?: string }
         Returns: Json
@@ -1540,8 +1527,6 @@ export type Database = {
         Args: { p_org_id: string }
         Returns: Json
       }
-=======
->>>>>>> main
       list_platform_provider_availability: {
         Args: Record<PropertyKey, never>
         Returns: Json
@@ -1582,7 +1567,6 @@ export type Database = {
         Args: { p_name: string }
         Returns: string
       }
-<<<<<<< HEAD
       partner_contact_projection: {
         Args: { c: Database["public"]["Tables"]["partner_contacts"]["Row"] }
         Returns: Json
@@ -1599,8 +1583,6 @@ export type Database = {
         Args: { p_given: string; p_max: number; p_stored: string }
         Returns: string
       }
-=======
->>>>>>> main
       platform_default_ai_preset_id: {
         Args: Record<PropertyKey, never>
         Returns: string
@@ -1637,7 +1619,6 @@ export type Database = {
         Args: { p_api_key: string; p_base_url: string; p_model: string; p_name: string; p_org_id: string; p_preset_id: string; p_provider: string; p_provider_config?: Json }
         Returns: Json
       }
-<<<<<<< HEAD
       search_internal_company_profiles: {
         Args: { p_general_email?: string; p_limit?: number; p_org_id: string; p_primary_domain?: string; p_query?: string; p_tax_id?: string }
         Returns: Json
@@ -1650,8 +1631,6 @@ export type Database = {
         Args: { p_actor: string; p_org_id: string; p_task_id: string; p_text?: string }
         Returns: Json
       }
-=======
->>>>>>> main
       set_org_ai_assistant_preset_enabled: {
         Args: { p_is_enabled: boolean; p_org_id: string; p_preset_id: string }
         Returns: undefined
@@ -1716,13 +1695,10 @@ export type Database = {
         Args: { p_member: Database["public"]["Tables"]["team_members"]["Row"] }
         Returns: string
       }
-<<<<<<< HEAD
       text_units: {
         Args: { p_text: string }
         Returns: number
       }
-=======
->>>>>>> main
       update_org_ai_quota: {
         Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
         Returns: undefined
