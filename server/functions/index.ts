@@ -63,6 +63,8 @@ export function functionsRoutes(ctx: BackendContext): Hono {
       SUPABASE_URL: ctx.publicUrl,
       SUPABASE_ANON_KEY: ctx.keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+      // The web app's own address, where OAuth hand-offs may return.
+      SITE_URL: ctx.config.siteUrl ?? ctx.publicUrl,
     };
     // Settings another backend of this process gave its functions must not linger into this one's.
     for (const name of appliedEnvNames) if (!(name in env)) delete process.env[name];
