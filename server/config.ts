@@ -111,9 +111,9 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string, fileName =
 // Settings that match a prefix below but are never handed to edge functions from the
 // environment: the database's cipher key, and the switch that lets tests reach fakes on
 // the loopback address (tests set it through the config, `npm start` never does).
-const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS']);
+const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS', 'MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS']);
 
-const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
+const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_', 'MARKET_CONTEXT_'];
 
 /** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
