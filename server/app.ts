@@ -16,6 +16,7 @@ import { functionsRoutes } from './functions';
 import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
 import { securityHeaders } from './http/securityHeaders';
+import { startMarketDigestJob } from './jobs/market-digest';
 
 export interface Backend {
   ctx: BackendContext;
@@ -87,6 +88,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   ctx.publicUrl = `http://${host}:${port}`;
   const realtime = await attachRealtime(ctx, server);
+  const stopDigestJob = startMarketDigestJob(ctx, config.marketDigestIntervalMs);
 
   return {
     ctx,
@@ -95,6 +97,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
     server,
     migrate,
     async close() {
+      stopDigestJob();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

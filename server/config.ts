@@ -45,6 +45,11 @@ export interface Config {
     tokenUrl: string;
     userinfoUrl: string;
   };
+  /**
+   * How often the market-context digests members asked for are built, in milliseconds
+   * (MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300 by default; 0 turns the job off).
+   */
+  marketDigestIntervalMs: number;
   /** Extra environment handed to edge functions (provider keys and base addresses). */
   functionEnv: Record<string, string>;
   /** When false, the mail outbox does not echo links to the console. */
@@ -155,6 +160,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       userinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
     },
     functionEnv,
+    marketDigestIntervalMs: count(env.MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300, 'MARKET_CONTEXT_BUILD_INTERVAL_SECONDS') * 1000,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),

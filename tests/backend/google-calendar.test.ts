@@ -80,6 +80,7 @@ describe('google-calendar-personal: who may call', () => {
     const cases: [TestUser | null, Record<string, unknown>, number, string][] = [
       [null, { action: 'get_state', org_id: org }, 401, 'not_signed_in'],
       [oli, { action: 'get_state', org_id: org }, 403, 'forbidden'],
+      [ann, { action: 'begin_oauth', org_id: otherOrg, return_to: `${SITE}/calendar` }, 403, 'forbidden'],
       [ann, { action: 'get_state', org_id: 'not-a-uuid' }, 400, 'invalid_input'],
       [ann, { action: 'drop_tables', org_id: org }, 400, 'invalid_action'],
       [ann, { action: 'toString', org_id: org }, 400, 'invalid_action'],

@@ -233,3 +233,51 @@ describe('feed reading', () => {
     for (const text of ['no json here', '{"bullets": []}', '{"bullets": [" ", 3]}', '{broken']) expect(parseDigest(text), text).toBeNull();
   });
 });
+
+describe('the build job of the local backend', () => {
+  let jobBackend: TestBackend;
+  afterAll(() => jobBackend?.close());
+
+  it('builds the digests members asked for, without anyone waiting on the provider', async () => {
+    const previous = b;
+    jobBackend = await startTestBackend({
+      config: {
+        marketDigestIntervalMs: 200,
+        functionEnv: {
+          AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+          MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+          MARKET_CONTEXT_FEED_URLS: `${fake.url}/atom?q={query}`,
+        },
+      },
+    });
+    b = jobBackend;
+    try {
+      const owner = await jobBackend.createUser();
+      const withAi = await createOrg(owner);
+      await useFakeAi(owner, withAi);
+      const noAiOwner = await jobBackend.createUser();
+      const withoutAi = await createOrg(noAiOwner);
+      fake.reset();
+      expect((await owner.client.rpc('get_market_context_digest', { p_organization_id: withAi })).data).toMatchObject({ status: 'pending' });
+      expect((await noAiOwner.client.rpc('get_market_context_digest', { p_organization_id: withoutAi })).data).toMatchObject({ status: 'pending' });
+
+      const settled = async (user: TestUser, orgId: string) => {
+        for (let i = 0; i < 50; i++) {
+          const { data } = await user.client.rpc('get_market_context_digest', { p_organization_id: orgId });
+          const status = (data as { status: string }).status;
+          if (status === 'ready' || status === 'failed') return data as Record<string, unknown>;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        throw new Error('the digest was not built in time');
+      };
+      expect(await settled(owner, withAi)).toMatchObject({ status: 'ready', bullets: expect.arrayContaining(['Demand is steady.']) });
+      const failed = await settled(noAiOwner, withoutAi);
+      expect(failed.status).toBe('failed');
+      expect(String(failed.error)).toMatch(/AI/);
+      // One feed read: the organisation without an AI read none.
+      expect(fake.requests.filter((r) => r.path === '/atom')).toHaveLength(1);
+    } finally {
+      b = previous;
+    }
+  });
+});

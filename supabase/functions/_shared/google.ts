@@ -85,7 +85,7 @@ function googleReason(body: unknown): { reason: string; message: string } {
 }
 
 /** One request to Google; answers the parsed JSON (null for an empty answer) or throws a GoogleError. */
-export async function googleRequest(url: string, init: RequestInit & { signal?: AbortSignal } = {}): Promise<unknown> {
+export async function googleRequest(url: string, init: RequestInit = {}): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(url, { ...init, redirect: 'manual', signal: init.signal ?? AbortSignal.timeout(TIMEOUT_MS) });
