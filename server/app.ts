@@ -77,8 +77,9 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));
   if (opts.serveClient !== false) {
-    // The page reaches the backend on its own origin, so no address is given, only the public key.
-    app.get('*', staticHandler(config.distDir, () => ({ anonKey: keys.anonKey })));
+    // The page reaches the backend on its own origin, so no address is given, only the public key
+    // (and the support address the waitlist points to).
+    app.get('*', staticHandler(config.distDir, () => ({ anonKey: keys.anonKey, supportEmail: config.supportEmail })));
   }
 
   const server = await new Promise<Server>((resolve) => {

@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { configFromEnv } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configFromEnv, DEFAULT_SUPPORT_EMAIL, supportEmailFrom } from './config';
 
 const dirs: string[] = [];
 const dataDir = () => {
@@ -36,5 +36,25 @@ describe('settings of AI provider keys', () => {
       ANTHROPIC_BASE_URL: 'https://proxy.example',
     });
     expect(config.functionEnv).toEqual({ AI_REQUEST_TIMEOUT_MS: '5000', ANTHROPIC_BASE_URL: 'https://proxy.example' });
+  });
+});
+
+describe('the support address setting', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, DEFAULT_SUPPORT_EMAIL],
+    ['', DEFAULT_SUPPORT_EMAIL],
+    ['  help@company.example  ', 'help@company.example'],
+    ['first.last+beta@mail.company.example', 'first.last+beta@mail.company.example'],
+    // Not a plain address: a name, markup, several addresses, a query, no domain.
+    ['Support <help@company.example>', DEFAULT_SUPPORT_EMAIL],
+    ['help@company.example"><script>', DEFAULT_SUPPORT_EMAIL],
+    ['a@company.example, b@company.example', DEFAULT_SUPPORT_EMAIL],
+    ['help@company.example?subject=x&body=y', DEFAULT_SUPPORT_EMAIL],
+    ['help', DEFAULT_SUPPORT_EMAIL],
+    ['help@localhost', DEFAULT_SUPPORT_EMAIL],
+  ])('%j gives %s', (value, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(supportEmailFrom(value)).toBe(expected);
+    warn.mockRestore();
   });
 });

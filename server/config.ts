@@ -23,6 +23,8 @@ export interface Config {
   siteUrl?: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** The platform's support address, shown to people the closed beta keeps waiting (SUPPORT_EMAIL). */
+  supportEmail: string;
   maxRows: number;
   /**
    * How a REST request's transaction ends (DB_TX_END): `commit` or `rollback` always, or
@@ -113,6 +115,17 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string, fileName =
   return secret;
 }
 
+export const DEFAULT_SUPPORT_EMAIL = 'support@tavrixai.local';
+
+/** A plain address (no name, no spaces, no markup); anything else falls back to the default with a warning. */
+export function supportEmailFrom(value: string | undefined): string {
+  const address = value?.trim();
+  if (!address) return DEFAULT_SUPPORT_EMAIL;
+  if (address.length <= 254 && /^[^\s@<>"'(),;:\\?#&/%]+@[^\s@<>"'(),;:\\?#&/%]+\.[^\s@<>"'(),;:\\?#&/%]+$/.test(address)) return address;
+  console.warn(`SUPPORT_EMAIL is not a plain e-mail address; using ${DEFAULT_SUPPORT_EMAIL}`);
+  return DEFAULT_SUPPORT_EMAIL;
+}
+
 // Settings that match a prefix below but are never handed to edge functions from the
 // environment: the database's cipher key, and the switch that lets tests reach fakes on
 // the loopback address (tests set it through the config, `npm start` never does).
@@ -144,6 +157,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     siteUrl: env.SITE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'TavrixAI <no-reply@tavrixai.local>',
+    supportEmail: supportEmailFrom(env.SUPPORT_EMAIL),
     maxRows: Number(env.MAX_ROWS ?? 1000),
     txEnd: txEndFromEnv(env.DB_TX_END),
     jwtExpiry: Number(env.JWT_EXPIRY ?? 3600),

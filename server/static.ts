@@ -22,10 +22,10 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves the built client. Unknown paths get index.html (client-side routes), with
- * the backend's public settings (address and anonymous key, no secret) put in front
+ * the backend's public settings (address, anonymous key and support address, no secret) put in front
  * of the main script so the same build runs against whichever server serves it.
  */
-export function staticHandler(distDir: string, publicConfig: () => { url?: string; anonKey: string }) {
+export function staticHandler(distDir: string, publicConfig: () => { url?: string; anonKey: string; supportEmail?: string }) {
   const root = path.resolve(distDir);
   let indexCache: { mtime: number; html: string } | undefined;
 

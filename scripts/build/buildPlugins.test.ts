@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The hint is a script the page runs, so these cases run it in a page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { likelyCatalogueHint } from './likelyCatalogueHint.ts';
 import { startupCompileHints } from './startupCompileHints.ts';

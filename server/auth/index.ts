@@ -5,6 +5,7 @@ import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { API_VERSION, AuthError, sendError } from './errors';
 import { googleRoutes } from './google';
+import { settingsRoutes } from './settings';
 
 /** Auth service at /auth/v1: the part of a hosted project's auth API that supabase-js uses. */
 export function authRoutes(ctx: BackendContext): Hono {
@@ -25,6 +26,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     await next();
   });
 
+  settingsRoutes(ctx, app);
   accountRoutes(ctx, app);
   googleRoutes(ctx, app);
   adminRoutes(ctx, app);

@@ -22,7 +22,9 @@ function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   return {
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
       const res = await q.query<R>(sql, params, { rowMode: 'object' });
-      return { rows: res.rows, fields: res.fields, rowCount: res.affectedRows ?? res.rows.length };
+      // PGlite counts only the rows a statement changed (0 for a SELECT); the
+      // interface answers the rows returned too, as node-postgres does.
+      return { rows: res.rows, fields: res.fields, rowCount: Math.max(res.affectedRows ?? 0, res.rows.length) };
     },
     async exec(sql: string) {
       await q.exec(sql);

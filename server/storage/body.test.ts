@@ -72,6 +72,51 @@ describe('upload bodies', () => {
     await expect(receiveUpload(chunked(body, 16, { 'content-type': 'multipart/form-data; boundary=B' }), temp(), 1024)).rejects.toBeInstanceOf(StorageError);
   });
 
+  const form = (parts: string[], boundary = 'B') => new TextEncoder().encode(parts.map((p) => `--${boundary}\r\n${p}\r\n`).join('') + `--${boundary}--\r\n`);
+  const field = (name: string, value: string) => `content-disposition: form-data; name="${name}"\r\n\r\n${value}`;
+  const filePart = (content: string, type = 'text/plain') => `content-disposition: form-data; name=""; filename="blob"\r\ncontent-type: ${type}\r\n\r\n${content}`;
+
+  it.each([
+    ['a form field over 64 KiB', [field('cacheControl', '1'.repeat(64 * 1024 + 1)), filePart('x')], 'form field too large'],
+    ['more than ten form fields', [...Array.from({ length: 11 }, (_, i) => field(`f${i}`, 'v')), filePart('x')], 'too many form fields'],
+    ['part headers over 16 KiB', [`content-disposition: form-data; name="a"\r\nx-pad: ${'p'.repeat(16 * 1024)}\r\n\r\nv`, filePart('x')], 'malformed multipart body'],
+    ['no file part', [field('cacheControl', '3600')], 'No content provided'],
+  ])('refuses %s', async (_what, parts, message) => {
+    const body = form(parts);
+    await expect(receiveUpload(chunked(body, 1000, { 'content-type': 'multipart/form-data; boundary=B' }), temp(), 1024)).rejects.toMatchObject({ message });
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an empty boundary', 'multipart/form-data; boundary='],
+  ])('refuses a multipart type with %s', async (_what, contentType) => {
+    await expect(receiveUpload(chunked(form([filePart('x')]), 64, { 'content-type': contentType }), temp(), 1024)).rejects.toBeInstanceOf(StorageError);
+  });
+
+  it('keeps the first file part and reads past further ones', async () => {
+    const file = temp();
+    const body = form([field('contentType', 'image/webp'), filePart('first'), filePart('second, dropped')]);
+    const got = await receiveUpload(chunked(body, 5, { 'content-type': 'multipart/form-data; boundary=B' }), file, 1024);
+    expect(readFileSync(file, 'utf8')).toBe('first');
+    expect(got).toMatchObject({ size: 5, mimeType: 'image/webp', cacheControl: 'no-cache', tooLarge: false });
+  });
+
+  it('cuts off a body far beyond the limit instead of reading it all', async () => {
+    const head = new TextEncoder().encode(`--B\r\n${filePart('')}`);
+    const megabyte = new Uint8Array(1024 * 1024).fill(97);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(ctrl) {
+        // Never ends by itself: only the reader's refusal stops it.
+        ctrl.enqueue(sent++ === 0 ? head : megabyte);
+        if (sent > 200) ctrl.close();
+      },
+    });
+    const req = new Request('http://local/upload', { method: 'POST', body, headers: { 'content-type': 'multipart/form-data; boundary=B' }, duplex: 'half' } as RequestInit);
+    await expect(receiveUpload(req, temp(), 1024)).rejects.toMatchObject({ status: 413 });
+    expect(sent).toBeLessThan(100);
+  });
+
   it.each([
     ['image/png', ['image/*'], true],
     ['IMAGE/PNG', ['image/png'], true],

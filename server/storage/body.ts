@@ -1,6 +1,8 @@
 import { createHash, type Hash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { errors } from './errors';
+import type { Readable } from 'node:stream';
+import Busboy from 'busboy';
+import { errors, StorageError } from './errors';
 
 /** What an upload delivered: the bytes are in the temp file, the rest describes them. */
 export interface ReceivedFile {
@@ -15,7 +17,6 @@ export interface ReceivedFile {
 
 const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_FIELDS = 10;
-const MAX_HEADER_BYTES = 16 * 1024;
 // Past the limit the rest of the body is read and dropped, so the client gets the answer
 // rather than a broken connection; a body far beyond it is cut off.
 const MAX_DRAIN_BYTES = 64 * 1024 * 1024;
@@ -79,145 +80,87 @@ async function* chunks(body: ReadableStream<Uint8Array> | null): AsyncGenerator<
   }
 }
 
-function boundaryOf(contentType: string): string | undefined {
-  const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  return m?.[1] ?? m?.[2];
-}
-
-interface PartHeaders {
-  name?: string;
-  filename?: string;
-  contentType?: string;
-}
-
-function parsePartHeaders(text: string): PartHeaders {
-  const out: PartHeaders = {};
-  for (const line of text.split('\r\n')) {
-    const i = line.indexOf(':');
-    if (i < 0) continue;
-    const key = line.slice(0, i).trim().toLowerCase();
-    const value = line.slice(i + 1).trim();
-    if (key === 'content-type') out.contentType = value;
-    if (key === 'content-disposition') {
-      const param = (p: string) => {
-        const m = new RegExp(`;\\s*${p}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(value) ?? new RegExp(`;\\s*${p}=([^;\\s]*)`, 'i').exec(value);
-        return m ? m[1].replace(/\\(.)/g, '$1') : undefined;
-      };
-      out.name = param('name');
-      out.filename = param('filename');
-    }
-  }
-  return out;
-}
+/** The multipart framing, form fields and part headers a body may add around its file: a bound on the whole body. */
+const MAX_FRAMING_BYTES = MAX_FIELDS * MAX_FIELD_BYTES + 1024 * 1024;
 
 /**
  * Reads a multipart/form-data body as storage-js sends it (fields such as
  * cacheControl, then one file part) and streams the file part into the sink.
+ * Further file parts are read past and dropped.
  */
-async function receiveMultipart(body: ReadableStream<Uint8Array> | null, boundary: string, sink: Sink): Promise<{ fields: Map<string, string>; fileType?: string }> {
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  const keep = delimiter.length - 1;
+async function receiveMultipart(
+  body: ReadableStream<Uint8Array> | null,
+  contentType: string,
+  sink: Sink,
+  limit: number,
+): Promise<{ fields: Map<string, string>; fileType?: string }> {
+  let parser: Busboy.Busboy;
+  try {
+    parser = Busboy({
+      headers: { 'content-type': contentType },
+      limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, files: 1, headerPairs: 32 },
+    });
+  } catch {
+    throw errors.invalidRequest('multipart body without boundary');
+  }
   const fields = new Map<string, string>();
   let fileType: string | undefined;
   let sawFile = false;
-  type State = 'preamble' | 'after-delimiter' | 'headers' | 'body' | 'done';
-  let state: State = 'preamble';
-  // A leading CRLF lets the first delimiter be found like the later ones.
-  let buf: Buffer = Buffer.from('\r\n');
-  let part: { headers: PartHeaders; isFile: boolean; field: Buffer[]; fieldBytes: number } | undefined;
+  let file: Readable | undefined;
+  let fileDone: Promise<void> = Promise.resolve();
 
-  const emit = async (data: Buffer) => {
-    if (!part || data.length === 0) return;
-    if (part.isFile) return sink.write(data);
-    part.fieldBytes += data.length;
-    if (part.fieldBytes > MAX_FIELD_BYTES) throw errors.invalidRequest('form field too large');
-    part.field.push(data);
-  };
-  const endPart = () => {
-    if (part && !part.isFile && part.headers.name !== undefined) {
-      if (fields.size >= MAX_FIELDS) throw errors.invalidRequest('too many form fields');
-      fields.set(part.headers.name, Buffer.concat(part.field).toString('utf8'));
-    }
-    part = undefined;
+  let failure: unknown;
+  let signalFailure: (e: unknown) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => (signalFailure = reject));
+  failed.catch(() => undefined);
+  const fail = (e: unknown) => {
+    if (failure !== undefined) return;
+    failure = e;
+    signalFailure(e);
   };
 
-  const step = async (final: boolean): Promise<void> => {
-    for (;;) {
-      switch (state) {
-        case 'done':
-          buf = Buffer.alloc(0);
-          return;
-        case 'preamble': {
-          const i = buf.indexOf(delimiter);
-          if (i < 0) {
-            if (buf.length > keep) buf = buf.subarray(buf.length - keep);
-            return;
-          }
-          buf = buf.subarray(i + delimiter.length);
-          state = 'after-delimiter';
-          break;
-        }
-        case 'after-delimiter': {
-          if (buf.length < 2 && !final) return;
-          if (buf.subarray(0, 2).toString() === '--') {
-            state = 'done';
-            break;
-          }
-          const i = buf.indexOf('\r\n');
-          if (i < 0) {
-            if (buf.length > 1024) throw errors.invalidRequest('malformed multipart body');
-            if (final) throw errors.invalidRequest('malformed multipart body');
-            return;
-          }
-          if (buf.subarray(0, i).toString().trim() !== '') throw errors.invalidRequest('malformed multipart body');
-          buf = buf.subarray(i + 2);
-          state = 'headers';
-          break;
-        }
-        case 'headers': {
-          const i = buf.indexOf('\r\n\r\n');
-          if (i < 0) {
-            if (buf.length > MAX_HEADER_BYTES || final) throw errors.invalidRequest('malformed multipart body');
-            return;
-          }
-          const headers = parsePartHeaders(buf.subarray(0, i).toString('utf8'));
-          buf = buf.subarray(i + 4);
-          const isFile = headers.filename !== undefined && !sawFile;
-          if (isFile) {
-            sawFile = true;
-            fileType = headers.contentType;
-          }
-          // Further file parts are read past and dropped.
-          part = isFile || headers.filename === undefined ? { headers, isFile, field: [], fieldBytes: 0 } : undefined;
-          state = 'body';
-          break;
-        }
-        case 'body': {
-          const i = buf.indexOf(delimiter);
-          if (i < 0) {
-            if (final) throw errors.invalidRequest('malformed multipart body');
-            if (buf.length > keep) {
-              await emit(buf.subarray(0, buf.length - keep));
-              buf = buf.subarray(buf.length - keep);
-            }
-            return;
-          }
-          await emit(buf.subarray(0, i));
-          endPart();
-          buf = buf.subarray(i + delimiter.length);
-          state = 'after-delimiter';
-          break;
-        }
+  parser.on('error', () => fail(errors.invalidRequest('malformed multipart body')));
+  parser.on('fieldsLimit', () => fail(errors.invalidRequest('too many form fields')));
+  parser.on('field', (name, value, info) => {
+    if (info.valueTruncated) return fail(errors.invalidRequest('form field too large'));
+    fields.set(name, value);
+  });
+  parser.on('file', (_name, stream, info) => {
+    sawFile = true;
+    fileType = info.mimeType;
+    file = stream;
+    fileDone = (async () => {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        // After a failure the part is still read to its end, so the parser never waits on it.
+        if (failure === undefined) await sink.write(chunk);
       }
-    }
-  };
+    })().catch(fail);
+  });
+  const closed = new Promise<void>((resolve) => parser.once('close', resolve));
+  const feed = (chunk: Uint8Array) => new Promise<void>((resolve, reject) => parser.write(chunk, (err) => (err ? reject(err) : resolve())));
 
-  for await (const chunk of chunks(body)) {
-    buf = buf.length ? Buffer.concat([buf, chunk]) : Buffer.from(chunk);
-    await step(false);
+  try {
+    let total = 0;
+    for await (const chunk of chunks(body)) {
+      total += chunk.length;
+      if (total > limit + MAX_DRAIN_BYTES + MAX_FRAMING_BYTES) fail(errors.tooLarge());
+      if (failure !== undefined) break;
+      await Promise.race([feed(chunk), failed]);
+    }
+    if (failure === undefined) {
+      parser.end();
+      await Promise.race([closed, failed]);
+      await Promise.race([fileDone, failed]);
+    }
+  } catch (e) {
+    fail(e);
   }
-  await step(true);
-  if ((state as State) !== 'done') throw errors.invalidRequest('malformed multipart body');
+  if (failure !== undefined) {
+    file?.destroy();
+    parser.destroy();
+    await fileDone;
+    throw failure instanceof StorageError ? failure : errors.invalidRequest('malformed multipart body');
+  }
   if (!sawFile) throw errors.invalidRequest('No content provided');
   return { fields, fileType };
 }
@@ -234,9 +177,7 @@ export async function receiveUpload(req: Request, tempFile: string, limit: numbe
     let mimeType: string;
     let cacheControl: string;
     if (/^multipart\/form-data/i.test(contentType)) {
-      const boundary = boundaryOf(contentType);
-      if (!boundary) throw errors.invalidRequest('multipart body without boundary');
-      const { fields, fileType } = await receiveMultipart(req.body, boundary, sink);
+      const { fields, fileType } = await receiveMultipart(req.body, contentType, sink, limit);
       mimeType = fields.get('contentType') || fileType || 'application/octet-stream';
       const cacheTime = fields.get('cacheControl');
       cacheControl = cacheTime ? `max-age=${cacheTime}` : 'no-cache';

@@ -1,7 +1,8 @@
-/** Public settings a server may put in front of the main script (address and anonymous key, never a secret). */
+/** Public settings a server may put in front of the main script (address, anonymous key, support address; never a secret). */
 interface ServedBackendSettings {
   url?: string;
   anonKey?: string;
+  supportEmail?: string;
 }
 
 declare global {
@@ -30,6 +31,12 @@ export function builtInBackendUrl(): string | undefined {
 
 export function builtInAnonKey(): string | undefined {
   return served().anonKey;
+}
+
+/** The platform's support address as the serving backend gives it. */
+export function builtInSupportEmail(): string | undefined {
+  const email = served().supportEmail;
+  return typeof email === 'string' && email.trim() ? email.trim() : undefined;
 }
 
 export function stripTrailingSlash(url: string): string {

@@ -204,6 +204,13 @@ describe('Google sign-in', () => {
     expect((await fetch(callback, { redirect: 'manual' })).status).toBe(400);
   });
 
+  it('tells anyone, before sign-in, that Google is on and the providers it does not offer are off', async () => {
+    const res = await fetch(`${b.url}/auth/v1/settings`);
+    expect(res.status).toBe(200);
+    const settings = (await res.json()) as { external: Record<string, boolean> };
+    expect(settings.external).toMatchObject({ email: true, google: true, github: false, apple: false, phone: false });
+  });
+
   it('refuses providers other than Google', async () => {
     const res = await fetch(`${b.url}/auth/v1/authorize?provider=github`, { redirect: 'manual' });
     expect(res.status).toBe(400);
@@ -226,6 +233,16 @@ describe('Google sign-in without GOOGLE_CLIENT_ID', () => {
     const body = (await res.json()) as { code: string; msg: string };
     expect(body.code).toBe('provider_disabled');
     expect(body.msg).toMatch(/not configured.*GOOGLE_CLIENT_ID/);
+  });
+
+  it('says in its public settings, in the hosted shape, that Google is off', async () => {
+    const res = await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.anonKey } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const settings = (await res.json()) as Record<string, unknown> & { external: Record<string, boolean> };
+    expect(settings).toMatchObject({ disable_signup: false, mailer_autoconfirm: false, phone_autoconfirm: false, sms_provider: '', saml_enabled: false });
+    expect(Object.entries(settings.external).filter(([, on]) => on)).toEqual([['email', true]]);
+    expect(settings.external.google).toBe(false);
   });
 
   it('still signs in with a password', async () => {

@@ -398,4 +398,9 @@ describe('auth with confirmation turned off (AUTH_AUTOCONFIRM=true)', () => {
     expect(code(second.error)).toBe('user_already_exists');
     expect(second.error?.message).toBe('User already registered');
   });
+
+  it('says so in the public settings', async () => {
+    const settings = (await (await fetch(`${b.url}/auth/v1/settings`)).json()) as { mailer_autoconfirm: boolean };
+    expect(settings.mailer_autoconfirm).toBe(true);
+  });
 });

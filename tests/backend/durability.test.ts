@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { supabaseClient, tempDir, testDatabaseUrl } from '../harness/backend';
 import { spawnBackend, type BackendProcess } from '../harness/process';
 
@@ -48,5 +49,38 @@ describe.skipIf(Boolean(testDatabaseUrl))('nothing is lost across restarts', () 
     expect(second.anonKey).toBe(first.anonKey);
     expect(second.serviceKey).toBe(first.serviceKey);
     await second.stop();
+  });
+
+  it('refuses to start once an applied migration was changed, naming the file, and starts when it is restored', async () => {
+    const ownData = tempDir('durable-changed-');
+    const fixture = tempDir('durable-fixture-');
+    const file = path.join(fixture, '9400_changed_later.sql');
+    const original = `create table public.changed_later (id int primary key);\nalter table public.changed_later enable row level security;\n`;
+    writeFileSync(file, original);
+    const ownEnv = { ...env, DATA_DIR: ownData, TEST_FIXTURES: `core,${fixture}` };
+    try {
+      await (await spawnBackend(ownEnv)).stop();
+      writeFileSync(file, original.replace('id int', 'id bigint'));
+      await expect(spawnBackend(ownEnv)).rejects.toThrow(/migration 9400_changed_later\.sql was changed after it was applied/);
+      writeFileSync(file, original);
+      await (await spawnBackend(ownEnv)).stop();
+    } finally {
+      rmSync(ownData, { recursive: true, force: true });
+      rmSync(fixture, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with a migration file of neither version form', async () => {
+    const ownData = tempDir('durable-misnamed-');
+    const fixture = tempDir('durable-fixture-');
+    writeFileSync(path.join(fixture, 'add_table.sql'), 'select 1;\n');
+    try {
+      await expect(spawnBackend({ ...env, DATA_DIR: ownData, TEST_FIXTURES: `core,${fixture}` })).rejects.toThrow(
+        /"add_table\.sql".*is not of the form YYYYMMDDHHMMSS_name\.sql/,
+      );
+    } finally {
+      rmSync(ownData, { recursive: true, force: true });
+      rmSync(fixture, { recursive: true, force: true });
+    }
   });
 });

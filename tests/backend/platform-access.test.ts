@@ -185,6 +185,45 @@ describe('platform access', () => {
       expect(row).toEqual({ first_name: 'Worker', ai_prompt: null });
     });
 
+    it('refuses every direct write of other users, whatever the table, and lets operators write', async () => {
+      const org = (u: TestUser) => (u === operator ? operatorOrg : workerOrg);
+      const member = async (u: TestUser) =>
+        (await b.ctx.db.query<{ id: string }>(`select id from team_members where organization_id = $1 and user_id = $2`, [org(u), u.id])).rows[0].id;
+      const seed = async (u: TestUser) => {
+        const task = (await b.ctx.db.query<{ id: string }>(`insert into tasks (title, organization_id, created_by) values ('t', $1, $2) returning id`, [org(u), u.id])).rows[0].id;
+        const note = (await b.ctx.db.query<{ id: string }>(`insert into notes (organization_id, created_by_user_id, title) values ($1, $2, 'n') returning id`, [org(u), u.id])).rows[0].id;
+        return { task, note };
+      };
+      // The state of every row the writes below could touch.
+      const snapshot = async () =>
+        (await b.ctx.db.query(`select (select jsonb_agg(t order by id) from tasks t) as tasks, (select jsonb_agg(n order by id) from notes n) as notes,
+                                       (select count(*)::int from task_comments) as comments, (select count(*)::int from audit_log) as audit,
+                                       (select count(*)::int from user_device_tokens) as devices`)).rows[0];
+      const writes: [string, (u: TestUser, rows: { task: string; note: string }) => PromiseLike<{ error: { message: string } | null }>][] = [
+        ['insert a task', (u) => u.client.from('tasks').insert({ title: 'new', organization_id: org(u), created_by: u.id })],
+        ['update a task', (u, r) => u.client.from('tasks').update({ title: 'changed' }).eq('id', r.task).select('id')],
+        ['comment on a task', async (u, r) => u.client.from('task_comments').insert({ task_id: r.task, author_id: await member(u), organization_id: org(u), text: 'hi' })],
+        ['insert a note', (u) => u.client.from('notes').insert({ organization_id: org(u), created_by_user_id: u.id, title: 'new' })],
+        ['update a note', (u, r) => u.client.from('notes').update({ title: 'changed' }).eq('id', r.note).select('id')],
+        ['delete a note', (u, r) => u.client.from('notes').delete().eq('id', r.note).select('id')],
+        ['record an audit entry', (u) => u.client.from('audit_log').insert({ organization_id: org(u), actor_id: u.id, action: 'task_created', entity_type: 'task' })],
+        ['save a device row', (u) => u.client.from('user_device_tokens').insert({ user_id: u.id, device_id: randomUUID(), platform: 'ios', push_token: 'p' })],
+      ];
+      const workerRows = await seed(worker);
+      const operatorRows = await seed(operator);
+      await setPlatform(b, { maintenance: true });
+      const before = await snapshot();
+      for (const [label, write] of writes) {
+        const { error } = await write(worker, workerRows);
+        expect(error?.message, label).toBe('PLATFORM_MAINTENANCE');
+      }
+      expect(await snapshot()).toEqual(before);
+      for (const [label, write] of writes) {
+        const { error } = await write(operator, operatorRows);
+        expect(error, label).toBeNull();
+      }
+    });
+
     it('keeps the reads the maintenance screen needs', async () => {
       await setPlatform(b, { maintenance: true });
       const { data: profile } = await worker.client.from('profiles').select('id, first_name, is_superadmin').eq('id', worker.id).single();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 // The column lists the client sends, so the rules are checked against its real reads.
 const PROFILE_COLUMNS = 'id, first_name, last_name, email, avatar_url, is_superadmin, is_test_user, email_notifications, language, phone, created_at';
@@ -275,6 +276,50 @@ describe('tenancy', () => {
         const { data: foreign } = await reader.from('team_members').select('id').eq('organization_id', orgA);
         expect(foreign ?? []).toHaveLength(0);
       }
+    });
+  });
+
+  describe('the organisation boundary', () => {
+    // bob owns organisation B; the rows below belong to organisation A or its people.
+    it('keeps profiles to the people who work together', async () => {
+      await expectNoCrossOrgAccess(b, 'profiles', { outsiders: [bob.client], row: { id: cat.id }, change: { first_name: 'Taken' } });
+    });
+
+    it('keeps organisations to their members', async () => {
+      await expectNoCrossOrgAccess(b, 'organizations', {
+        outsiders: [bob.client],
+        row: { id: orgA },
+        change: { ai_prompt: 'taken' },
+        insert: { name: uniqueName('Intruder'), slug: `intruder-${randomUUID().slice(0, 6)}` },
+      });
+    });
+
+    it('keeps memberships to their organisation', async () => {
+      await expectNoCrossOrgAccess(b, 'organization_members', {
+        outsiders: [bob.client],
+        row: { organization_id: orgA, user_id: cat.id },
+        change: { role: 'owner' },
+        insert: { organization_id: orgA, user_id: bob.id, role: 'owner' },
+      });
+    });
+
+    it('keeps team members to their organisation', async () => {
+      await expectNoCrossOrgAccess(b, 'team_members', {
+        outsiders: [bob.client],
+        row: { organization_id: orgA, user_id: cat.id },
+        change: { role: 'owner' },
+        insert: { organization_id: orgA, email: 'intruder@example.test' },
+      });
+    });
+
+    it('keeps the platform switches from owners and members of every organisation', async () => {
+      await b.ctx.db.query(`insert into platform_settings (id) values (true) on conflict (id) do nothing`);
+      await expectNoCrossOrgAccess(b, 'platform_settings', {
+        outsiders: [ann.client, bob.client],
+        row: { id: true },
+        change: { is_maintenance_mode: true },
+        insert: { id: true, is_closed_beta: true },
+      });
     });
   });
 

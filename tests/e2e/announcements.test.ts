@@ -4,24 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage, type PageOptions } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
+import { quietGuides, signInWithForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-announcement-shots';
-
-/** Keeps the morning card and the getting-started wizard out of the way: neither is under test here. */
-async function quietGuides(page: Page, userId: string) {
-  await page.addInitScript((id) => {
-    const d = new Date();
-    window.localStorage.setItem(`morning_nudge_seen_${id}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`, 'true');
-  }, userId);
-}
-
-async function signInInBrowser(page: Page, backend: TestBackend, who: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/auth');
-}
 
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -79,7 +64,7 @@ describe('system announcements in the browser', () => {
   it('an operator publishes; the member sees the dialog and the centre; a dismissal holds across reload and devices', async () => {
     const id = await publish({ title: 'Scheduled maintenance', message: 'Saturday 02:00 UTC.\nExpect a short outage.' });
     const { page, context, errors } = await openMemberPage({ viewport: { width: 375, height: 780 } });
-    await signInInBrowser(page, backend, member);
+    await signInWithForm(page, backend, member, 'any');
 
     const dialog = page.getByRole('dialog', { name: 'Scheduled maintenance' });
     await dialog.waitFor();
@@ -107,7 +92,7 @@ describe('system announcements in the browser', () => {
 
     // A fresh device (no per-tab copies) asks the backend, which remembers the dismissal.
     const other = await openMemberPage();
-    await signInInBrowser(other.page, backend, member);
+    await signInWithForm(other.page, backend, member, 'any');
     await other.page.getByRole('button', { name: 'Open announcement center' }).waitFor();
     await other.page.waitForLoadState('networkidle');
     expect(await other.page.getByTestId('system-announcement-modal').count()).toBe(0);
@@ -121,7 +106,7 @@ describe('system announcements in the browser', () => {
     const mandatoryId = await publish({ title: 'New terms of use', message: 'Please read them.', mandatory: true });
     const infoId = await publish({ title: 'Release 1.1.2', message: 'Faster task lists.' });
     const { page, context, errors } = await openMemberPage({ colorScheme: 'dark' });
-    await signInInBrowser(page, backend, member);
+    await signInWithForm(page, backend, member, 'any');
 
     // Mandatory ones come first.
     const dialog = page.getByRole('dialog', { name: 'New terms of use' });

@@ -4,26 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
+import { quietGuides, signInWithForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-audit-shots';
 
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function quietGuides(page: Page, userId: string) {
-  await page.addInitScript((id) => {
-    const d = new Date();
-    window.localStorage.setItem(`morning_nudge_seen_${id}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`, 'true');
-  }, userId);
-}
-
-async function signInInBrowser(page: Page, backend: TestBackend, who: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/auth');
 }
 
 const bodyRows = (page: Page) => page.locator('table tbody tr');
@@ -71,7 +57,7 @@ describe('the audit trail screen in the browser', () => {
   it("lists the organisation's entries with the actor's name, in pages of 50, filtered on the device", async () => {
     const { page, context, errors } = await newPage(browser);
     await quietGuides(page, owner.user.id);
-    await signInInBrowser(page, backend, owner);
+    await signInWithForm(page, backend, owner, 'any');
     await page.goto(`${backend.url}/audit-log`);
     await page.getByRole('heading', { name: 'Audit Log', level: 1 }).waitFor();
     await expect.poll(() => bodyRows(page).count()).toBe(50);
@@ -118,7 +104,7 @@ describe('the audit trail screen in the browser', () => {
   it('at phone width in the dark theme the table scrolls inside its card', async () => {
     const { page, context } = await newPage(browser, { viewport: { width: 375, height: 780 }, colorScheme: 'dark' });
     await quietGuides(page, owner.user.id);
-    await signInInBrowser(page, backend, owner);
+    await signInWithForm(page, backend, owner, 'any');
     await page.goto(`${backend.url}/audit-log`);
     await expect.poll(() => bodyRows(page).count()).toBe(50);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, uniqueEmail, type SignedInUser } from '../harness/users';
+import { quietGuides, signInWithForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-layout-shots';
 const DESKTOP = { width: 1280, height: 800 };
@@ -13,31 +14,6 @@ const PHONE = { width: 375, height: 812 };
 async function settled(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function signInWithForm(page: Page, backend: TestBackend, account: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL(`${backend.url}/dashboard`);
-}
-
-/**
- * The first-run guides stay closed in these pages: the onboarding wizard of
- * the given organisations counts as dismissed and today's morning nudge as
- * seen, so that only the layout shows.
- */
-async function quietGuides(context: BrowserContext, userId: string, orgIds: string[]) {
-  await context.addInitScript(
-    ({ userId, orgIds }) => {
-      const progress = JSON.stringify({ currentStep: 0, completedSteps: [], onboardingCompleted: false, dismissed: true });
-      for (const orgId of orgIds) localStorage.setItem(`onboarding_wizard_${orgId}_${userId}`, progress);
-      const d = new Date();
-      localStorage.setItem(`morning_nudge_seen_${userId}_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}`, 'true');
-    },
-    { userId, orgIds },
   );
 }
 

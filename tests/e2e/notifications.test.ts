@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
+import { signInWithForm } from '../harness/signIn';
 
 // Task toasts and reminder notifications in the built client against the local
 // backend: rows written by another person (or by the server) reach the
@@ -12,14 +13,6 @@ import { signUpConfirmed, type SignedInUser } from '../harness/users';
 interface Member extends SignedInUser {
   /** The person's team member id in the organisation. */
   memberId: string;
-}
-
-async function signInWithForm(page: Page, backend: TestBackend, who: SignedInUser) {
-  await page.goto(`${backend.url}/auth`);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password').fill(who.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL(`${backend.url}/dashboard`);
 }
 
 /** Collects the realtime frames the page receives, so a test can wait until a channel is listening. */

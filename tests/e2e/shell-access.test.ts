@@ -1,15 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { startFakeGoogle, type FakeGoogle } from '../fakes/google-oauth';
 import { signUpConfirmed, uniqueEmail } from '../harness/users';
-
-async function signInWithForm(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
+import { fillSignInForm } from '../harness/signIn';
 
 describe('the shell in the browser: Google sign-in, closed beta, maintenance, suspension', () => {
   let backend: TestBackend;
@@ -74,7 +69,7 @@ describe('the shell in the browser: Google sign-in, closed beta, maintenance, su
     await setPlatform({ is_closed_beta: true });
     const { page, context } = await newPage(browser);
     await page.goto(`${backend.url}/auth`);
-    await signInWithForm(page, account.email, account.password);
+    await fillSignInForm(page, account.email, account.password);
     await page.waitForURL(`${backend.url}/waitlist`);
     await page.getByRole('heading', { name: 'Closed beta' }).waitFor();
     expect(await page.getByText(/Your email is not on the access list/).count()).toBe(1);
@@ -91,7 +86,7 @@ describe('the shell in the browser: Google sign-in, closed beta, maintenance, su
     await setPlatform({ is_maintenance_mode: true });
     const { page, context } = await newPage(browser);
     await page.goto(`${backend.url}/auth`);
-    await signInWithForm(page, account.email, account.password);
+    await fillSignInForm(page, account.email, account.password);
     await page.getByRole('heading', { name: 'Maintenance in progress' }).waitFor();
     expect(await page.getByText('TavrixAI', { exact: true }).count()).toBeGreaterThan(0);
     await page.goto(`${backend.url}/settings`);
@@ -112,7 +107,7 @@ describe('the shell in the browser: Google sign-in, closed beta, maintenance, su
 
     const { page, context } = await newPage(browser);
     await page.goto(`${backend.url}/auth`);
-    await signInWithForm(page, account.email, account.password);
+    await fillSignInForm(page, account.email, account.password);
     await page.getByRole('heading', { name: 'Organization suspended' }).waitFor();
     await page.getByText('Contact support to restore access.').waitFor();
     // The active organisation stays what it was.

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { DEFAULT_PASSWORD, lastLink, mailsTo, signIn, uniqueEmail } from '../harness/users';
+import { fillSignInForm } from '../harness/signIn';
 
 const SHOTS_DIR = '/tmp/tavrix-shell-shots';
 
@@ -29,12 +30,6 @@ async function quietGuides(page: Page) {
       return original.call(this, key);
     };
   });
-}
-
-async function signInWithForm(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 describe('the shell in the browser: sign-up, confirmation, sign-in, language, sign-out', () => {
@@ -126,7 +121,7 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await page.evaluate(() => window.localStorage.setItem('tavrix_language', 'en'));
     await page.reload();
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`Welcome to ${orgName}`);
-    await signInWithForm(page, email, DEFAULT_PASSWORD);
+    await fillSignInForm(page, email, DEFAULT_PASSWORD);
     await page.waitForURL(`${backend.url}/dashboard`);
     // The profile remembers German, but the language is chosen once per page load.
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
@@ -184,7 +179,7 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await context.close();
   });
 
-  it('shows branding only as get_org_branding gives it for the link\'s slug', async () => {
+  it('shows branding only as get_org_branding gives it, keeping the stored one for a slug it does not know', async () => {
     const { rows } = await backend.ctx.db.query<{ slug: string; name: string }>(`select slug, name from public.organizations limit 1`);
     expect(rows).toHaveLength(1);
     const { page, context } = await newPage(browser);
@@ -192,9 +187,9 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await page.goto(`${backend.url}/auth?org=${rows[0].slug}&${forged}`);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`Welcome to ${rows[0].name}`);
     await page.goto(`${backend.url}/auth?org=no-such-org&${forged}`);
-    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Welcome back');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(`Welcome to ${rows[0].name}`);
     expect(await page.getByText('Bank of Trust').count()).toBe(0);
     expect(await page.locator('img[src*="evil.example"]').count()).toBe(0);
     const stored = JSON.parse((await page.evaluate(() => window.localStorage.getItem('tavrix_branding'))) ?? 'null');
@@ -211,7 +206,8 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
       ]) {
         const { page, context } = await newPage(browser, { colorScheme, viewport });
         await page.goto(`${backend.url}/auth`);
-        await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+        await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+        await page.waitForLoadState('networkidle');
         expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(colorScheme === 'dark');
         // Nothing sticks out sideways on a phone.
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);

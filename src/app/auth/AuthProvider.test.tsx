@@ -14,6 +14,23 @@ vi.mock('../supabase', () => ({
   },
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
   getMobileOAuthRedirectUrl: (path: string) => `https://app.example.test/auth/mobile-callback?next=${encodeURIComponent(path)}`,
+  supabaseUrl: 'http://backend.test',
+  supabaseAnonKey: 'anon-key',
+}));
+
+const google = vi.hoisted(() => ({
+  availability: vi.fn(async (): Promise<'enabled' | 'disabled' | 'unknown'> => 'enabled'),
+  probe: vi.fn(async (_url: string): Promise<{ message: string; code: string } | null> => null),
+  assign: vi.fn((_url: string) => undefined),
+}));
+vi.mock('./googleAvailability', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./googleAvailability')>()),
+  googleAvailability: google.availability,
+  probeGoogleSignIn: google.probe,
+}));
+vi.mock('./pageLocation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageLocation')>()),
+  assignPageLocation: google.assign,
 }));
 
 const language: LanguageContextValue = { language: 'de', setLanguage: async () => undefined, t: {} };
@@ -243,6 +260,21 @@ describe('merging session loads', () => {
     await renew(5000, 't3');
     expect(counts()).toEqual({ getUser: before.getUser + 2, profiles: before.profiles + 1, members: before.members + 2 });
   });
+
+  it('loads afresh when the same user signs in again right after signing out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
+    const { fake, userId } = world({ members: [{ org: org('o1'), role: 'owner' }] });
+    await mountLoaded(fake);
+    await act(() => latest.current.signOut());
+    expect(latest.current).toMatchObject({ user: null, profile: null, orgId: null });
+
+    vi.setSystemTime(Date.now() + 400);
+    act(() => fake.emit('SIGNED_IN', fakeSession({ id: userId }, 'second-sign-in')));
+    await waitFor(() => expect(latest.current.orgId).toBe('o1'));
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    expect(latest.current).toMatchObject({ user: { id: userId }, profile: { id: userId }, org: { id: 'o1' }, orgRole: 'owner', platformAccessAllowed: true });
+  });
 });
 
 describe('the active organisation', () => {
@@ -293,6 +325,21 @@ describe('the active organisation', () => {
     expect(fake.liveChannels().map((c) => c.name)).toEqual([`auth-membership-${userId}`, 'auth-org-o2']);
     view.unmount();
     expect(fake.liveChannels()).toEqual([]);
+  });
+
+  it("joins its channels with the user's token, from a stored session and after signing in as someone else", async () => {
+    const first = world({ members: [{ org: org('o1'), role: 'user' }] });
+    await mountLoaded(first.fake);
+    expect(first.fake.liveChannels().map((c) => [c.name, c.joinedWith])).toEqual([
+      [`auth-membership-${first.userId}`, `token-${first.userId}`],
+      ['auth-org-o1', `token-${first.userId}`],
+    ]);
+
+    await act(() => latest.current.signOut());
+    const second = nextUserId();
+    act(() => first.fake.emit('SIGNED_IN', fakeSession({ id: second })));
+    await waitFor(() => expect(first.fake.liveChannels().map((c) => c.name)).toContain(`auth-membership-${second}`));
+    for (const channel of first.fake.liveChannels()) expect(channel.joinedWith).toBe(`token-${second}`);
   });
 });
 
@@ -503,8 +550,47 @@ describe('Google sign-in', () => {
     const { fake } = world({ signedIn: false });
     mount(fake);
     await waitFor(() => expect(latest.current.loading).toBe(false));
+    google.assign.mockClear();
+    google.probe.mockClear();
     expect(await latest.current.signInWithGoogle()).toEqual({ error: null });
-    expect(fake.authCallsOf('signInWithOAuth')[0].args).toEqual({ provider: 'google', options: { redirectTo: `${window.location.origin}/today` } });
+    expect(fake.authCallsOf('signInWithOAuth')[0].args).toEqual({
+      provider: 'google',
+      options: { redirectTo: `${window.location.origin}/today`, skipBrowserRedirect: true },
+    });
+    expect(google.assign).toHaveBeenCalledWith('https://accounts.example.test/o');
+    // The auth service said it offers Google: nothing to try first.
+    expect(google.probe).not.toHaveBeenCalled();
+  });
+
+  it('says so, without leaving the page, when the auth service does not offer Google', async () => {
+    google.availability.mockResolvedValueOnce('disabled');
+    const { fake } = world({ signedIn: false });
+    mount(fake);
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: { message: 'Google sign-in is not enabled', code: 'google_unavailable' } });
+    expect(fake.authCallsOf('signInWithOAuth')).toEqual([]);
+  });
+
+  it('tries the sign-in address first when the offer is unknown, and leaves for it only when it leads on', async () => {
+    const { fake } = world({ signedIn: false });
+    mount(fake);
+    await waitFor(() => expect(latest.current.loading).toBe(false));
+    google.assign.mockClear();
+
+    google.availability.mockResolvedValueOnce('unknown');
+    google.probe.mockResolvedValueOnce({ message: 'Google sign-in is not enabled', code: 'google_unavailable' });
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: { message: 'Google sign-in is not enabled', code: 'google_unavailable' } });
+    expect(google.probe).toHaveBeenLastCalledWith('https://accounts.example.test/o');
+    expect(google.assign).not.toHaveBeenCalled();
+
+    google.availability.mockResolvedValueOnce('unknown');
+    google.probe.mockResolvedValueOnce(null);
+    expect(await latest.current.signInWithGoogle()).toEqual({ error: null });
+    expect(fake.authCallsOf('signInWithOAuth').at(-1)?.args).toEqual({
+      provider: 'google',
+      options: { redirectTo: `${window.location.origin}/today`, skipBrowserRedirect: true },
+    });
+    expect(google.assign).toHaveBeenCalledWith('https://accounts.example.test/o');
   });
 
   it('on the phone marks the sign-in as pending, then opens the in-app browser', async () => {

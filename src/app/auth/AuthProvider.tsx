@@ -1,9 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native';
 import { getAuthRedirectUrl, getMobileOAuthRedirectUrl, supabase } from '../supabase';
+import { GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
 import { fetchIdentity } from './identity';
+import { assignPageLocation } from './pageLocation';
 import { markNativeSignInPending } from './nativeSignIn';
 import {
   activatePendingMemberships,
@@ -79,6 +81,17 @@ function readDebugMode(): boolean {
 function pendingOrgNameOf(user: User | null | undefined): string | null {
   const name: unknown = user?.user_metadata?.pending_org_name;
   return typeof name === 'string' && name.trim() ? name.trim() : null;
+}
+
+/**
+ * Hands the session's token to the realtime connection before anything can
+ * join a channel for its user: a channel joins with the token the connection
+ * holds at that moment, and one joined without it listens as the anonymous
+ * role, which the backend's access checks keep from every row of the user.
+ */
+function authorizeRealtime(session: Session): void {
+  // With a token given this only records it for the joins to come; it does not fail.
+  void supabase.realtime.setAuth(session.access_token || null).catch(() => undefined);
 }
 
 interface InFlightLoad {
@@ -244,6 +257,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const clearSession = useCallback(() => {
     userRef.current = null;
+    // The next sign-in, even of the same user a moment later, loads afresh.
+    lastEndedRef.current = null;
     membershipsRef.current = [];
     orgIdRef.current = null;
     setUser(null);
@@ -269,6 +284,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!active) return;
         const session = data.session;
         if (session?.user) {
+          authorizeRealtime(session);
           follow(session.user);
           void loadSession(session.user.id, `${session.user.id}:${session.access_token || 'session'}`);
         } else {
@@ -287,6 +303,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
       const sessionUser = session.user;
+      authorizeRealtime(session);
       follow(sessionUser);
       const key = `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
@@ -363,9 +380,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signInWithGoogle = useCallback(async () => {
     try {
+      // Never send the user off to an error page of the auth service: ask first whether it offers Google.
+      const availability = await googleAvailability();
+      if (availability === 'disabled') return { error: { message: 'Google sign-in is not enabled', code: GOOGLE_UNAVAILABLE } };
       if (!isNativePlatform()) {
-        const { error } = await supabase.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: getAuthRedirectUrl('/today') } });
-        return { error };
+        const { data, error } = await supabase.auth.signInWithOAuth({
+          provider: 'google',
+          options: { redirectTo: getAuthRedirectUrl('/today'), skipBrowserRedirect: true },
+        });
+        if (error) return { error };
+        if (!data?.url) return fail('Missing Google OAuth URL');
+        // The settings could not be read: try the sign-in address before the page leaves for it.
+        const refusal = availability === 'unknown' ? await probeGoogleSignIn(data.url) : null;
+        if (refusal) return { error: refusal };
+        assignPageLocation(data.url);
+        return { error: null };
       }
       const { data, error } = await supabase.auth.signInWithOAuth({
         provider: 'google',

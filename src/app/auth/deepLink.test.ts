@@ -61,13 +61,19 @@ describe('resolveDeepLinkTarget', () => {
     [`${app}?code=abc`, '/auth-callback'],
     ['com.morvane.tavrixai://tasks', '/tasks'],
     ['com.morvane.tavrixai://tasks//list///open', '/tasks/list/open'],
-    // Anything that is not an in-app path goes to the Today screen.
-    [`${app}?next=tasks`, '/today'],
-    [`${app}?next=%2F%2Fevil.example%2Fphish`, '/today'],
-    [`${app}?next=${encodeURIComponent('/\\evil.example')}`, '/today'],
-    [`${app}?next=${encodeURIComponent('https://evil.example/')}`, '/today'],
-    [`${app}?next=${encodeURIComponent('javascript:alert(1)')}`, '/today'],
-    [`${app}?next=${encodeURIComponent('/ok\nnext')}`, '/today'],
+    // A bare path gets its leading slash; of an absolute address only the path is kept, so the app stays on its origin.
+    [`${app}?next=tasks`, '/tasks'],
+    [`${app}?next=${encodeURIComponent('tasks?view=mine#top')}`, '/tasks?view=mine#top'],
+    [`${app}?next=${encodeURIComponent('https://evil.example/settings?tab=profile')}`, '/settings?tab=profile'],
+    [`${app}?next=${encodeURIComponent('HTTP://evil.example')}`, '/'],
+    [`${app}?next=${encodeURIComponent('javascript:alert(1)')}`, '/javascript:alert(1)'],
+    // What would still leave the origin is not used: the link's own host and path instead.
+    [`${app}?next=%2F%2Fevil.example%2Fphish`, '/auth-callback'],
+    [`${app}?next=${encodeURIComponent('https://evil.example//other.example/x')}`, '/auth-callback'],
+    [`${app}?next=${encodeURIComponent('/\\evil.example')}`, '/auth-callback'],
+    [`${app}?next=${encodeURIComponent('\\evil.example')}`, '/auth-callback'],
+    [`${app}?next=${encodeURIComponent('/ok\nnext')}`, '/auth-callback'],
+    ['com.morvane.tavrixai://tasks?next=%2F%2Fevil.example', '/tasks'],
     ['https://tavrix.example/today', null],
     ['garbage', null],
   ])('%s -> %s', (link, expected) => {
@@ -145,12 +151,12 @@ describe('handleAuthDeepLink', () => {
   });
 
   it.each([
-    ['two slashes', '%2F%2Fevil.example'],
-    ['an absolute address', encodeURIComponent('https://evil.example/x')],
-    ['no leading slash', 'tasks'],
-  ])('a next with %s loads the Today screen', async (_name, next) => {
+    ['no leading slash', 'tasks', '/tasks'],
+    ['an absolute address of another origin', encodeURIComponent('https://evil.example/tasks?view=mine'), '/tasks?view=mine'],
+    ['two slashes', '%2F%2Fevil.example', '/auth-callback'],
+  ])('a next with %s opens its path inside the app', async (_name, next, target) => {
     await handleAuthDeepLink(`${app}?next=${next}&code=abc`);
-    expect(fakes.replacePageLocation).toHaveBeenCalledWith('/today');
+    expect(fakes.replacePageLocation).toHaveBeenCalledWith(target);
   });
 
   it('does nothing further when the target is the current location', async () => {

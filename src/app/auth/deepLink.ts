@@ -9,9 +9,6 @@ export type AuthDeepLink =
   | { kind: 'tokens'; accessToken: string; refreshToken: string }
   | { kind: 'none' };
 
-/** Where a link whose `next` cannot be trusted as an in-app path leads. */
-export const DEFAULT_DEEP_LINK_TARGET = '/today';
-
 function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
@@ -71,15 +68,33 @@ function pageOrigin(): string {
 }
 
 /**
- * The in-app path a link opens: its `next` when that is an in-app path
- * (anything else gives the Today screen), else the link's host and path.
+ * The in-app path that a `next` names: a path as it stands, a bare path with
+ * "/" put in front, and of an absolute web address only its path, query and
+ * fragment, so the app never leaves its own origin. Null when what results is
+ * still no in-app path (such as "//host", which would leave the origin).
+ */
+export function nextPathOf(next: string, origin: string): string | null {
+  let path: string;
+  if (next.startsWith('/')) {
+    path = next;
+  } else {
+    const absolute = /^https?:\/\//i.test(next) ? parseUrl(next) : null;
+    path = absolute ? `${absolute.pathname}${absolute.search}${absolute.hash}` : `/${next}`;
+  }
+  return isInAppPath(path, origin) ? path : null;
+}
+
+/**
+ * The in-app path a link opens: the path its `next` names, else (no `next`,
+ * or one that names no in-app path) the link's own host and path.
  */
 export function resolveDeepLinkTarget(text: string): string | null {
   const url = parseUrl(text);
   if (!url || !isAppLink(url)) return null;
+  const hostAndPath = `/${url.host}${url.pathname}`.replace(/\/{2,}/g, '/');
   const next = url.searchParams.get('next');
-  if (next) return isInAppPath(next, pageOrigin()) ? next : DEFAULT_DEEP_LINK_TARGET;
-  return `/${url.host}${url.pathname}`.replace(/\/{2,}/g, '/');
+  if (next) return nextPathOf(next, pageOrigin()) ?? hostAndPath;
+  return hostAndPath;
 }
 
 async function completeSignIn(link: AuthDeepLink): Promise<void> {

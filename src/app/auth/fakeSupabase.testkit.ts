@@ -44,6 +44,8 @@ export interface FakeChannel {
   name: string;
   bindings: { event: string; schema: string; table: string; filter?: string }[];
   removed: boolean;
+  /** The token the realtime connection held when the channel subscribed (null: the anonymous key). */
+  joinedWith: string | null | undefined;
   /** Delivers a change to every binding of the channel. */
   fire(): void;
 }
@@ -72,6 +74,7 @@ export function createFakeSupabase(options: FakeSupabaseOptions = {}) {
   const authCalls: { method: string; args: unknown }[] = [];
   const channels: FakeChannel[] = [];
   const listeners = new Set<AuthListener>();
+  let realtimeToken: string | null = null;
 
   const emit = (event: string, next: FakeSession | null = session) => {
     session = next;
@@ -165,7 +168,7 @@ export function createFakeSupabase(options: FakeSupabaseOptions = {}) {
     },
     channel(name: string) {
       const callbacks: (() => void)[] = [];
-      const record: FakeChannel = { name, bindings: [], removed: false, fire: () => callbacks.forEach((cb) => cb()) };
+      const record: FakeChannel = { name, bindings: [], removed: false, joinedWith: undefined, fire: () => callbacks.forEach((cb) => cb()) };
       channels.push(record);
       const channel = {
         on(_type: string, binding: FakeChannel['bindings'][number], callback: () => void) {
@@ -173,10 +176,18 @@ export function createFakeSupabase(options: FakeSupabaseOptions = {}) {
           callbacks.push(callback);
           return channel;
         },
-        subscribe: () => channel,
+        subscribe: () => {
+          record.joinedWith = realtimeToken;
+          return channel;
+        },
         record,
       };
       return channel;
+    },
+    realtime: {
+      async setAuth(token: string | null = null) {
+        realtimeToken = token;
+      },
     },
     async removeChannel(channel: { record: FakeChannel }) {
       channel.record.removed = true;

@@ -8,3 +8,8 @@ export function currentPageLocation(): string {
 export function replacePageLocation(url: string): void {
   window.location.replace(url);
 }
+
+/** Leaves for the address as a link would, with a history entry. */
+export function assignPageLocation(url: string): void {
+  window.location.assign(url);
+}

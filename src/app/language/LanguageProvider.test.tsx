@@ -175,6 +175,39 @@ describe('setLanguage', () => {
   });
 });
 
+describe('the page language', () => {
+  it.each<[string, string]>([
+    ['uk', 'uk'],
+    ['en', 'en'],
+    ['zh', 'zh-CN'],
+    ['es', 'es'],
+    ['de', 'de'],
+    ['fr', 'fr'],
+    ['pt', 'pt'],
+  ])('a page in %s says lang="%s", left to right', async (code, lang) => {
+    document.documentElement.lang = 'en';
+    window.localStorage.setItem('tavrix_language', code);
+    backendWith();
+    mount();
+    await waitFor(() => expect(shown()).toBe(`${code}:hello-${code}`));
+    expect(document.documentElement.lang).toBe(lang);
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('follows setLanguage once the texts arrive, and says "en" while a catalogue falls back to English', async () => {
+    window.localStorage.setItem('tavrix_language', 'de');
+    backendWith();
+    mount();
+    await waitFor(() => expect(document.documentElement.lang).toBe('de'));
+    await act(() => latest.current.setLanguage('uk'));
+    expect(document.documentElement.lang).toBe('uk');
+    catalogues.failing.add('fr');
+    await act(() => latest.current.setLanguage('fr'));
+    expect(shown()).toBe('fr:hello-en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
 it('refuses use outside its provider', () => {
   expect(() => renderHook(() => useLanguage())).toThrow('useLanguage must be used within LanguageProvider');
 });

@@ -75,6 +75,17 @@ async function chooseInitialLanguage(): Promise<InitialChoice> {
   return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
 }
 
+/**
+ * Tells the browser (screen readers, hyphenation, fonts) which language the
+ * page shows; every language runs left to right. The codes are the page's own,
+ * but the Chinese catalogue is in Simplified Chinese.
+ */
+function markPageLanguage(code: LanguageCode): void {
+  const root = document.documentElement;
+  root.lang = code === 'zh' ? 'zh-CN' : code;
+  root.dir = 'ltr';
+}
+
 let startedChoice: Promise<InitialChoice> | undefined;
 
 /**
@@ -107,6 +118,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       if (cancelled) return;
       setLanguageState(first.language);
       setT(first.t);
+      markPageLanguage(first.language);
     });
     return () => {
       cancelled = true;
@@ -132,7 +144,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       console.error('Failed to sync language with Supabase:', error);
     }
     const loaded = await loadWithFallback(code);
-    if (mounted.current) setT(loaded.t);
+    if (mounted.current) {
+      setT(loaded.t);
+      // The language of the texts shown: English while the chosen catalogue falls back to it.
+      markPageLanguage(loaded.fellBack ? FALLBACK : code);
+    }
   }, []);
 
   const value = useMemo<LanguageContextValue | null>(() => (t ? { language, setLanguage, t } : null), [language, setLanguage, t]);

@@ -45,6 +45,9 @@ const mainLinks: readonly NavItem[] = [
 const reportLink: NavItem = { to: '/reports/new', key: 'reportIssue', fallback: 'Report issue', icon: MessageSquareWarning };
 const helpLink: NavItem = { to: '/help', key: 'help', fallback: 'Help', icon: LifeBuoy };
 
+// A label longer than the column wraps onto a second line (hyphenated in the page's language) instead of being cut off.
+const labelClass = 'min-w-0 leading-snug wrap-break-word hyphens-auto';
+
 const linkBase =
   'group flex items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium transition-colors focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-blue-400 focus-visible:ring-offset-2 focus-visible:ring-offset-slate-900';
 const linkLook = ({ isActive }: { isActive: boolean }) =>
@@ -73,7 +76,7 @@ export function Sidebar({ className = '', onNavigate }: SidebarProps) {
       <li key={item.to}>
         <NavLink to={item.to} onClick={onNavigate} className={linkLook}>
           <Icon className="h-4.5 w-4.5 shrink-0" aria-hidden="true" />
-          <span className="min-w-0 truncate">{text(item)}</span>
+          <span className={labelClass}>{text(item)}</span>
         </NavLink>
       </li>
     );
@@ -96,7 +99,7 @@ export function Sidebar({ className = '', onNavigate }: SidebarProps) {
             <li>
               <NavLink to="/superadmin" onClick={onNavigate} className={controlPlaneLook}>
                 <ShieldCheck className="h-4.5 w-4.5 shrink-0" aria-hidden="true" />
-                <span className="min-w-0 truncate">Control Plane</span>
+                <span className={labelClass}>Control Plane</span>
               </NavLink>
             </li>
           ) : null}

@@ -12,6 +12,12 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock('../auth/AuthProvider', () => ({ useAuth: () => auth.current }));
 vi.mock('../supabase', () => ({ supabase: backend }));
 vi.mock('react-hot-toast', () => ({ default: toast }));
+const google = vi.hoisted(() => ({ availability: vi.fn(async (): Promise<'enabled' | 'disabled' | 'unknown'> => 'enabled') }));
+vi.mock('../auth/googleAvailability', () => ({
+  GOOGLE_UNAVAILABLE: 'google_unavailable',
+  GOOGLE_FAILED: 'google_failed',
+  googleAvailability: google.availability,
+}));
 
 function Probe() {
   const { pathname } = useLocation();
@@ -238,12 +244,43 @@ describe('Google sign-in', () => {
     let finish: (v: { error: { message: string } }) => void = () => undefined;
     const a = renderPage({ signInWithGoogle: vi.fn(() => new Promise<{ error: { message: string } }>((r) => (finish = r))) });
     const u = user();
-    await u.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await u.click(await screen.findByRole('button', { name: 'Continue with Google' }));
     expect(screen.getByRole('button', { name: 'Connecting...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     finish({ error: { message: 'Google sign-in is not configured' } });
     expect(await screen.findByRole('alert')).toHaveTextContent('Google sign-in is not configured');
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(a.signInWithGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<['enabled' | 'unknown' | 'disabled', boolean]>([
+    ['enabled', true],
+    ['unknown', true],
+    ['disabled', false],
+  ])('when the auth service answers %s, the button shows: %s', async (answer, shown) => {
+    google.availability.mockResolvedValueOnce(answer);
+    renderPage();
+    await waitFor(() => expect(google.availability).toHaveBeenCalled());
+    await screen.findByRole('button', { name: 'Sign in' });
+    if (shown) {
+      await screen.findByRole('button', { name: 'Continue with Google' });
+      expect(screen.getByText('or')).toBeInTheDocument();
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+      expect(screen.queryByText('or')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['not offered after all: the text in the language of the page, and the button goes', 'google_unavailable', 'Google sign-in is not available here. Sign in with your email and password.', false],
+    ['could not start: the text in the language of the page, and the button stays', 'google_failed', 'Google sign-in could not start. Check your connection and try again.', true],
+  ])('a sign-in that was %s', async (_case, code, text, buttonStays) => {
+    google.availability.mockResolvedValueOnce('unknown');
+    renderPage({ signInWithGoogle: vi.fn(async () => ({ error: { message: 'Google sign-in is not enabled', code } })) });
+    await user().click(await screen.findByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByRole('button', { name: 'Continue with Google' }) !== null).toBe(buttonStays);
+    expect(path()).toBe('/auth');
   });
 });

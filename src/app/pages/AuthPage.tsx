@@ -1,8 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
 import { CircleCheck, Info, LoaderCircle } from 'lucide-react';
 import { useAuth } from '../auth/AuthProvider';
+import { GOOGLE_FAILED, GOOGLE_UNAVAILABLE, googleAvailability, type GoogleAvailability } from '../auth/googleAvailability';
 import { useLanguage } from '../language/LanguageProvider';
 import { formatText } from '../language/format';
 import { supabase } from '../supabase';
@@ -67,6 +68,18 @@ export function AuthPage() {
   const [resetRequested, setResetRequested] = useState(false);
   const [resetSent, setResetSent] = useState(false);
   const [productLogoFailed, setProductLogoFailed] = useState(false);
+  // The Google button shows once the auth service says it offers Google, or when it cannot say.
+  const [google, setGoogle] = useState<GoogleAvailability | 'checking'>('checking');
+
+  useEffect(() => {
+    let current = true;
+    void googleAvailability().then((answer) => {
+      if (current) setGoogle(answer);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   const signUpMode = mode === 'signup';
   const brandName = branding?.name || null;
@@ -136,7 +149,17 @@ export function AuthPage() {
     setGoogleBusy(true);
     try {
       const result = await signInWithGoogle();
-      if (result.error) setError(messageOf(result.error));
+      if (result.error) {
+        const code = result.error.code;
+        if (code === GOOGLE_UNAVAILABLE) {
+          setError(t.authGoogleUnavailable);
+          setGoogle('disabled');
+        } else if (code === GOOGLE_FAILED) {
+          setError(t.authGoogleFailed);
+        } else {
+          setError(messageOf(result.error));
+        }
+      }
     } finally {
       setGoogleBusy(false);
     }
@@ -245,16 +268,22 @@ export function AuthPage() {
         <p className="mt-1.5 text-sm text-slate-600 dark:text-slate-400">{subtitle}</p>
       </div>
 
-      <button type="button" className={secondaryButton + ' mt-6'} onClick={onGoogle} disabled={googleBusy}>
-        {googleBusy ? <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" /> : <GoogleIcon />}
-        {googleBusy ? t.authConnecting : t.authContinueWithGoogle}
-      </button>
+      {google === 'enabled' || google === 'unknown' ? (
+        <>
+          <button type="button" className={secondaryButton + ' mt-6'} onClick={onGoogle} disabled={googleBusy}>
+            {googleBusy ? <LoaderCircle className="h-5 w-5 animate-spin" aria-hidden="true" /> : <GoogleIcon />}
+            {googleBusy ? t.authConnecting : t.authContinueWithGoogle}
+          </button>
 
-      <div className="my-6 flex items-center gap-3 text-xs tracking-wide text-slate-400 uppercase dark:text-slate-500">
-        <span className="h-px flex-1 bg-slate-200 dark:bg-slate-800" aria-hidden="true" />
-        {t.authDividerOr}
-        <span className="h-px flex-1 bg-slate-200 dark:bg-slate-800" aria-hidden="true" />
-      </div>
+          <div className="my-6 flex items-center gap-3 text-xs tracking-wide text-slate-400 uppercase dark:text-slate-500">
+            <span className="h-px flex-1 bg-slate-200 dark:bg-slate-800" aria-hidden="true" />
+            {t.authDividerOr}
+            <span className="h-px flex-1 bg-slate-200 dark:bg-slate-800" aria-hidden="true" />
+          </div>
+        </>
+      ) : (
+        <div className="mt-6" />
+      )}
 
       <form className="space-y-4" onSubmit={onSubmit}>
         {signUpMode ? (

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'rea
 import type { AuthContextValue } from '../auth/types';
 import { fakeAuth, fakeUser, WithLanguage } from '../testing/shellTestUtils';
 import { WaitlistPage } from './WaitlistPage';
-import { contactLinkFrom } from './contactLink';
+import { contactLinkFrom, resolveContactLink } from './contactLink';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../auth/AuthProvider', () => ({ useAuth: () => auth.current }));
@@ -74,5 +74,29 @@ describe('the waitlist contact link setting', () => {
     [undefined, 'x', null],
   ])('%s', (url, label, expected) => {
     expect(contactLinkFrom(url, label)).toEqual(expected);
+  });
+
+  it.each<[string, string | undefined, string | undefined, { href: string; label: string } | null]>([
+    ['the build setting wins over the served address', 'https://tavrix.example/contact', 'support@tavrix.example', { href: 'https://tavrix.example/contact', label: 'tavrix.example/contact' }],
+    ['without a build setting: a mail link to the served address', undefined, 'support@tavrix.example', { href: 'mailto:support@tavrix.example', label: 'support@tavrix.example' }],
+    ['an unusable build setting falls back to the served address', 'javascript:alert(1)', 'support@tavrix.example', { href: 'mailto:support@tavrix.example', label: 'support@tavrix.example' }],
+    ['a served address that would add to the mail link is not used', undefined, 'support@tavrix.example?bcc=x@evil.example', null],
+    ['neither: no link', undefined, undefined, null],
+  ])('%s', (_case, buildUrl, supportEmail, expected) => {
+    expect(resolveContactLink(buildUrl, undefined, supportEmail)).toEqual(expected);
+  });
+
+  it('the page links to the support address that the serving backend gives', () => {
+    window.__TAVRIX_BACKEND__ = { anonKey: 'k', supportEmail: 'support@tavrix.example' };
+    try {
+      auth.current = fakeAuth({ user: fakeUser(), platformAccessAllowed: false });
+      render(tree());
+      const link = screen.getByRole('link', { name: 'support@tavrix.example' });
+      expect(link).toHaveAttribute('href', 'mailto:support@tavrix.example');
+      expect(link).toHaveAttribute('target', '_blank');
+      expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    } finally {
+      delete window.__TAVRIX_BACKEND__;
+    }
   });
 });

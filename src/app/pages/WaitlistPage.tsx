@@ -13,6 +13,7 @@ export function WaitlistPage() {
   const { loading, platformAccessAllowed, signOut } = useAuth();
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
+  const contact = waitlistContactLink();
 
   useEffect(() => {
     if (!loading && platformAccessAllowed === true) navigate('/dashboard', { replace: true });
@@ -36,12 +37,12 @@ export function WaitlistPage() {
       <h1 className="text-xl font-semibold">{t.waitlistTitle}</h1>
       <p className="mt-3 text-sm leading-relaxed whitespace-pre-line text-slate-600 dark:text-slate-400">
         {t.waitlistMessage}
-        {waitlistContactLink ? (
+        {contact ? (
           <>
             <br />
             <br />
-            <a href={waitlistContactLink.href} target="_blank" rel="noopener noreferrer" className={linkButton}>
-              {waitlistContactLink.label}
+            <a href={contact.href} target="_blank" rel="noopener noreferrer" className={linkButton}>
+              {contact.label}
             </a>
           </>
         ) : null}

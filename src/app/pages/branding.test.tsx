@@ -11,6 +11,7 @@ const backend = vi.hoisted(() => ({ rpc: vi.fn(), from: vi.fn() }));
 vi.mock('../auth/AuthProvider', () => ({ useAuth: () => fakeAuth() }));
 vi.mock('../supabase', () => ({ supabase: backend }));
 vi.mock('react-hot-toast', () => ({ default: vi.fn() }));
+vi.mock('../auth/googleAvailability', () => ({ googleAvailability: async () => 'enabled' }));
 
 /** The backend's organisations, by slug. */
 const known: Record<string, { name: string; logo_url: string | null }> = {
@@ -105,14 +106,19 @@ describe('branding of the sign-in page', () => {
     expect(title()).toBe('Welcome to Gone Inc');
   });
 
-  it("does not show another organisation's stored branding for a link that names a different slug", async () => {
+  it('keeps the stored branding of another organisation for a link whose slug the lookup does not know, and replaces it for one it knows', async () => {
     window.localStorage.setItem(BRANDING_STORAGE_KEY, JSON.stringify({ slug: 'plain', name: 'Plain Ltd', logo_url: null }));
-    renderAt('/auth?org=unknown');
-    expect(title()).toBe('Welcome back');
-    await waitFor(() => expect(backend.rpc).toHaveBeenCalled());
+    const first = renderAt('/auth?org=unknown');
+    expect(title()).toBe('Welcome to Plain Ltd');
+    await waitFor(() => expect(backend.rpc).toHaveBeenCalledWith('get_org_branding', { org_slug: 'unknown' }));
     await new Promise((r) => setTimeout(r, 0));
-    expect(title()).toBe('Welcome back');
+    expect(title()).toBe('Welcome to Plain Ltd');
     expect(stored()).toEqual({ slug: 'plain', name: 'Plain Ltd', logo_url: null });
+    first.unmount();
+
+    renderAt('/auth?org=acme');
+    await waitFor(() => expect(title()).toBe('Welcome to Acme Corp'));
+    expect(stored()).toEqual({ slug: 'acme', name: 'Acme Corp', logo_url: 'https://cdn.example.test/acme.png' });
   });
 
   it.each([

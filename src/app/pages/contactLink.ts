@@ -1,7 +1,10 @@
+import { builtInSupportEmail } from '../settings';
+
 /**
  * The operator's contact page that the waitlist points to: a deployment
- * setting (VITE_WAITLIST_CONTACT_URL and VITE_WAITLIST_CONTACT_LABEL). Only
- * http(s) and mailto addresses are used; without one the page shows no link.
+ * setting (VITE_WAITLIST_CONTACT_URL and VITE_WAITLIST_CONTACT_LABEL), else
+ * the support address of the backend that served the page. Only http(s) and
+ * mailto addresses are used; without either the page shows no link.
  */
 export interface ContactLink {
   href: string;
@@ -21,7 +24,14 @@ export function contactLinkFrom(url: unknown, label: unknown): ContactLink | nul
   return { href: parsed.href, label: text };
 }
 
-export const waitlistContactLink: ContactLink | null = contactLinkFrom(
-  import.meta.env.VITE_WAITLIST_CONTACT_URL,
-  import.meta.env.VITE_WAITLIST_CONTACT_LABEL,
-);
+/** The build's contact page when it names a usable one, else a mail link to the served support address. */
+export function resolveContactLink(buildUrl: unknown, buildLabel: unknown, supportEmail: string | undefined): ContactLink | null {
+  const fromBuild = contactLinkFrom(buildUrl, buildLabel);
+  if (fromBuild) return fromBuild;
+  if (!supportEmail || /[\s?#&/]/.test(supportEmail)) return null;
+  return contactLinkFrom(`mailto:${supportEmail}`, buildLabel);
+}
+
+export function waitlistContactLink(): ContactLink | null {
+  return resolveContactLink(import.meta.env.VITE_WAITLIST_CONTACT_URL, import.meta.env.VITE_WAITLIST_CONTACT_LABEL, builtInSupportEmail());
+}

@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { fetchOrgBranding, readStoredBranding, storeBranding, type OrgBranding } from './branding';
 
 /**
- * The branding the sign-in page shows. A link that names an organisation
- * (`org`) shows only what `get_org_branding` gave for that slug (now or on an
- * earlier visit); without `org` the last branding stored on the device stays.
+ * The branding the sign-in page shows: the last one stored on the device,
+ * replaced by what `get_org_branding` gives for a link's `org` once it answers.
+ * A slug the lookup does not know leaves the stored branding as it was; a name
+ * or logo that only the link carries is never shown.
  */
 export function useOrgBranding(org: string | null): OrgBranding | null {
   const [branding, setBranding] = useState<OrgBranding | null>(readStoredBranding);
@@ -27,6 +28,5 @@ export function useOrgBranding(org: string | null): OrgBranding | null {
     };
   }, [org]);
 
-  if (org && branding?.slug !== org) return null;
   return branding;
 }

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { AuthPage } from '../pages/AuthPage';
-import { WaitlistPage } from '../pages/WaitlistPage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute } from './ProtectedRoute';
 import { RouteErrorFallback } from './RouteErrorFallback';
@@ -30,7 +29,7 @@ export function AppRoutes() {
       <Route path="/auth" element={<AuthPage />} />
       <Route path="/auth/confirm" element={<screens.AuthConfirmPage />} />
       <Route path="/auth/mobile-callback" element={<screens.AuthMobileCallbackPage />} />
-      <Route path="/waitlist" element={<WaitlistPage />} />
+      <Route path="/waitlist" element={<screens.WaitlistPage />} />
       <Route
         element={
           <ProtectedRoute>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
@@ -25,6 +25,7 @@ vi.mock('../announcements/announcementsContext', async () => {
 vi.mock('../SystemAnnouncementsProvider', async () => ({
   useSystemAnnouncements: (await import('../announcements/announcementsContext')).useSystemAnnouncements,
 }));
+vi.mock('../auth/googleAvailability', () => ({ googleAvailability: async () => 'enabled' }));
 vi.mock('../notifications/taskToasts', () => ({ useTaskRealtimeToasts: () => undefined, useTaskReminderToasts: () => undefined }));
 vi.mock('../notifications/reminders', () => ({ useReminderNotifications: () => undefined }));
 vi.mock('../onboarding/OnboardingWizard', () => ({ OnboardingWizard: () => null }));
@@ -92,7 +93,8 @@ describe('the signed-in gate', () => {
     renderAt('/tasks', state);
     if (expected.text) expect(screen.getByText(expected.text)).toBeInTheDocument();
     if (expected.heading) expect(await screen.findByRole('heading', { name: expected.heading })).toBeInTheDocument();
-    if (expected.path) expect(probe()).toBe(expected.path);
+    // The waitlist is its own chunk: the path changes once it has loaded.
+    if (expected.path) await waitFor(() => expect(probe()).toBe(expected.path));
   });
 
   it('shows the spinner only during the first load', async () => {

@@ -24,3 +24,5 @@ export const AuthConfirmPage = lazy(() => import('../pages/AuthConfirmPage').the
 export const AuthMobileCallbackPage = lazy(() =>
   import('../pages/AuthMobileCallbackPage').then((m) => ({ default: m.AuthMobileCallbackPage })),
 );
+// The waitlist is for the few accounts the closed beta keeps out: not part of the sign-in page's download.
+export const WaitlistPage = lazy(() => import('../pages/WaitlistPage').then((m) => ({ default: m.WaitlistPage })));

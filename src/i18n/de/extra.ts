@@ -46,4 +46,8 @@ export const extra: Record<string, string> = {
     'Stellen Sie Fragen, lassen Sie Texte entwerfen und denken Sie Ihre Arbeit im Chat mit dem KI-Assistenten durch.',
   onboardingStep6Hint: 'Inhaber und Administratoren legen fest, welche KI-Voreinstellungen der Assistent nutzen darf.',
   onboardingStep6Action: 'KI-Assistent öffnen',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'Die Anmeldung mit Google ist hier nicht verfügbar. Melden Sie sich mit E-Mail und Passwort an.',
+  authGoogleFailed: 'Die Anmeldung mit Google konnte nicht starten. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
 };

@@ -41,4 +41,8 @@ export const extra: Record<string, string> = {
   onboardingStep6Desc: 'Ask questions, draft texts and think through your work in a chat with the AI Assistant.',
   onboardingStep6Hint: 'Owners and administrators decide which AI presets the assistant may use.',
   onboardingStep6Action: 'Open AI Assistant',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'Google sign-in is not available here. Sign in with your email and password.',
+  authGoogleFailed: 'Google sign-in could not start. Check your connection and try again.',
 };

@@ -45,4 +45,8 @@ export const extra: Record<string, string> = {
   onboardingStep6Desc: 'Haz preguntas, redacta borradores y analiza tu trabajo en un chat con el Asistente de IA.',
   onboardingStep6Hint: 'Los propietarios y administradores deciden qué preajustes de IA puede usar el asistente.',
   onboardingStep6Action: 'Abrir el Asistente de IA',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'El inicio de sesión con Google no está disponible aquí. Inicia sesión con tu correo y contraseña.',
+  authGoogleFailed: 'No se pudo iniciar la sesión con Google. Comprueba la conexión e inténtalo de nuevo.',
 };

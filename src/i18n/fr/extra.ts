@@ -49,4 +49,8 @@ export const extra: Record<string, string> = {
     'Posez vos questions, faites rédiger des textes et réfléchissez à votre travail dans un chat avec l’Assistant IA.',
   onboardingStep6Hint: 'Les propriétaires et les administrateurs décident des préréglages IA que l’assistant peut utiliser.',
   onboardingStep6Action: 'Ouvrir l’Assistant IA',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'La connexion avec Google n’est pas disponible ici. Connectez-vous avec votre e-mail et votre mot de passe.',
+  authGoogleFailed: 'La connexion avec Google n’a pas pu démarrer. Vérifiez votre connexion et réessayez.',
 };

@@ -44,4 +44,8 @@ export const extra: Record<string, string> = {
     'Tire dúvidas, peça rascunhos de textos e organize as ideias sobre o seu trabalho em um chat com o Assistente de IA.',
   onboardingStep6Hint: 'Proprietários e administradores definem quais predefinições de IA o assistente pode usar.',
   onboardingStep6Action: 'Abrir o Assistente de IA',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'O login com o Google não está disponível aqui. Entre com seu e-mail e sua senha.',
+  authGoogleFailed: 'Não foi possível iniciar o login com o Google. Verifique sua conexão e tente novamente.',
 };

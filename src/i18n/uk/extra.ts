@@ -43,4 +43,8 @@ export const extra: Record<string, string> = {
   onboardingStep6Desc: 'Ставте запитання, готуйте чернетки текстів і обмірковуйте робочі питання в чаті з ШІ-асистентом.',
   onboardingStep6Hint: 'Власники та адміністратори визначають, якими пресетами ШІ може користуватися асистент.',
   onboardingStep6Action: 'Відкрити ШІ-асистента',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: 'Вхід через Google тут недоступний. Увійдіть за допомогою електронної пошти та пароля.',
+  authGoogleFailed: 'Не вдалося почати вхід через Google. Перевірте з’єднання та спробуйте ще раз.',
 };

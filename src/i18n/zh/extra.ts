@@ -38,4 +38,8 @@ export const extra: Record<string, string> = {
   onboardingStep6Desc: '在与 AI 助手的对话中提问、起草文本、梳理工作思路。',
   onboardingStep6Hint: '所有者和管理员决定助手可以使用哪些 AI 预设。',
   onboardingStep6Action: '打开 AI 助手',
+
+  // Sign-in page: Google sign-in that the auth service does not offer or that could not start
+  authGoogleUnavailable: '此处无法使用 Google 登录。请使用电子邮件和密码登录。',
+  authGoogleFailed: '无法开始 Google 登录。请检查网络连接后重试。',
 };

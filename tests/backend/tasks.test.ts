@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
 import { listen, type Listener } from '../harness/realtime';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 // The column lists the client sends, so the rules are checked against its real reads.
 const TASK_SELECT =
@@ -541,6 +542,70 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
       expect(foreign.error).toMatchObject({ code: '42501', message: 'ORG_ACCESS_DENIED' });
       expect((await read(b.anon())).error?.code).toBe('42501');
       expect(await visibleIds(w.fay.client, 'member_check_ins', (await b.ctx.db.query<{ id: string }>(`select id from member_check_ins`)).rows.map((r) => r.id))).toEqual([]);
+    });
+  });
+
+  describe('the organisation boundary', () => {
+    // bob owns the other organisation; the rows below are organisation A's.
+    it('keeps tasks to their organisation', async () => {
+      await expectNoCrossOrgAccess(b, 'tasks', {
+        outsiders: [w.bob.client],
+        row: { id: tEve },
+        change: { title: 'taken' },
+        insert: { title: 'intrusion', organization_id: w.orgA, created_by: w.bob.id },
+      });
+    });
+
+    it('keeps task comments to their organisation', async () => {
+      const { rows } = await b.ctx.db.query<{ id: string }>(
+        `insert into task_comments (task_id, author_id, organization_id, text) values ($1, $2, $3, 'inside') returning id`,
+        [tEve, w.ann.member, w.orgA],
+      );
+      await expectNoCrossOrgAccess(b, 'task_comments', {
+        outsiders: [w.bob.client],
+        row: { id: rows[0].id },
+        change: { text: 'taken' },
+        insert: { task_id: tEve, author_id: w.bob.member, organization_id: w.orgA, text: 'intrusion' },
+      });
+    });
+
+    it('keeps notes to their author, also from the owner of the organisation', async () => {
+      const { rows } = await b.ctx.db.query<{ id: string }>(
+        `insert into notes (organization_id, created_by_user_id, title) values ($1, $2, 'private') returning id`,
+        [w.orgA, w.cat.id],
+      );
+      await expectNoCrossOrgAccess(b, 'notes', {
+        outsiders: [w.bob.client, w.ann.client],
+        row: { id: rows[0].id },
+        change: { title: 'taken' },
+        insert: { organization_id: w.orgA, created_by_user_id: w.bob.id, title: 'intrusion' },
+      });
+    });
+
+    it('keeps the audit trail to its organisation', async () => {
+      const { rows } = await b.ctx.db.query<{ id: string }>(
+        `insert into audit_log (organization_id, actor_id, action, entity_type, entity_id, entity_name) values ($1, $2, 'task_created', 'task', $3, 'For eve') returning id`,
+        [w.orgA, w.ann.id, tEve],
+      );
+      await expectNoCrossOrgAccess(b, 'audit_log', {
+        outsiders: [w.bob.client],
+        row: { id: rows[0].id },
+        change: { entity_name: 'taken' },
+        insert: { organization_id: w.orgA, actor_id: w.bob.id, action: 'task_created', entity_type: 'task', entity_id: tEve },
+      });
+    });
+
+    it('keeps check-ins to their member', async () => {
+      const { rows } = await b.ctx.db.query<{ id: string }>(
+        `insert into member_check_ins (organization_id, user_id, check_in_date) values ($1, $2, date '2026-01-02') returning id`,
+        [w.orgA, w.cat.id],
+      );
+      await expectNoCrossOrgAccess(b, 'member_check_ins', {
+        outsiders: [w.bob.client, w.ann.client],
+        row: { id: rows[0].id },
+        change: { check_in_date: '2026-01-03' },
+        insert: { organization_id: w.orgA, user_id: w.bob.id },
+      });
     });
   });
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 interface TokenRow {
   user_id: string;
@@ -155,6 +156,18 @@ describe('push device tokens', () => {
     expect((await register(anon, phone, 'anon')).error?.code).toBe('42501');
     expect((await anon.rpc('deactivate_device_token', { p_installation_id: phone })).error?.code).toBe('42501');
     expect((await rowsOf(b, phone)).map((r) => [r.user_id, r.push_token, r.is_active])).toEqual([[ann.id, 'own', true]]);
+  });
+
+  it('keeps an account\'s device rows from every other account', async () => {
+    const phone = randomUUID();
+    const id = await register(ann.client, phone, 'boundary');
+    expect(id.error).toBeNull();
+    await expectNoCrossOrgAccess(b, 'user_device_tokens', {
+      outsiders: [bob.client],
+      row: { id: id.data as string },
+      change: { push_token: 'taken', is_active: false },
+      insert: { user_id: ann.id, device_id: randomUUID(), installation_id: phone, platform: 'ios', provider: 'fcm', push_token: 'intrusion' },
+    });
   });
 
   it('refuses registrations that name no installation, platform or token', async () => {

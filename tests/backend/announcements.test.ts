@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 interface Announcement {
   id: string;
@@ -221,6 +222,24 @@ describe('system announcements', () => {
     expect((await cat.client.rpc('acknowledge_system_announcement', { p_announcement_id: randomUUID(), p_dismissed: false })).error?.message).toBe(
       'ANNOUNCEMENT_NOT_FOUND',
     );
+    await clear();
+  });
+
+  it('keeps the tables themselves closed: announcements and read states are reached through the functions only', async () => {
+    const id = await published();
+    await ok(cat.client.rpc('acknowledge_system_announcement', { p_announcement_id: id, p_dismissed: false }));
+    await expectNoCrossOrgAccess(b, 'system_announcements', {
+      outsiders: [ann.client, cat.client],
+      row: { id },
+      change: { title_en: 'taken', is_active: false },
+      insert: { title_en: 'Intrusion', message_en: 'x' },
+    });
+    await expectNoCrossOrgAccess(b, 'system_announcement_user_states', {
+      outsiders: [ann.client, cat.client],
+      row: { announcement_id: id, user_id: cat.id },
+      change: { dismissed_at: new Date().toISOString() },
+      insert: { announcement_id: id, user_id: ann.id, seen_at: new Date().toISOString() },
+    });
     await clear();
   });
 });
