@@ -4,6 +4,26 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv, DEFAULT_SUPPORT_EMAIL, supportEmailFrom } from './config';
 
+describe('the support address setting', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, DEFAULT_SUPPORT_EMAIL],
+    ['', DEFAULT_SUPPORT_EMAIL],
+    ['  help@company.example  ', 'help@company.example'],
+    ['first.last+beta@mail.company.example', 'first.last+beta@mail.company.example'],
+    // Not a plain address: a name, markup, several addresses, a query, no domain.
+    ['Support <help@company.example>', DEFAULT_SUPPORT_EMAIL],
+    ['help@company.example"><script>', DEFAULT_SUPPORT_EMAIL],
+    ['a@company.example, b@company.example', DEFAULT_SUPPORT_EMAIL],
+    ['help@company.example?subject=x&body=y', DEFAULT_SUPPORT_EMAIL],
+    ['help', DEFAULT_SUPPORT_EMAIL],
+    ['help@localhost', DEFAULT_SUPPORT_EMAIL],
+  ])('%j gives %s', (value, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(supportEmailFrom(value)).toBe(expected);
+    warn.mockRestore();
+  });
+});
+
 const dirs: string[] = [];
 const dataDir = () => {
   const d = mkdtempSync(path.join(os.tmpdir(), 'tavrix-config-'));
@@ -32,29 +52,15 @@ describe('settings of AI provider keys', () => {
       DATA_DIR: dataDir(),
       AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40),
       AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+      MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
     });
-    expect(config.functionEnv).toEqual({ AI_REQUEST_TIMEOUT_MS: '5000', ANTHROPIC_BASE_URL: 'https://proxy.example' });
-  });
-});
-
-describe('the support address setting', () => {
-  it.each<[string | undefined, string]>([
-    [undefined, DEFAULT_SUPPORT_EMAIL],
-    ['', DEFAULT_SUPPORT_EMAIL],
-    ['  help@company.example  ', 'help@company.example'],
-    ['first.last+beta@mail.company.example', 'first.last+beta@mail.company.example'],
-    // Not a plain address: a name, markup, several addresses, a query, no domain.
-    ['Support <help@company.example>', DEFAULT_SUPPORT_EMAIL],
-    ['help@company.example"><script>', DEFAULT_SUPPORT_EMAIL],
-    ['a@company.example, b@company.example', DEFAULT_SUPPORT_EMAIL],
-    ['help@company.example?subject=x&body=y', DEFAULT_SUPPORT_EMAIL],
-    ['help', DEFAULT_SUPPORT_EMAIL],
-    ['help@localhost', DEFAULT_SUPPORT_EMAIL],
-  ])('%j gives %s', (value, expected) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(supportEmailFrom(value)).toBe(expected);
-    warn.mockRestore();
+    expect(config.functionEnv).toEqual({
+      AI_REQUEST_TIMEOUT_MS: '5000',
+      ANTHROPIC_BASE_URL: 'https://proxy.example',
+      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
+    });
   });
 });

@@ -10,6 +10,209 @@ export type Database = {
   }
   public: {
     Tables: {
+      ai_presets: {
+        Row: {
+          activated_at: string | null
+          api_key_id: string | null
+          base_url: string | null
+          created_at: string
+          created_by: string | null
+          id: string
+          is_active_platform_preset: boolean
+          is_enabled: boolean
+          is_public: boolean
+          is_system: boolean
+          model: string
+          name: string
+          organization_id: string | null
+          provider: string
+          provider_config: Json
+          updated_at: string
+          validation_message: string | null
+          validation_status: string | null
+        }
+        Insert: {
+          activated_at?: string | null
+          api_key_id?: string | null
+          base_url?: string | null
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          is_active_platform_preset?: boolean
+          is_enabled?: boolean
+          is_public?: boolean
+          is_system?: boolean
+          model: string
+          name: string
+          organization_id?: string | null
+          provider: string
+          provider_config?: Json
+          updated_at?: string
+          validation_message?: string | null
+          validation_status?: string | null
+        }
+        Update: {
+          activated_at?: string | null
+          api_key_id?: string | null
+          base_url?: string | null
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          is_active_platform_preset?: boolean
+          is_enabled?: boolean
+          is_public?: boolean
+          is_system?: boolean
+          model?: string
+          name?: string
+          organization_id?: string | null
+          provider?: string
+          provider_config?: Json
+          updated_at?: string
+          validation_message?: string | null
+          validation_status?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_presets_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_prompt_configs: {
+        Row: {
+          created_at: string
+          custom_prompt: string | null
+          function_key: string
+          id: string
+          mode: string
+          organization_id: string
+          preset_id: string | null
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          custom_prompt?: string | null
+          function_key: string
+          id?: string
+          mode?: string
+          organization_id: string
+          preset_id?: string | null
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          custom_prompt?: string | null
+          function_key?: string
+          id?: string
+          mode?: string
+          organization_id?: string
+          preset_id?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_prompt_configs_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ai_prompt_configs_preset_id_fkey"
+            columns: ["preset_id"]
+            isOneToOne: false
+            referencedRelation: "ai_presets"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_provider_availability: {
+        Row: {
+          is_enabled: boolean
+          provider: string
+          sort_order: number
+        }
+        Insert: {
+          is_enabled?: boolean
+          provider: string
+          sort_order?: number
+        }
+        Update: {
+          is_enabled?: boolean
+          provider?: string
+          sort_order?: number
+        }
+        Relationships: []
+      }
+      ai_usage_events: {
+        Row: {
+          billing_scope: string
+          completion_tokens: number
+          created_at: string
+          duration_ms: number
+          id: string
+          model: string
+          organization_id: string | null
+          preset_id: string | null
+          prompt_tokens: number
+          provider: string
+          status: string
+          surface: string
+          total_tokens: number
+          user_id: string | null
+        }
+        Insert: {
+          billing_scope: string
+          completion_tokens?: number
+          created_at?: string
+          duration_ms?: number
+          id?: string
+          model: string
+          organization_id?: string | null
+          preset_id?: string | null
+          prompt_tokens?: number
+          provider: string
+          status?: string
+          surface: string
+          total_tokens?: number
+          user_id?: string | null
+        }
+        Update: {
+          billing_scope?: string
+          completion_tokens?: number
+          created_at?: string
+          duration_ms?: number
+          id?: string
+          model?: string
+          organization_id?: string | null
+          preset_id?: string | null
+          prompt_tokens?: number
+          provider?: string
+          status?: string
+          surface?: string
+          total_tokens?: number
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_usage_events_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ai_usage_events_preset_id_fkey"
+            columns: ["preset_id"]
+            isOneToOne: false
+            referencedRelation: "ai_presets"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       audit_log: {
         Row: {
           action: string
@@ -155,6 +358,80 @@ export type Database = {
           },
         ]
       }
+      org_ai_preset_assistant_settings: {
+        Row: {
+          is_enabled: boolean
+          organization_id: string
+          preset_id: string
+          updated_at: string
+          updated_by: string | null
+        }
+        Insert: {
+          is_enabled: boolean
+          organization_id: string
+          preset_id: string
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Update: {
+          is_enabled?: boolean
+          organization_id?: string
+          preset_id?: string
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "org_ai_preset_assistant_settings_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "org_ai_preset_assistant_settings_preset_id_fkey"
+            columns: ["preset_id"]
+            isOneToOne: false
+            referencedRelation: "ai_presets"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      org_ai_quotas: {
+        Row: {
+          hard_limit: number | null
+          is_enforced: boolean
+          organization_id: string
+          soft_limit: number | null
+          updated_at: string
+          updated_by: string | null
+        }
+        Insert: {
+          hard_limit?: number | null
+          is_enforced?: boolean
+          organization_id: string
+          soft_limit?: number | null
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Update: {
+          hard_limit?: number | null
+          is_enforced?: boolean
+          organization_id?: string
+          soft_limit?: number | null
+          updated_at?: string
+          updated_by?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "org_ai_quotas_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: true
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       organization_members: {
         Row: {
           created_at: string
@@ -249,7 +526,15 @@ export type Database = {
           status?: string
           strict_hierarchy?: boolean
         }
-        Relationships: []
+        Relationships: [
+          {
+            foreignKeyName: "organizations_active_ai_preset_id_fkey"
+            columns: ["active_ai_preset_id"]
+            isOneToOne: false
+            referencedRelation: "ai_presets"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       platform_settings: {
         Row: {
@@ -673,7 +958,20 @@ export type Database = {
         Relationships: []
       }
     }
-    Views: { [_ in never]: never }
+    Views: {
+      org_ai_quota_status: {
+        Row: {
+          current_month_tokens: number | null
+          hard_limit: number | null
+          is_enforced: boolean | null
+          organization_id: string | null
+          soft_limit: number | null
+          status: string | null
+          updated_at: string | null
+        }
+        Relationships: []
+      }
+    }
     Functions: {
       acknowledge_system_announcement: {
         Args: { p_announcement_id: string; p_dismissed?: boolean }
@@ -682,6 +980,66 @@ export type Database = {
       activate_pending_memberships_for_current_user: {
         Args: Record<PropertyKey, never>
         Returns: Json
+      }
+      ai_checked_preset_config: {
+        Args: { p_base_url: string; p_model: string; p_name: string; p_provider: string; p_provider_config: Json }
+        Returns: Json
+      }
+      ai_custom_preset_limit: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
+      ai_gateway_resolve: {
+        Args: { p_for_assistant?: boolean; p_mode: string; p_org_id: string; p_preset_id: string; p_user_id: string }
+        Returns: Json
+      }
+      ai_org_month_billable_tokens: {
+        Args: { p_org_id: string }
+        Returns: number
+      }
+      ai_preset_json: {
+        Args: { p: Database["public"]["Tables"]["ai_presets"]["Row"]; p_org_id: string }
+        Returns: Json
+      }
+      ai_preset_usable_by_org: {
+        Args: { p_org_id: string; p_preset_id: string }
+        Returns: boolean
+      }
+      ai_prompt_looks_unsafe: {
+        Args: { p_text: string }
+        Returns: boolean
+      }
+      ai_quota_state: {
+        Args: { p_org_id: string }
+        Returns: Json
+      }
+      ai_quota_status_text: {
+        Args: { p_hard: number; p_soft: number; p_tokens: number }
+        Returns: string
+      }
+      ai_record_preset_validation: {
+        Args: { p_message: string; p_preset_id: string; p_status: string }
+        Returns: undefined
+      }
+      ai_require_org_admin: {
+        Args: { p_org_id: string }
+        Returns: undefined
+      }
+      ai_require_writes: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      ai_store_preset_key: {
+        Args: { p_api_key: string; p_preset_id: string }
+        Returns: string
+      }
+      ai_system_preset_json: {
+        Args: { p: Database["public"]["Tables"]["ai_presets"]["Row"] }
+        Returns: Json
+      }
+      ai_system_preset_offered: {
+        Args: { p_preset_id: string }
+        Returns: boolean
       }
       announcement_audience_includes_caller: {
         Args: { p_audience: string }
@@ -715,6 +1073,10 @@ export type Database = {
         Args: { p_country_code?: string; p_org_name: string }
         Returns: string
       }
+      create_system_ai_preset: {
+        Args: { p_api_key: string; p_base_url: string; p_is_public?: boolean; p_model: string; p_name: string; p_provider: string; p_provider_config?: Json }
+        Returns: string
+      }
       create_system_announcement: {
         Args: { p_audience?: string; p_ends_at?: string; p_is_dismissible?: boolean; p_is_mandatory?: boolean; p_message_en: string; p_starts_at?: string; p_title_en: string }
         Returns: string
@@ -727,6 +1089,10 @@ export type Database = {
         Args: { p_installation_id: string }
         Returns: number
       }
+      delete_ai_preset: {
+        Args: { p_preset_id: string }
+        Returns: undefined
+      }
       delete_system_announcement: {
         Args: { p_announcement_id: string }
         Returns: undefined
@@ -735,11 +1101,23 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; starts_at: string | null; title_en: string | null }[]
       }
+      get_ai_usage_summary: {
+        Args: { p_billing_scope?: string; p_days?: number; p_organization_id?: string; p_surface?: string; p_user_id?: string }
+        Returns: Json
+      }
+      get_org_ai_presets: {
+        Args: { p_org_id: string }
+        Returns: Json
+      }
       get_org_branding: {
         Args: { org_slug: string }
         Returns: { logo_url: string | null; name: string | null }[]
       }
       get_platform_runtime_status: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      get_system_ai_presets: {
         Args: Record<PropertyKey, never>
         Returns: Json
       }
@@ -779,6 +1157,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; dismissed_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; seen_at: string | null; starts_at: string | null; title_en: string | null; user_state: string | null }[]
       }
+      list_platform_provider_availability: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
       list_system_announcements_admin: {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; starts_at: string | null; title_en: string | null }[]
@@ -789,6 +1171,10 @@ export type Database = {
       }
       org_slug_base: {
         Args: { p_name: string }
+        Returns: string
+      }
+      platform_default_ai_preset_id: {
+        Args: Record<PropertyKey, never>
         Returns: string
       }
       platform_writes_allowed: {
@@ -811,6 +1197,18 @@ export type Database = {
         Args: { p_announcement_id: string }
         Returns: undefined
       }
+      save_ai_preset: {
+        Args: { p_api_key: string; p_base_url: string; p_model: string; p_name: string; p_org_id: string; p_preset_id: string; p_provider: string; p_provider_config?: Json }
+        Returns: Json
+      }
+      set_org_ai_assistant_preset_enabled: {
+        Args: { p_is_enabled: boolean; p_org_id: string; p_preset_id: string }
+        Returns: undefined
+      }
+      set_platform_preset_active: {
+        Args: { p_is_active: boolean; p_preset_id: string }
+        Returns: undefined
+      }
       shares_org_with: {
         Args: { p_user_id: string }
         Returns: boolean
@@ -818,6 +1216,14 @@ export type Database = {
       team_member_display_name: {
         Args: { p_member: Database["public"]["Tables"]["team_members"]["Row"] }
         Returns: string
+      }
+      update_org_ai_quota: {
+        Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
+        Returns: undefined
+      }
+      update_system_ai_preset: {
+        Args: { p_api_key: string; p_base_url: string; p_is_enabled?: boolean; p_is_public?: boolean; p_model: string; p_name: string; p_preset_id: string; p_provider: string; p_provider_config?: Json }
+        Returns: undefined
       }
       update_system_announcement_draft: {
         Args: { p_announcement_id: string; p_audience?: string; p_ends_at?: string; p_is_dismissible?: boolean; p_is_mandatory?: boolean; p_message_en: string; p_starts_at?: string; p_title_en: string }

@@ -29,14 +29,19 @@ grant select on table public.ai_provider_availability to authenticated;
 grant update (is_enabled) on table public.ai_provider_availability to authenticated;
 grant all on table public.ai_provider_availability to service_role;
 
-create policy ai_provider_availability_select on public.ai_provider_availability
+-- Clients read the list through list_platform_provider_availability; the table itself is the operators'.
+create policy ai_provider_availability_select_operator on public.ai_provider_availability
   for select to authenticated
-  using (true);
+  using (public.is_platform_operator());
 
 create policy ai_provider_availability_update_operator on public.ai_provider_availability
   for update to authenticated
   using (public.is_platform_operator())
   with check (public.is_platform_operator());
+
+create trigger enforce_platform_writes
+  before insert or update or delete on public.ai_provider_availability
+  for each row execute function public.enforce_platform_writes();
 
 create table public.ai_presets (
   id uuid primary key default gen_random_uuid(),
@@ -62,6 +67,9 @@ create table public.ai_presets (
 );
 
 create index ai_presets_organization_idx on public.ai_presets (organization_id);
+
+create trigger set_updated_at before update on public.ai_presets
+  for each row execute function public.set_updated_at();
 create index ai_presets_system_idx on public.ai_presets (is_active_platform_preset, activated_at desc) where is_system;
 
 alter table public.ai_presets enable row level security;
@@ -110,6 +118,9 @@ create table public.org_ai_preset_assistant_settings (
 );
 
 create index org_ai_preset_assistant_settings_preset_idx on public.org_ai_preset_assistant_settings (preset_id);
+
+create trigger set_updated_at before update on public.org_ai_preset_assistant_settings
+  for each row execute function public.set_updated_at();
 
 alter table public.org_ai_preset_assistant_settings enable row level security;
 

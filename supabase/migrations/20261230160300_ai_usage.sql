@@ -55,6 +55,9 @@ create table public.org_ai_quotas (
   check (soft_limit is null or hard_limit is null or hard_limit >= soft_limit)
 );
 
+create trigger set_updated_at before update on public.org_ai_quotas
+  for each row execute function public.set_updated_at();
+
 alter table public.org_ai_quotas enable row level security;
 
 revoke all on table public.org_ai_quotas from anon, authenticated;

@@ -79,10 +79,6 @@ begin
     new.preset_id := null;
     new.created_at := now();
   end if;
-  new.updated_at := now();
-  if current_user in ('anon', 'authenticated') and not public.platform_writes_allowed() then
-    raise exception 'PLATFORM_MAINTENANCE' using errcode = '42501';
-  end if;
   if public.ai_prompt_looks_unsafe(new.custom_prompt) then
     raise exception 'This prompt contains phrases that look like prompt injection or policy bypass instructions. Remove them and try again.'
       using errcode = '22023', hint = 'PROMPT_UNSAFE';
@@ -96,5 +92,12 @@ create trigger ai_prompt_configs_guard
   for each row execute function public.ai_prompt_configs_guard();
 
 revoke all on function public.ai_prompt_configs_guard() from public, anon, authenticated;
+
+create trigger set_updated_at before update on public.ai_prompt_configs
+  for each row execute function public.set_updated_at();
+
+create trigger enforce_platform_writes
+  before insert or update or delete on public.ai_prompt_configs
+  for each row execute function public.enforce_platform_writes();
 revoke all on function public.ai_prompt_looks_unsafe(text) from public, anon;
 grant execute on function public.ai_prompt_looks_unsafe(text) to authenticated, service_role;

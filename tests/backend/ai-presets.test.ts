@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
 import { BAD_KEY, GOOD_KEY, startAiFake, type AiFake } from '../fakes/ai-providers';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 // The AI preset road as the settings screen and the platform console take it:
 // database functions through supabase-js, edge functions through the functions endpoint.
@@ -499,3 +500,66 @@ describe('prompt overrides', () => {
     await ann.client.rpc('delete_ai_preset', { p_preset_id: preset });
   });
 });
+
+describe('organisation boundary of the AI tables', () => {
+  it('another organisation and anonymous callers neither read nor change nor add rows', async () => {
+    const preset = ((await save(ann, orgA, { p_name: 'Boundary' })).data as Preset).id;
+    await ann.client.rpc('set_org_ai_assistant_preset_enabled', { p_org_id: orgA, p_preset_id: preset, p_is_enabled: false });
+    await call(ann, 'test-ai', { org_id: orgA, preset_id: preset });
+    await sam.client.rpc('update_org_ai_quota', { p_organization_id: orgA, p_ai_quota_enforced: false, p_ai_monthly_token_soft_limit: 100, p_ai_monthly_token_hard_limit: 200 });
+    const prompt = await ann.client.from('ai_prompt_configs').upsert({ organization_id: orgA, function_key: 'market_context_analysis', mode: 'custom_instructions', custom_prompt: 'Focus on freight.' }, { onConflict: 'organization_id,function_key' }).select('id').single();
+    const event = (await b.ctx.db.query<{ id: string }>(`select id from ai_usage_events where preset_id = $1 limit 1`, [preset])).rows[0].id;
+
+    await expectNoCrossOrgAccess(b, 'ai_presets', {
+      outsiders: [bob.client],
+      row: { id: preset },
+      change: { name: 'Taken', base_url: 'https://evil.example/v1' },
+      insert: { organization_id: orgA, name: 'Planted', provider: 'openai', model: 'm' },
+    });
+    await expectNoCrossOrgAccess(b, 'org_ai_preset_assistant_settings', {
+      outsiders: [bob.client],
+      row: { organization_id: orgA, preset_id: preset },
+      change: { is_enabled: true },
+      insert: { organization_id: orgA, preset_id: preset, is_enabled: true },
+    });
+    await expectNoCrossOrgAccess(b, 'ai_prompt_configs', {
+      outsiders: [bob.client, cat.client],
+      row: { id: (prompt.data as { id: string }).id },
+      change: { custom_prompt: 'Changed' },
+      insert: { organization_id: orgA, function_key: 'ai_nudge', mode: 'default' },
+    });
+    await expectNoCrossOrgAccess(b, 'ai_usage_events', {
+      outsiders: [bob.client, ann.client],
+      row: { id: event },
+      change: { total_tokens: 0 },
+      insert: { organization_id: orgA, surface: 'x', billing_scope: 'system_unbilled', provider: 'openai', model: 'm' },
+    });
+    await expectNoCrossOrgAccess(b, 'org_ai_quotas', {
+      outsiders: [bob.client, ann.client],
+      row: { organization_id: orgA },
+      change: { is_enforced: false, hard_limit: null },
+      insert: { organization_id: orgB, is_enforced: false },
+    });
+    // The provider list is the platform's: clients read it through list_platform_provider_availability only.
+    await expectNoCrossOrgAccess(b, 'ai_provider_availability', {
+      outsiders: [bob.client, ann.client],
+      row: { provider: 'openai' },
+      change: { is_enabled: false },
+    });
+    await sam.client.rpc('update_org_ai_quota', { p_organization_id: orgA, p_ai_quota_enforced: false, p_ai_monthly_token_soft_limit: null, p_ai_monthly_token_hard_limit: null });
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: preset });
+  });
+
+  it('during maintenance a client changes no AI table, while a superadmin still may', async () => {
+    await b.ctx.db.query(`insert into platform_settings (id, is_maintenance_mode) values (true, true) on conflict (id) do update set is_maintenance_mode = true`);
+    try {
+      expect((await save(ann, orgA)).error?.message).toBe('PLATFORM_MAINTENANCE');
+      const prompt = await ann.client.from('ai_prompt_configs').upsert({ organization_id: orgA, function_key: 'ai_nudge', mode: 'default' }, { onConflict: 'organization_id,function_key' }).select('id');
+      expect(prompt.error?.message).toBe('PLATFORM_MAINTENANCE');
+      expect((await sam.client.from('ai_provider_availability').update({ is_enabled: true }).eq('provider', 'openai').select('provider')).data).toEqual([{ provider: 'openai' }]);
+    } finally {
+      await b.ctx.db.query(`update platform_settings set is_maintenance_mode = false`);
+    }
+  });
+});
+
