@@ -103,6 +103,22 @@ describe('google-calendar-personal: who may call', () => {
   });
 });
 
+describe('google-calendar-personal: how much it takes', () => {
+  it('refuses a flood of calls from one user, and a body past its size limit', async () => {
+    const eve = await b.createUser();
+    await join(eve, org);
+    const answers: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const batch = await Promise.all(Array.from({ length: 26 }, () => call(eve, { action: 'get_state', org_id: org })));
+      answers.push(...batch.map((r) => r.status));
+    }
+    expect(answers.filter((s) => s === 200)).toHaveLength(120);
+    expect(answers.filter((s) => s === 429)).toHaveLength(10);
+    const big = await call(ann, { action: 'get_state', org_id: org, padding: 'x'.repeat(20_000) });
+    expect([big.status, big.body.code]).toEqual([413, 'body_too_large']);
+  });
+});
+
 describe('google-calendar-personal against Google', () => {
   it('connects through the consent, lists a range, creates, changes and deletes events', async () => {
     const before = await call(ann, { action: 'get_state', org_id: org });

@@ -62,6 +62,19 @@ const fail = (status: number, code: string, message: string): never => {
 
 // ---------------------------------------------------------------- input
 
+// Calls per user in a sliding minute, per process.
+const PER_MINUTE = 120;
+const windows = new Map<string, number[]>();
+
+function rateLimit(userId: string): void {
+  const now = Date.now();
+  const recent = (windows.get(userId) ?? []).filter((t) => now - t < 60_000);
+  if (recent.length >= PER_MINUTE) fail(429, 'rate_limited', 'Too many Google Calendar requests; try again in a minute.');
+  recent.push(now);
+  windows.set(userId, recent);
+  if (windows.size > 10_000) windows.clear();
+}
+
 async function readBody(req: Request): Promise<Body> {
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > MAX_BODY) fail(413, 'body_too_large', 'The request body is too large.');
@@ -608,6 +621,7 @@ export default async function handler(req: Request): Promise<Response> {
   try {
     const caller = await requireCaller(req);
     if (caller instanceof Response) return caller;
+    rateLimit(caller.user.id);
     const body = await readBody(req);
     const action = typeof body.action === 'string' ? ACTIONS[body.action] : undefined;
     if (!action || !Object.prototype.hasOwnProperty.call(ACTIONS, body.action as string)) fail(400, 'invalid_action', 'Unknown action.');

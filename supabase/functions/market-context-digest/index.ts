@@ -184,6 +184,19 @@ async function claim(db: SupabaseClient, orgId: string | null): Promise<Claim | 
   return (data as Claim | null) ?? null;
 }
 
+// Member requests per user in a sliding minute, per process.
+const windows = new Map<string, number[]>();
+
+function withinRate(userId: string, perMinute = 10): boolean {
+  const now = Date.now();
+  const recent = (windows.get(userId) ?? []).filter((t) => now - t < 60_000);
+  if (recent.length >= perMinute) return false;
+  recent.push(now);
+  windows.set(userId, recent);
+  if (windows.size > 10_000) windows.clear();
+  return true;
+}
+
 function bearer(req: Request): string | undefined {
   return /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization')?.trim() ?? '')?.[1]?.trim();
 }
@@ -219,6 +232,7 @@ export default async function handler(req: Request): Promise<Response> {
 
   const caller = await readCaller(req);
   if (!caller) return errorResponse(req, 401, 'not_signed_in', 'Sign-in required');
+  if (!withinRate(caller.user.id)) return errorResponse(req, 429, 'rate_limited', 'Too many digest requests; try again in a minute.');
   const orgId = body.org_id;
   if (typeof orgId !== 'string' || !UUID.test(orgId)) return errorResponse(req, 400, 'invalid_input', 'org_id must be an organisation id.');
   // Asking as the caller checks the membership and marks today's digest as wanted.
