@@ -40,6 +40,9 @@ try {
 
   const { runAiBench } = await import('./ai');
   await section('AI gateway: a streamed answer through the functions host against the provider read directly', () => runAiBench());
+  const { runLoadBench } = await import('./load');
+  await section('Sign-in under slow queries on the embedded database (PGlite)', () => runLoadBench({}));
+  if (databaseUrl) await section('Sign-in under slow queries on PostgreSQL', () => runLoadBench({ databaseUrl }));
 
   const { runClientBench } = await import('./client');
   await section('Web client', () => runClientBench());

@@ -15,6 +15,8 @@ import { storageRoutes } from './storage';
 import { functionsRoutes } from './functions';
 import { attachRealtime } from './realtime';
 import { staticHandler } from './static';
+import { bodyLimit } from './http/body';
+import { AuthError, sendError } from './auth/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { startMarketDigestJob } from './jobs/market-digest';
 
@@ -25,7 +27,8 @@ export interface Backend {
   server: Server;
   /** Applies new migrations (from the given folders too) and lets realtime re-attach. */
   migrate(extraDirs?: string[]): Promise<string[]>;
-  close(): Promise<void>;
+  /** Stops serving; requests in flight get up to graceMs (default 0) to finish before their connections are cut. */
+  close(opts?: { graceMs?: number }): Promise<void>;
 }
 
 export interface StartOptions {
@@ -73,6 +76,12 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   app.use('/rest/v1/*', gatewayCors);
   app.use('/storage/v1/*', gatewayCors);
   app.route('/rest/v1', restRoutes(ctx));
+  app.use(
+    '/auth/v1/*',
+    bodyLimit({ maxBytes: config.maxBodyBytes.auth, timeoutMs: config.bodyTimeoutMs }, (c, e) =>
+      sendError(c, e.kind === 'too_large' ? new AuthError(413, 'request_too_large', 'Request body too large') : new AuthError(408, 'request_timeout', 'Request body took too long to arrive')),
+    ),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));
@@ -97,12 +106,22 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
     port,
     server,
     migrate,
-    async close() {
+    async close({ graceMs = 0 } = {}) {
       stopDigestJob();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections?.();
+        server.closeIdleConnections();
+        if (graceMs <= 0) return server.closeAllConnections();
+        const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+        cut.unref();
+        // Connections kept alive after their last answer are closed as they fall idle.
+        const idle = setInterval(() => server.closeIdleConnections(), 100);
+        idle.unref();
+        server.once('close', () => {
+          clearTimeout(cut);
+          clearInterval(idle);
+        });
       });
       ctx.mailer.close();
       await db.close();

@@ -58,6 +58,19 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
+  /** Largest request body each surface reads, in bytes (uploads keep their bucket limits). */
+  maxBodyBytes: { rest: number; auth: number; functions: number; storageJson: number };
+  /** How long a request body may take to arrive before it is cut off, in milliseconds. */
+  bodyTimeoutMs: number;
+  /** How long one statement of a request may run, per database role, in milliseconds. */
+  statementTimeoutMs: Record<'anon' | 'authenticated' | 'service_role', number>;
+  /** How long a request waits for a database connection before it is refused, in milliseconds. */
+  dbPoolTimeoutMs: number;
+  /** Connections to a PostgreSQL server for requests, and the few kept apart for auth and internal work. */
+  dbPoolSize: number;
+  dbReserveSize: number;
+  /** How long a stopping server lets requests in flight finish, in milliseconds. */
+  shutdownTimeoutMs: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
@@ -89,9 +102,11 @@ export interface AuthRateLimits {
   emails: number;
 }
 
-export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits'>> & {
+export type ConfigOverrides = Partial<Omit<Config, 'google' | 'authRateLimits' | 'maxBodyBytes' | 'statementTimeoutMs'>> & {
   google?: Partial<Config['google']>;
   authRateLimits?: Partial<AuthRateLimits>;
+  maxBodyBytes?: Partial<Config['maxBodyBytes']>;
+  statementTimeoutMs?: Partial<Config['statementTimeoutMs']>;
 };
 
 function count(value: string | undefined, fallback: number, name: string): number {
@@ -113,6 +128,15 @@ export function loadOrCreateSecret(dataDir: string, fromEnv?: string, fileName =
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** A positive whole number from the environment, else the default. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || !Number.isSafeInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, not "${value}"`);
+  return n;
 }
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@tavrixai.local';
@@ -177,6 +201,22 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     marketDigestIntervalMs: count(env.MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300, 'MARKET_CONTEXT_BUILD_INTERVAL_SECONDS') * 1000,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
+    maxBodyBytes: {
+      rest: positive(env, 'REST_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      auth: positive(env, 'AUTH_MAX_BODY_BYTES', 64 * 1024),
+      functions: positive(env, 'FUNCTION_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      storageJson: positive(env, 'STORAGE_JSON_MAX_BODY_BYTES', 1024 * 1024),
+    },
+    bodyTimeoutMs: positive(env, 'BODY_TIMEOUT_MS', 30_000),
+    statementTimeoutMs: {
+      anon: positive(env, 'ANON_STATEMENT_TIMEOUT_MS', 3_000),
+      authenticated: positive(env, 'AUTHENTICATED_STATEMENT_TIMEOUT_MS', 8_000),
+      service_role: positive(env, 'SERVICE_ROLE_STATEMENT_TIMEOUT_MS', 60_000),
+    },
+    dbPoolTimeoutMs: positive(env, 'DB_POOL_TIMEOUT_MS', 10_000),
+    dbPoolSize: positive(env, 'DB_POOL_SIZE', 10),
+    dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
+    shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),
@@ -187,6 +227,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 100, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
     },
   };
-  const { google, authRateLimits, ...rest } = overrides;
-  return { ...base, ...rest, google: { ...base.google, ...google }, authRateLimits: { ...base.authRateLimits, ...authRateLimits } };
+  const { google, authRateLimits, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;
+  return {
+    ...base,
+    ...rest,
+    google: { ...base.google, ...google },
+    authRateLimits: { ...base.authRateLimits, ...authRateLimits },
+    maxBodyBytes: { ...base.maxBodyBytes, ...maxBodyBytes },
+    statementTimeoutMs: { ...base.statementTimeoutMs, ...statementTimeoutMs },
+  };
 }

@@ -1,18 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { createPgliteInstance, pgliteDb } from './pglite';
+import { pgliteThreadedDb } from './pglite-threaded';
 import { postgresDb } from './postgres';
 import type { Db } from './types';
 
-export type { Db, Queryable, QueryResult, Field, PgError } from './types';
-export { isPgError } from './types';
+export type { Db, Queryable, QueryResult, Field, PgError, TxOptions } from './types';
+export { isPgError, AbortedError, PoolTimeoutError, statementTimeoutError } from './types';
 export { applyBootstrap, applyMigrations } from './migrate';
-export { withClaims } from './request';
+export { withClaims, requestLimits, type RequestLimits } from './request';
 
 /** PostgreSQL through DATABASE_URL, else the embedded database under the data folder. */
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Db> {
-  if (opts.databaseUrl) return postgresDb(opts.databaseUrl);
+export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; dbPoolSize?: number; dbReserveSize?: number }): Promise<Db> {
+  if (opts.databaseUrl) return postgresDb(opts.databaseUrl, opts.dbPoolSize, opts.dbReserveSize);
   const dir = path.join(opts.dataDir, 'pgdata');
   mkdirSync(dir, { recursive: true });
-  return pgliteDb(await createPgliteInstance(dir));
+  return pgliteThreadedDb(dir);
 }

@@ -1,22 +1,10 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import { Turns } from './turns';
 import type { Db, Queryable, QueryResult } from './types';
 
 type PGliteLike = Pick<PGlite, 'query' | 'exec' | 'transaction' | 'listen' | 'close'>;
-
-/** A FIFO lock: PGlite has one connection, so requests take turns. */
-class Mutex {
-  private tail: Promise<void> = Promise.resolve();
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(fn, fn);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
 
 function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
   return {
@@ -38,14 +26,19 @@ export async function createPgliteInstance(dataDir?: string): Promise<PGlite> {
   return PGlite.create(dataDir, { extensions: pgliteExtensions });
 }
 
+/**
+ * An instance running on this thread (tests and benchmarks clone one). Requests
+ * take turns on its one connection; a statement cannot be stopped midway here,
+ * so time limits are enforced by the engine on its own thread (pglite-threaded.ts).
+ */
 export function pgliteDb(pg: PGliteLike): Db {
-  const lock = new Mutex();
+  const lock = new Turns();
   const direct = wrap(pg);
   return {
     kind: 'pglite',
     query: (sql, params) => lock.run(() => direct.query(sql, params)),
     exec: (sql) => lock.run(() => direct.exec(sql)),
-    transaction: (fn) =>
+    transaction: (fn, opts) =>
       lock.run(async () => {
         try {
           return await pg.transaction((tx) => fn(wrap(tx)));
@@ -55,7 +48,7 @@ export function pgliteDb(pg: PGliteLike): Db {
           await pg.exec('rollback').catch(() => undefined);
           throw e;
         }
-      }),
+      }, opts),
     async listen(channel, onPayload) {
       const unlisten = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => unlisten());

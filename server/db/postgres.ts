@@ -1,13 +1,15 @@
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './types';
+import { AbortedError, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryResult, type TxOptions } from './types';
 
 // Keep date and time values as PostgreSQL prints them; answers are built as JSON in SQL anyway.
 const keepText = (v: string) => v;
 for (const oid of [1082, 1083, 1114, 1184, 1266]) pg.types.setTypeParser(oid, keepText);
 
-function wrap(client: pg.PoolClient | pg.Pool): Queryable {
+function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined): Queryable {
   return {
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+      const cut = stop?.();
+      if (cut) throw cut;
       const res = await client.query(sql, params as unknown[]);
       return {
         rows: res.rows as R[],
@@ -16,16 +18,63 @@ function wrap(client: pg.PoolClient | pg.Pool): Queryable {
       };
     },
     async exec(sql: string) {
+      const cut = stop?.();
+      if (cut) throw cut;
       await client.query(sql);
     },
   };
 }
 
-export function postgresDb(connectionString: string, poolSize = 16): Db {
+/** Waits for a client of the pool, no longer than the limit and only while the caller is still there. */
+function connect(pool: pg.Pool, opts: TxOptions): Promise<pg.PoolClient> {
+  if (opts.signal?.aborted) return Promise.reject(new AbortedError());
+  const pending = pool.connect();
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const give = (e: Error) => {
+      if (settled) return;
+      settled = true;
+      cleanup();
+      reject(e);
+      // A client that comes free later goes straight back.
+      pending.then((c) => c.release(), () => undefined);
+    };
+    const onAbort = () => give(new AbortedError());
+    const cleanup = () => {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
+    };
+    if (opts.queueTimeoutMs !== undefined) timer = setTimeout(() => give(new PoolTimeoutError()), opts.queueTimeoutMs);
+    opts.signal?.addEventListener('abort', onAbort, { once: true });
+    pending.then(
+      (c) => {
+        if (settled) return;
+        settled = true;
+        cleanup();
+        resolve(c);
+      },
+      (e: Error) => {
+        if (settled) return;
+        settled = true;
+        cleanup();
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * PostgreSQL through two pools: one for callers' requests, and a small reserve
+ * for auth, realtime, migrations and for cancelling requests, so that requests
+ * filling their pool leave sign-in answering.
+ */
+export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4): Db {
   const pool = new pg.Pool({ connectionString, max: poolSize });
+  const reserve = new pg.Pool({ connectionString, max: reserveSize });
   // An idle client that loses its server must not crash the process.
-  pool.on('error', (err) => console.error('[db] idle client error:', err.message));
-  const direct = wrap(pool);
+  for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
+  const direct = wrap(reserve);
   let listener: pg.Client | undefined;
   let listenerReady: Promise<pg.Client> | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
@@ -57,18 +106,37 @@ export function postgresDb(connectionString: string, poolSize = 16): Db {
     kind: 'postgres',
     query: (sql, params) => direct.query(sql, params),
     exec: (sql) => direct.exec(sql),
-    async transaction(fn) {
-      const client = await pool.connect();
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
+      const client = await connect(opts.lane === 'request' ? pool : reserve, opts);
+      // Stopping a statement takes a word from another connection (the server's cancel).
+      let cut: Error | undefined;
+      let cancelling: Promise<unknown> | undefined;
+      const stop = (reason: Error) => {
+        if (cut) return;
+        cut = reason;
+        cancelling = reserve.query('select pg_cancel_backend($1)', [(client as pg.PoolClient & { processID: number }).processID]).catch(() => undefined);
+      };
+      const onAbort = () => stop(new AbortedError());
+      const timer = opts.timeoutMs === undefined ? undefined : setTimeout(() => stop(statementTimeoutError()), opts.timeoutMs);
+      opts.signal?.addEventListener('abort', onAbort, { once: true });
       try {
         await client.query('BEGIN');
-        const result = await fn(wrap(client));
+        const result = await fn(wrap(client, () => cut));
+        // The work is done: its commit is not cancelled, so an answer of failure never hides a commit.
+        clearTimeout(timer);
+        opts.signal?.removeEventListener('abort', onAbort);
         await client.query('COMMIT');
         return result;
       } catch (e) {
+        if (cancelling) await cancelling;
         await client.query('ROLLBACK').catch(() => undefined);
-        throw e;
+        throw cut ?? e;
       } finally {
-        client.release();
+        clearTimeout(timer);
+        opts.signal?.removeEventListener('abort', onAbort);
+        if (cancelling) await cancelling;
+        // A connection that was sent a cancel may still receive it: it is not reused.
+        client.release(cancelling ? true : undefined);
       }
     },
     async listen(channel, onPayload) {
@@ -90,7 +158,7 @@ export function postgresDb(connectionString: string, poolSize = 16): Db {
     async close() {
       closed = true;
       await listener?.end().catch(() => undefined);
-      await pool.end();
+      await Promise.all([pool.end(), reserve.end()]);
     },
   };
 }

@@ -19,11 +19,27 @@ export interface Queryable {
 
 export type Unlisten = () => Promise<void>;
 
+/** How a transaction shares the database with others. */
+export interface TxOptions {
+  /**
+   * 'request' is a caller's own REST or storage work; everything else (auth,
+   * realtime, migrations) runs apart from it, so a flood of slow requests cannot
+   * keep sign-in waiting: its own connections on PostgreSQL, the next turn on PGlite.
+   */
+  lane?: 'request' | 'internal';
+  /** Longest the transaction may run, in milliseconds; past it, it is cancelled with 57014. */
+  timeoutMs?: number;
+  /** Longest wait for a connection (or turn), in milliseconds, before PoolTimeoutError. */
+  queueTimeoutMs?: number;
+  /** The caller went away: a waiting transaction is dropped, a running one cancelled. */
+  signal?: AbortSignal;
+}
+
 /** The one small interface both engines sit behind. */
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN … COMMIT; rolls back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** LISTEN on a lower-case channel; the handler gets each payload after its transaction commits. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
   close(): Promise<void>;
@@ -42,4 +58,23 @@ export interface PgError extends Error {
 
 export function isPgError(e: unknown): e is PgError {
   return e instanceof Error && typeof (e as PgError).code === 'string';
+}
+
+/** No connection (or turn) came free in time. */
+export class PoolTimeoutError extends Error {
+  constructor() {
+    super('Timed out acquiring connection from connection pool.');
+  }
+}
+
+/** The caller went away before its transaction finished; nobody reads the answer. */
+export class AbortedError extends Error {
+  constructor() {
+    super('The request was abandoned by its client');
+  }
+}
+
+/** A transaction stopped at its time limit, in the shape PostgreSQL reports a statement timeout. */
+export function statementTimeoutError(): PgError {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
+import { BodyLimitError, checkDeclaredLength, limitedStream } from '../http/body';
 import { CallerError, resolveCaller } from '../http/caller';
 import { corsHeaders } from '../../supabase/functions/_shared/cors';
 import { functionEntry, loadFunction, type LoadedFunction } from './loader';
@@ -108,15 +109,33 @@ export function functionsRoutes(ctx: BackendContext): Hono {
       }
     }
 
+    const hasBody = incoming.method !== 'GET' && incoming.method !== 'HEAD';
+    const limits = { maxBytes: ctx.config.maxBodyBytes.functions, timeoutMs: ctx.config.bodyTimeoutMs };
+    // A body over the limit is refused before it is read; one that turns out larger, or
+    // arrives too slowly, is cut off, and the host answers for it whatever the handler made of it.
+    let refused: BodyLimitError | undefined;
+    const refusal = (e: BodyLimitError) =>
+      e.kind === 'too_large'
+        ? hostError(413, 'payload_too_large', 'The request body is too large', correlationId)
+        : hostError(408, 'request_timeout', 'The request body took too long to arrive', correlationId);
+    if (hasBody) {
+      try {
+        checkDeclaredLength(incoming.headers, limits.maxBytes);
+      } catch (e) {
+        if (e instanceof BodyLimitError) return refusal(e);
+        throw e;
+      }
+    }
+    const body = hasBody && incoming.body ? limitedStream(incoming.body, limits, (e) => (refused = e)) : null;
+
     const headers = stripHopByHop(incoming.headers);
     headers.delete('host');
     headers.set('x-correlation-id', correlationId);
     const timeout = new AbortController();
-    const hasBody = incoming.method !== 'GET' && incoming.method !== 'HEAD';
     const init: RequestInit & { duplex?: 'half' } = {
       method: incoming.method,
       headers,
-      body: hasBody ? incoming.body : null,
+      body,
       signal: AbortSignal.any([incoming.signal, timeout.signal]),
       ...(hasBody ? { duplex: 'half' } : {}),
     };
@@ -131,6 +150,7 @@ export function functionsRoutes(ctx: BackendContext): Hono {
     try {
       res = await Promise.race([answer, deadline]);
     } catch (e) {
+      if (refused) return refusal(refused);
       if (e instanceof TimeoutSignal) {
         console.error(`[functions] ${to.name} timed out after ${ctx.config.functionTimeoutMs} ms (correlation id ${correlationId})`);
         timeout.abort(new DOMException('The function timed out', 'TimeoutError'));
@@ -142,6 +162,10 @@ export function functionsRoutes(ctx: BackendContext): Hono {
       return hostError(500, 'function_error', 'The function failed', correlationId);
     } finally {
       clearTimeout(timer);
+    }
+    if (refused) {
+      if (res instanceof Response) void res.body?.cancel().catch(() => undefined);
+      return refusal(refused);
     }
     if (!(res instanceof Response)) {
       console.error(`[functions] ${to.name} answered with something other than a Response (correlation id ${correlationId})`);

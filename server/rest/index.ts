@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
 import type { TxEnd } from '../config';
 import type { BackendContext } from '../context';
-import { isPgError, withClaims, type Queryable } from '../db';
+import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Queryable } from '../db';
+import { BodyLimitError, readLimitedText } from '../http/body';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
 import { RestError, toRestError, tooDeep } from './errors';
 import { bracketDepth, MAX_NESTING } from '../http/nesting';
@@ -32,6 +33,12 @@ function callerError(e: CallerError): RestError {
     return new RestError(401, 'PGRST301', e.message, null, null, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${e.message}"` });
   }
   return new RestError(e.status, e.code, e.message, null, e.code === 'no_api_key' ? 'No `apikey` request header or url param was found.' : null);
+}
+
+/** A body refused for its size or pace. */
+function bodyLimitError(e: BodyLimitError): RestError {
+  if (e.kind === 'too_large') return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than the limit of ${e.limit} bytes.`);
+  return new RestError(408, 'PGRST408', 'Request Timeout', `The request body did not arrive within ${e.limit} ms.`);
 }
 
 /** Only the public schema is exposed; another profile is refused as PostgREST does. */
@@ -101,6 +108,7 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   async function handle(c: Context, kind: 'table' | 'rpc', name: string): Promise<Response> {
     const method = c.req.method.toUpperCase();
+    const limits = (who: Caller) => requestLimits(ctx.config, who.claims.role, c.req.raw.signal);
     let caller: Caller | undefined;
     try {
       if (kind === 'table' && !TABLE_METHODS.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -123,11 +131,15 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
-      const body = method === 'POST' || method === 'PATCH' || method === 'DELETE' ? await c.req.text() : '';
+      const body =
+        method === 'POST' || method === 'PATCH' || method === 'DELETE'
+          ? await readLimitedText(c.req.raw, { maxBytes: ctx.config.maxBodyBytes.rest, timeoutMs: ctx.config.bodyTimeoutMs })
+          : '';
       const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
 
       // The answer is built inside the transaction; a rollback is a throw that carries it out.
       const claims = caller.claims;
+      const bounds = limits(caller);
       const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>, settings: Record<string, string> = {}): Promise<RestAnswer> => {
         try {
           return await withClaims(
@@ -139,6 +151,7 @@ export function restRoutes(ctx: BackendContext): Hono {
               return built;
             },
             settings,
+            bounds,
           );
         } catch (e) {
           if (e instanceof RollbackWith) return e.answer;
@@ -172,6 +185,10 @@ export function restRoutes(ctx: BackendContext): Hono {
       // Names are checked against the cache first, so the database not knowing one means the
       // catalogue changed behind it: load it afresh for the next request.
       if (isPgError(e) && STALE_CACHE_CODES.has(e.code ?? '')) cache.invalidate();
+      if (e instanceof BodyLimitError) return respond(errorAnswer(bodyLimitError(e)), method);
+      if (e instanceof PoolTimeoutError) return respond(errorAnswer(new RestError(504, 'PGRST003', e.message)), method);
+      // Nobody is left to read this answer.
+      if (e instanceof AbortedError) return new Response(null, { status: 499 });
       const err = toRestError(e, caller !== undefined && caller.claims.role !== 'anon');
       return respond(errorAnswer(err), method);
     }

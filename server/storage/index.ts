@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import type { BackendContext } from '../context';
+import { BodyLimitError, readLimitedText, type BodyLimits } from '../http/body';
 import { CallerError, resolveCaller } from '../http/caller';
 import type { JwtClaims } from '../keys';
 import { errors, StorageError } from './errors';
@@ -20,6 +21,10 @@ function json(body: unknown, status = 200): Response {
 function failure(e: unknown): Response {
   if (e instanceof StorageError) return json(e.body(), e.status);
   if (e instanceof CallerError) return json(errors.unauthorized(e.code, e.message).body(), e.status);
+  if (e instanceof BodyLimitError) {
+    const refusal = e.kind === 'too_large' ? errors.tooLarge() : new StorageError(408, 'RequestTimeout', 'Request Timeout', 'The request body took too long to arrive');
+    return json(refusal.body(), refusal.status);
+  }
   console.error('[storage] request failed:', e instanceof Error ? e.message : e);
   return json(errors.internal().body(), 500);
 }
@@ -55,10 +60,11 @@ function serve(obj: OpenedObject, head: boolean): Response {
   return new Response(stream, { status: 200, headers });
 }
 
-async function readJson(req: Request): Promise<Record<string, unknown>> {
+async function readJson(req: Request, limits: BodyLimits): Promise<Record<string, unknown>> {
+  const text = await readLimitedText(req, limits);
   let body: unknown;
   try {
-    body = await req.json();
+    body = JSON.parse(text);
   } catch {
     throw errors.invalidRequest('Body is not valid JSON');
   }
@@ -118,6 +124,7 @@ function listOptions(body: Record<string, unknown>): ListOptions {
 export function storageRoutes(ctx: BackendContext): Hono {
   const store = new ObjectStore(ctx);
   const app = new Hono();
+  const jsonLimits: BodyLimits = { maxBytes: ctx.config.maxBodyBytes.storageJson, timeoutMs: ctx.config.bodyTimeoutMs };
 
   async function handle(req: Request): Promise<Response> {
     const url = new URL(req.url);
@@ -141,7 +148,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
       }
       if (method === 'POST') {
         const claims = await caller();
-        const body = await readJson(req);
+        const body = await readJson(req, jsonLimits);
         const expiresIn = int(body, 'expiresIn', 1, undefined, ctx.config.signedUrlMaxExpiry);
         if (tail.length === 1) return json(await store.signMany(claims, decode(tail[0]), strings(body, 'paths'), expiresIn));
         const [bucket, name] = bucketAndName(tail);
@@ -154,11 +161,11 @@ export function storageRoutes(ctx: BackendContext): Hono {
     }
     if (head === 'list' && method === 'POST' && tail.length === 1) {
       const claims = await caller();
-      return json(await store.list(claims, decode(tail[0]), listOptions(await readJson(req))));
+      return json(await store.list(claims, decode(tail[0]), listOptions(await readJson(req, jsonLimits))));
     }
     if ((head === 'move' || head === 'copy') && method === 'POST' && tail.length === 0) {
       const claims = await caller();
-      const body = await readJson(req);
+      const body = await readJson(req, jsonLimits);
       const bucketId = str(body, 'bucketId')!;
       const from = str(body, 'sourceKey')!;
       const to = str(body, 'destinationKey')!;
@@ -179,7 +186,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
     }
     if (head !== '' && tail.length === 0 && method === 'DELETE') {
       const claims = await caller();
-      const body = await readJson(req);
+      const body = await readJson(req, jsonLimits);
       return json(await store.remove(claims, decode(head), strings(body, 'prefixes')));
     }
     throw errors.notFound(`${req.method}:${path}`);

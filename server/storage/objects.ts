@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { BackendContext } from '../context';
-import { withClaims, type Queryable } from '../db';
+import { requestLimits, withClaims, type Queryable } from '../db';
 import type { JwtClaims } from '../keys';
 import { mimeAllowed, receiveUpload } from './body';
 import { Disk, isCode } from './disk';
@@ -66,7 +66,7 @@ function owner(claims: JwtClaims): { uuid: string | null; id: string | null } {
 /** Runs fn as the caller and turns database refusals into storage answers. */
 async function asCaller<T>(ctx: BackendContext, claims: JwtClaims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   try {
-    return await withClaims(ctx.db, claims, fn);
+    return await withClaims(ctx.db, claims, fn, {}, requestLimits(ctx.config, claims.role));
   } catch (e) {
     throw fromDbError(e) ?? e;
   }

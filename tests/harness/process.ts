@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { projectRoot } from '../../server/config';
+import { tempDir, testDatabaseUrl } from './backend';
 
 export interface BackendProcess {
   url: string;
@@ -43,4 +47,40 @@ export function spawnBackend(env: Record<string, string>): Promise<BackendProces
       });
     });
   });
+}
+
+/**
+ * A backend process on a data folder of its own and, with TEST_DATABASE_URL, a
+ * fresh PostgreSQL database of its own (the embedded one otherwise); close() ends
+ * the process and removes both.
+ */
+export async function spawnOwnBackend(env: Record<string, string>): Promise<BackendProcess & { databaseUrl: string; close(): Promise<void> }> {
+  const dataDir = tempDir('own-backend-');
+  const dbName = `tavrix_own_${randomBytes(5).toString('hex')}`;
+  let databaseUrl = '';
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: testDatabaseUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  if (testDatabaseUrl) {
+    await admin(`create database "${dbName}"`);
+    const u = new URL(testDatabaseUrl);
+    u.pathname = `/${dbName}`;
+    databaseUrl = u.toString();
+  }
+  const running = await spawnBackend({ DATA_DIR: dataDir, JWT_SECRET: randomBytes(32).toString('hex'), DATABASE_URL: databaseUrl, ...env });
+  return {
+    ...running,
+    databaseUrl,
+    async close() {
+      await running.stop('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+      if (testDatabaseUrl) await admin(`drop database if exists "${dbName}" with (force)`);
+    },
+  };
 }

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { configFromEnv, projectRoot } from '../server/config';
+import { startBackend, type Backend } from '../server/app';
+
+// Sign-in while sixteen clients keep sending nested embeds that run into the anon role's
+// statement limit, against sign-in on the same backend while idle. The backend opens its
+// database as `npm start` does (the embedded one on its own thread, or a PostgreSQL server).
+
+const fixtures = path.join(projectRoot, 'tests', 'fixtures', 'load');
+const SLOW_CLIENTS = 16;
+const SAMPLES = 8;
+const TARGET_RATIO = 2;
+const DEEP = 'id,load_tasks(id,load_orgs(id,load_tasks(id,load_orgs(id,load_tasks(id)))))';
+const PASSWORD = 'bench password for sign-in';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function freshDatabase(databaseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tavrix_bench_load_${randomBytes(4).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database "${name}"`);
+  const u = new URL(databaseUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`drop database if exists "${name}" with (force)`) };
+}
+
+export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-load-'));
+  const database = opts.databaseUrl ? await freshDatabase(opts.databaseUrl) : undefined;
+  let backend: Backend | undefined;
+  // Each stopped statement is logged by the server; here they are the expected outcome.
+  const logError = console.error;
+  console.error = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('[rest] database error:')) logError(...args);
+  };
+  try {
+    const config = configFromEnv({}, { port: 0, dataDir, databaseUrl: database?.url, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    backend = await startBackend({ config, extraMigrationDirs: [fixtures], serveClient: false });
+    const { url } = backend;
+    const { anonKey, serviceRoleKey } = backend.ctx.keys;
+    const options = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+    const email = `bench-load-${randomBytes(4).toString('hex')}@example.test`;
+    const created = await createClient(url, serviceRoleKey, options).auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (created.error) throw new Error(`load bench: could not create the user: ${created.error.message}`);
+
+    const signIn = async () => {
+      const t = performance.now();
+      const { data, error } = await createClient(url, anonKey, options).auth.signInWithPassword({ email, password: PASSWORD });
+      if (error || !data.session) throw new Error(`load bench: sign-in failed: ${error?.message ?? 'no session'}`);
+      return performance.now() - t;
+    };
+    const samples = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) times.push(await signIn());
+      return median(times);
+    };
+
+    await signIn();
+    const idleMs = await samples();
+
+    // The slow clients go on until the samples are taken, each request bounded by the role's limit.
+    let stop = false;
+    let slowAnswers = 0;
+    const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+    const slow = Array.from({ length: SLOW_CLIENTS }, async () => {
+      while (!stop) {
+        const res = await fetch(`${url}/rest/v1/load_orgs?select=${encodeURIComponent(DEEP)}`, { headers });
+        await res.text();
+        slowAnswers++;
+      }
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const loadedMs = await samples();
+    stop = true;
+    await Promise.all(slow);
+
+    const ratio = loadedMs / idleMs;
+    return {
+      [`sign-in while ${SLOW_CLIENTS} clients run slow queries, median ms`]: Number(loadedMs.toFixed(1)),
+      '  sign-in on the idle server, median ms': Number(idleMs.toFixed(1)),
+      [`  ratio (target: at most ${TARGET_RATIO})`]: Number(ratio.toFixed(2)),
+      'slow requests answered meanwhile (each stopped at its limit)': slowAnswers,
+    };
+  } finally {
+    console.error = logError;
+    await backend?.close().catch(() => undefined);
+    await database?.drop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,128 @@
+import type { Context, MiddlewareHandler } from 'hono';
+
+/** Why a request body was refused: more bytes than allowed, or too slow to arrive. */
+export class BodyLimitError extends Error {
+  constructor(
+    readonly kind: 'too_large' | 'timeout',
+    readonly limit: number,
+  ) {
+    super(kind === 'too_large' ? `request body larger than ${limit} bytes` : `request body did not arrive within ${limit} ms`);
+  }
+}
+
+export interface BodyLimits {
+  maxBytes: number;
+  timeoutMs: number;
+}
+
+/** The declared Content-Length when it is over the limit, so a request is refused before its body is read. */
+export function checkDeclaredLength(headers: Headers, maxBytes: number): void {
+  const declared = headers.get('content-length');
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) throw new BodyLimitError('too_large', maxBytes);
+}
+
+/**
+ * Reads a request body as text within the limits: a declared length over the
+ * limit is refused up front, a chunked one is counted while it streams and cut
+ * off at the limit, and a body still arriving after the time limit is cut off.
+ */
+export async function readLimitedText(req: Request, limits: BodyLimits): Promise<string> {
+  checkDeclaredLength(req.headers, limits.maxBytes);
+  if (!req.body) return '';
+  const reader = req.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new BodyLimitError('timeout', limits.timeoutMs)), limits.timeoutMs);
+  });
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), late]);
+      if (done) break;
+      size += value.byteLength;
+      if (size > limits.maxBytes) throw new BodyLimitError('too_large', limits.maxBytes);
+      parts.push(value);
+    }
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  return new TextDecoder().decode(Buffer.concat(parts));
+}
+
+/**
+ * The request body as a stream that holds to the limits: past the byte limit or
+ * the time limit it errors with a BodyLimitError (which onLimit also receives),
+ * so whoever reads it stops and the host can answer for it.
+ */
+export function limitedStream(body: ReadableStream<Uint8Array>, limits: BodyLimits, onLimit: (e: BodyLimitError) => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let size = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let failed: BodyLimitError | undefined;
+  const fail = (controller: ReadableStreamDefaultController<Uint8Array>, e: BodyLimitError) => {
+    if (failed) return;
+    failed = e;
+    clearTimeout(timer);
+    onLimit(e);
+    controller.error(e);
+    void reader.cancel().catch(() => undefined);
+  };
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      timer = setTimeout(() => fail(controller, new BodyLimitError('timeout', limits.timeoutMs)), limits.timeoutMs);
+    },
+    async pull(controller) {
+      if (failed) return;
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (e) {
+        clearTimeout(timer);
+        if (!failed) controller.error(e);
+        return;
+      }
+      if (failed) return;
+      if (chunk.done) {
+        clearTimeout(timer);
+        controller.close();
+        return;
+      }
+      size += chunk.value.byteLength;
+      if (size > limits.maxBytes) return fail(controller, new BodyLimitError('too_large', limits.maxBytes));
+      controller.enqueue(chunk.value);
+    },
+    cancel(reason) {
+      clearTimeout(timer);
+      return reader.cancel(reason);
+    },
+  });
+}
+
+/**
+ * Hono middleware: reads the body of a request that carries one within the
+ * limits and keeps it for the handler's c.req.text() / c.req.json(); a refused
+ * body is answered by refuse in the surface's own error shape.
+ */
+export function bodyLimit(limits: BodyLimits, refuse: (c: Context, e: BodyLimitError) => Response): MiddlewareHandler {
+  return async (c, next) => {
+    const method = c.req.method;
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
+      let text: string;
+      try {
+        text = await readLimitedText(c.req.raw, limits);
+      } catch (e) {
+        if (!(e instanceof BodyLimitError)) throw e;
+        const res = refuse(c, e);
+        if (!res.headers.has('access-control-allow-origin')) res.headers.set('access-control-allow-origin', '*');
+        return res;
+      }
+      // Hono keeps the promise of a read body in bodyCache (its type names the settled value).
+      (c.req.bodyCache as unknown as { text?: Promise<string> }).text = Promise.resolve(text);
+    }
+    await next();
+  };
+}

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import pg from 'pg';
+import { supabaseClient, testDatabaseUrl } from '../harness/backend';
+import { spawnOwnBackend } from '../harness/process';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../harness/users';
+
+// Hostile load against the backend as its own process (a crash would end it): bodies far
+// over any real request, bodies that trickle in, queries built to run for minutes, and
+// clients that leave without waiting. Each time the attacker gets the surface's own
+// refusal and the next client is served. Runs on the engine under test.
+
+type Own = Awaited<ReturnType<typeof spawnOwnBackend>>;
+
+const MB = 1024 * 1024;
+/** organizations → tasks → organizations → … five levels deep: 200^3 rows of JSON. */
+const DEEP = 'id,load_tasks(id,load_orgs(id,load_tasks(id,load_orgs(id,load_tasks(id)))))';
+
+interface Sent {
+  status: number;
+  body: Record<string, unknown>;
+  headers: http.IncomingHttpHeaders;
+  /** Body bytes the client had written when the answer came. */
+  sent: number;
+}
+
+/**
+ * Sends a body as an attacker would: either declaring a huge Content-Length or
+ * streaming chunks with none, each time writing only until the answer arrives
+ * (bounded by maxBytes), or trickling a byte every paceMs.
+ */
+function attack(url: string, opts: { method?: string; headers: Record<string, string>; declared?: number; maxBytes: number; paceMs?: number }): Promise<Sent> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.declared !== undefined) headers['content-length'] = String(opts.declared);
+    const req = http.request(url, { method: opts.method ?? 'POST', headers });
+    let sent = 0;
+    let answered = false;
+    const chunk = Buffer.alloc(opts.paceMs ? 1 : 256 * 1024, 'x');
+    req.on('response', (res) => {
+      answered = true;
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers, sent });
+        req.destroy();
+      });
+    });
+    // The server may close its side while the client still writes; the answer is what counts.
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    const pump = () => {
+      while (!answered && !req.destroyed && sent < opts.maxBytes) {
+        sent += chunk.length;
+        if (opts.paceMs) {
+          req.write(chunk);
+          setTimeout(pump, opts.paceMs);
+          return;
+        }
+        if (!req.write(chunk)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered && sent >= opts.maxBytes && opts.declared === undefined) req.end();
+    };
+    pump();
+  });
+}
+
+function gateway(p: Own): Record<string, string> {
+  return { apikey: p.anonKey, authorization: `Bearer ${p.anonKey}`, 'content-type': 'application/json' };
+}
+
+async function signIn(p: Own, email: string): Promise<string | undefined> {
+  const { data, error } = await supabaseClient(p.url, p.anonKey).auth.signInWithPassword({ email, password: DEFAULT_PASSWORD });
+  expect(error).toBeNull();
+  return data.session?.access_token;
+}
+
+async function createUser(p: Own): Promise<string> {
+  const email = uniqueEmail('load');
+  const { error } = await supabaseClient(p.url, p.serviceKey).auth.admin.createUser({ email, password: DEFAULT_PASSWORD, email_confirm: true });
+  expect(error).toBeNull();
+  return email;
+}
+
+/** Another client, after the attack: a REST read and a sign-in both answer. */
+async function stillServes(p: Own, email: string) {
+  const { data, error } = await supabaseClient(p.url, p.anonKey).from('load_orgs').select('id').order('id');
+  expect(error).toBeNull();
+  expect(data).toEqual([{ id: 1 }, { id: 2 }]);
+  expect(await signIn(p, email)).toBeTruthy();
+  expect(p.child.exitCode).toBeNull();
+}
+
+describe('request bodies over the limit', () => {
+  let p: Own;
+  let email: string;
+  beforeAll(async () => {
+    p = await spawnOwnBackend({ TEST_FIXTURES: 'load' });
+    email = await createUser(p);
+  });
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  const cases: [string, string, { declared?: number; maxBytes: number }, { status: number; field: string; code: string }][] = [
+    ['a sign-up declaring a 129 MB password', '/auth/v1/signup', { declared: 129 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'code', code: 'request_too_large' }],
+    ['a sign-up streaming a 129 MB password', '/auth/v1/signup', { maxBytes: 129 * MB }, { status: 413, field: 'code', code: 'request_too_large' }],
+    ['a function call declaring 300 MB', '/functions/v1/mobile-version-check', { declared: 300 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'code', code: 'payload_too_large' }],
+    ['a function call streaming 300 MB', '/functions/v1/mobile-version-check', { maxBytes: 300 * MB }, { status: 413, field: 'code', code: 'payload_too_large' }],
+    ['a REST insert streaming 300 MB', '/rest/v1/load_orgs', { maxBytes: 300 * MB }, { status: 413, field: 'code', code: 'PGRST413' }],
+    ['a storage listing declaring 300 MB', '/storage/v1/object/list/docs', { declared: 300 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'statusCode', code: '413' }],
+  ];
+
+  it.each(cases)('%s is refused in the surface’s own shape, without reading it all', async (_name, path, body, expected) => {
+    const res = await attack(`${p.url}${path}`, { headers: gateway(p), ...body });
+    expect(res.status).toBe(expected.status);
+    expect(res.body[expected.field]).toBe(expected.code);
+    // The server stopped reading long before the end (what it read is bounded by its limit and the socket buffers).
+    expect(res.sent).toBeLessThan(64 * MB);
+    if (expected.field === 'statusCode') expect(res.body.error).toBe('Payload too large');
+    await stillServes(p, email);
+  });
+
+  it('takes a large body within the limit as before', async () => {
+    // Several megabytes of rows, as a bulk import sends them.
+    const rows = Array.from({ length: 40 }, (_, i) => ({ body: `${i}:` + 'x'.repeat(200_000) }));
+    const { error } = await supabaseClient(p.url, p.anonKey).from('load_notes').insert(rows);
+    expect(error).toBeNull();
+    const { count } = await supabaseClient(p.url, p.serviceKey).from('load_notes').select('id', { count: 'exact', head: true });
+    expect(count).toBe(40);
+  });
+});
+
+describe('slow requests', () => {
+  let p: Own;
+  let email: string;
+  beforeAll(async () => {
+    p = await spawnOwnBackend({ TEST_FIXTURES: 'load', ANON_STATEMENT_TIMEOUT_MS: '1500' });
+    email = await createUser(p);
+  });
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  it.each([
+    ['a nested embed', () => supabaseClient(p.url, p.anonKey).from('load_orgs').select(DEEP)],
+    ['a function that sleeps', () => supabaseClient(p.url, p.anonKey).rpc('load_sleep', { seconds: 600 })],
+  ])('%s is stopped at the role’s limit and answered as PostgREST does', async (_name, run) => {
+    const res = await run();
+    expect(res.status).toBe(500);
+    expect(res.error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout', details: null, hint: null });
+    await stillServes(p, email);
+  });
+
+  it('sixteen clients running nested embeds leave sign-in answering', async () => {
+    let finished = 0;
+    const slow = Array.from({ length: 16 }, () =>
+      fetch(`${p.url}/rest/v1/load_orgs?select=${encodeURIComponent(DEEP)}`, { headers: gateway(p) }).then(async (r) => {
+        await r.text();
+        finished++;
+        return r.status;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await signIn(p, email)).toBeTruthy();
+    // Sign-in did not wait for the queue of slow requests to drain.
+    expect(finished).toBeLessThan(16);
+    // Each slow one was stopped at its limit (500, 57014) or, on one connection, refused after
+    // waiting its turn too long (504, PGRST003), as PostgREST does with its pool.
+    for (const status of await Promise.all(slow)) expect([500, 504]).toContain(status);
+    await stillServes(p, email);
+  });
+});
+
+describe('clients that leave', () => {
+  let p: Own;
+  let email: string;
+  beforeAll(async () => {
+    // Limits long enough that only the client leaving can end the queries in time.
+    p = await spawnOwnBackend({ TEST_FIXTURES: 'load', ANON_STATEMENT_TIMEOUT_MS: '120000', BODY_TIMEOUT_MS: '1000' });
+    email = await createUser(p);
+  });
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  async function runningLoadQueries(): Promise<number> {
+    const c = new pg.Client({ connectionString: p.databaseUrl });
+    await c.connect();
+    try {
+      const { rows } = await c.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state = 'active' and query like '%load_tasks%'`,
+      );
+      return rows[0].n;
+    } finally {
+      await c.end();
+    }
+  }
+
+  it('have their queries cancelled, so the next client is served', async () => {
+    const leaving = Array.from({ length: 16 }, () => new AbortController());
+    const slow = leaving.map((a) =>
+      fetch(`${p.url}/rest/v1/load_orgs?select=${encodeURIComponent(DEEP)}`, { headers: gateway(p), signal: a.signal }).catch(() => 'left'),
+    );
+    await new Promise((r) => setTimeout(r, 800));
+    if (testDatabaseUrl) expect(await runningLoadQueries()).toBeGreaterThan(0);
+    for (const a of leaving) a.abort();
+    expect(new Set(await Promise.all(slow))).toEqual(new Set(['left']));
+
+    if (testDatabaseUrl) {
+      let running = -1;
+      for (let i = 0; i < 50 && running !== 0; i++) {
+        running = await runningLoadQueries();
+        if (running) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(running).toBe(0);
+    }
+    // Sixteen queries of up to two minutes each would keep this waiting far past the test's limit.
+    await stillServes(p, email);
+  });
+
+  it.each([
+    ['auth', '/auth/v1/signup', 'code', 'request_timeout'],
+    ['REST', '/rest/v1/load_orgs', 'code', 'PGRST408'],
+    ['functions', '/functions/v1/mobile-version-check', 'code', 'request_timeout'],
+  ])('a body that trickles in (%s) is cut off at the time limit', async (_name, path, field, code) => {
+    const res = await attack(`${p.url}${path}`, { headers: gateway(p), maxBytes: 200, paceMs: 100 });
+    expect(res.status).toBe(408);
+    expect(res.body[field]).toBe(code);
+    await stillServes(p, email);
+  });
+});
