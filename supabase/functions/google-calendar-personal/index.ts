@@ -30,8 +30,8 @@ import { serviceClient } from '../_shared/supabase.ts';
 // GOOGLE_AUTHORIZE_URL, GOOGLE_TOKEN_URL, GOOGLE_USERINFO_URL, GOOGLE_REVOKE_URL,
 // GOOGLE_CALENDAR_API_URL (Google's published addresses by default),
 // GOOGLE_CALENDAR_REDIRECT_URI (default: this function's callback address),
-// SITE_URL and APP_WEB_BASE_URL (the web app's addresses that begin_oauth may
-// return to).
+// APP_SITE_URL and APP_WEB_BASE_URL (the web app's addresses that begin_oauth
+// may return to).
 
 export const config: FunctionConfig = { verifyJwt: false };
 
@@ -135,7 +135,7 @@ function originOf(value: string | undefined): string | null {
 
 /**
  * The return address when it belongs to the web app: an absolute http(s)
- * address on the origin of SITE_URL (or of APP_WEB_BASE_URL, the phone's web
+ * address on the origin of APP_SITE_URL (or of APP_WEB_BASE_URL, the phone's web
  * callback), without credentials. Anything else is refused.
  */
 export function acceptedReturnTo(value: unknown): string | null {
@@ -147,7 +147,7 @@ export function acceptedReturnTo(value: unknown): string | null {
     return null;
   }
   if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.username || u.password) return null;
-  const allowed = [originOf(getEnv('SITE_URL')), originOf(getEnv('APP_WEB_BASE_URL'))].filter((o): o is string => !!o);
+  const allowed = [originOf(getEnv('APP_SITE_URL') ?? getEnv('SITE_URL')), originOf(getEnv('APP_WEB_BASE_URL'))].filter((o): o is string => !!o);
   if (allowed.length === 0) {
     const own = originOf(getEnv('SUPABASE_URL'));
     if (own) allowed.push(own);
