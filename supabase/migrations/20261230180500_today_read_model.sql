@@ -1,6 +1,7 @@
 -- The caller's day in an organisation, built by the server. Days are UTC days:
--- a task is overdue when its due time lies before today's start and it is
--- neither done nor rejected; due today when its due time falls within today.
+-- a task is overdue when its deadline (a date alone standing for the end of that
+-- day) lies before today's start and it is neither done nor rejected; due today
+-- when its deadline falls within today.
 -- Lists are bounded (50 tasks, 20 reminders, 10 updates, 20 members, 20 inbound
 -- records). Owners and admins get the organisation's lists; everyone gets their
 -- own. Texts are Ukrainian for a profile in Ukrainian, English otherwise.
@@ -91,10 +92,10 @@ begin
   if v_manager then
     select count(*)::int, coalesce(jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title) order by x.due_date, x.id) filter (where x.rn <= 50), '[]')
       into v_n_overdue, v_overdue
-      from (select k.id, k.title, k.due_date, row_number() over (order by k.due_date, k.id) rn
+      from (select k.id, k.title, public.due_date_instant(k.due_date) as due_date, row_number() over (order by public.due_date_instant(k.due_date), k.id) rn
               from public.tasks k
              where k.organization_id = p_organization_id and k.is_active
-               and k.status not in ('done', 'rejected') and k.due_date < v_day_start) x;
+               and k.status not in ('done', 'rejected') and public.due_date_instant(k.due_date) < v_day_start) x;
     select count(*)::int, coalesce(jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title) order by x.updated_at desc, x.id) filter (where x.rn <= 50), '[]')
       into v_n_blocked, v_blocked
       from (select k.id, k.title, k.updated_at, row_number() over (order by k.updated_at desc, k.id) rn
@@ -102,10 +103,10 @@ begin
              where k.organization_id = p_organization_id and k.is_active and k.status = 'blocked') x;
     select count(*)::int, coalesce(jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title) order by x.due_date, x.id) filter (where x.rn <= 50), '[]')
       into v_n_today, v_today
-      from (select k.id, k.title, k.due_date, row_number() over (order by k.due_date, k.id) rn
+      from (select k.id, k.title, public.due_date_instant(k.due_date) as due_date, row_number() over (order by public.due_date_instant(k.due_date), k.id) rn
               from public.tasks k
              where k.organization_id = p_organization_id and k.is_active
-               and k.status not in ('done', 'rejected') and k.due_date >= v_day_start and k.due_date < v_day_end) x;
+               and k.status not in ('done', 'rejected') and public.due_date_instant(k.due_date) >= v_day_start and public.due_date_instant(k.due_date) < v_day_end) x;
     select count(*)::int, coalesce(jsonb_agg(jsonb_build_object('id', x.id, 'title', x.subject) order by x.created_at desc, x.id) filter (where x.rn <= 20), '[]')
       into v_n_pending, v_pending
       from (select r.id, r.subject, r.created_at, row_number() over (order by r.created_at desc, r.id) rn
@@ -148,17 +149,17 @@ begin
     'silent_members', v_silent,
     'my_overdue', coalesce((
       select jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title) order by x.due_date, x.id)
-        from (select k.id, k.title, k.due_date from public.tasks k
+        from (select k.id, k.title, public.due_date_instant(k.due_date) as due_date from public.tasks k
                where v_member_id is not null and k.organization_id = p_organization_id and k.is_active
-                 and k.assignee_id = v_member_id and k.status not in ('done', 'rejected') and k.due_date < v_day_start
-               order by k.due_date, k.id limit 50) x), '[]'),
+                 and k.assignee_id = v_member_id and k.status not in ('done', 'rejected') and public.due_date_instant(k.due_date) < v_day_start
+               order by public.due_date_instant(k.due_date), k.id limit 50) x), '[]'),
     'my_today', coalesce((
       select jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title) order by x.due_date, x.id)
-        from (select k.id, k.title, k.due_date from public.tasks k
+        from (select k.id, k.title, public.due_date_instant(k.due_date) as due_date from public.tasks k
                where v_member_id is not null and k.organization_id = p_organization_id and k.is_active
                  and k.assignee_id = v_member_id and k.status not in ('done', 'rejected')
-                 and k.due_date >= v_day_start and k.due_date < v_day_end
-               order by k.due_date, k.id limit 50) x), '[]'),
+                 and public.due_date_instant(k.due_date) >= v_day_start and public.due_date_instant(k.due_date) < v_day_end
+               order by public.due_date_instant(k.due_date), k.id limit 50) x), '[]'),
     'reminder_notes', coalesce((
       select jsonb_agg(jsonb_build_object('id', x.id, 'title', x.title, 'content', coalesce(nullif(btrim(x.content), ''), x.title), 'due_at', x.due_at)
                        order by x.due_at nulls last, x.id)
@@ -231,17 +232,17 @@ begin
     union all
     -- overdue tasks: the organisation's for managers, one's own otherwise
     (select 'overdue_' || k.id, 'overdue_task', k.title,
-            case when v_uk then 'Термін минув ' || to_char(k.due_date at time zone 'UTC', 'YYYY-MM-DD') || '.'
-                 else 'The deadline passed on ' || to_char(k.due_date at time zone 'UTC', 'YYYY-MM-DD') || '.' end,
+            case when v_uk then 'Термін минув ' || to_char(public.due_date_instant(k.due_date) at time zone 'UTC', 'YYYY-MM-DD') || '.'
+                 else 'The deadline passed on ' || to_char(public.due_date_instant(k.due_date) at time zone 'UTC', 'YYYY-MM-DD') || '.' end,
             case when v_uk then 'Прострочене завдання затримує роботу.' else 'An overdue task holds up the work.' end,
             95, '/tasks?task=' || k.id,
             case when v_uk then 'Відкрити завдання' else 'Open task' end,
-            k.due_date
+            public.due_date_instant(k.due_date)
        from public.tasks k
       where k.organization_id = p_organization_id and k.is_active
-        and k.status not in ('done', 'rejected') and k.due_date < v_day_start
+        and k.status not in ('done', 'rejected') and public.due_date_instant(k.due_date) < v_day_start
         and (v_manager or (v_member_id is not null and k.assignee_id = v_member_id))
-      order by k.due_date, k.id limit 3)
+      order by public.due_date_instant(k.due_date), k.id limit 3)
     union all
     (select 'blocked_' || k.id, 'blocked_task', k.title,
             case when v_uk then 'Завдання заблоковане.' else 'The task is blocked.' end,

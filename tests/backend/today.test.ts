@@ -353,3 +353,19 @@ describe('accepting one invitation', () => {
     expect(await state(id)).toBe('invited');
   });
 });
+
+describe('deadlines given as a date alone', () => {
+  it('count for the whole of that day: due today on the day, overdue only after it', async () => {
+    const owner = await b.createUser();
+    const orgId = await createOrg(owner);
+    const date = (days: number) => dayOffset(days).slice(0, 10);
+    const today = await task(orgId, 'Date today', { due: date(0) });
+    const yesterday = await task(orgId, 'Date yesterday', { due: date(-1) });
+    await task(orgId, 'Date tomorrow', { due: date(1) });
+    const { data, error } = await owner.client.rpc('get_today_read_model', { p_organization_id: orgId });
+    expect(error).toBeNull();
+    const m = data as { overdue_tasks: { id: string }[]; today_deadlines: { id: string }[] };
+    expect(m.overdue_tasks.map((t) => t.id)).toEqual([yesterday]);
+    expect(m.today_deadlines.map((t) => t.id)).toEqual([today]);
+  });
+});
