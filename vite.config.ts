@@ -22,6 +22,8 @@ export default defineConfig({
             { name: 'supabase-auth', test: /node_modules[\\/]@supabase[\\/]auth-js[\\/]/ },
             { name: 'supabase', test: /node_modules[\\/](@supabase[\\/]|iceberg-js[\\/])/ },
             { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },
+            // Only the signed-in frame reads through the query cache; the sign-in pages never fetch it.
+            { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/ },
             { name: 'vendor', test: /node_modules[\\/](@capacitor[\\/]core|react-hot-toast|goober)[\\/]/ },
           ],
         },

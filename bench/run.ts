@@ -50,6 +50,9 @@ try {
 
   const { runClientBench } = await import('./client');
   await section('Web client', () => runClientBench());
+
+  const { runShellRenderBench } = await import('./renders');
+  await section('Web client: re-renders of the shell', () => runShellRenderBench());
 } finally {
   await temp?.stop();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode, isValidElement, type ReactElement, type ReactNode } from 'react';
 import NProgress from 'nprogress';
-import { createFakeNativeShell } from './app/fakeNativeShell.testkit';
+import { createFakeNativeShell } from './shared/native/fakeNativeShell.testkit';
 
 const rendered = vi.hoisted(() => ({ tree: undefined as unknown, container: undefined as unknown }));
 vi.mock('react-dom/client', () => ({
@@ -13,18 +13,18 @@ vi.mock('react-dom/client', () => ({
   }),
 }));
 const deepLinks = vi.hoisted(() => ({ calls: [] as unknown[] }));
-vi.mock('./app/auth/deepLink', () => ({ handleAuthDeepLink: async (url?: string | null) => void deepLinks.calls.push(url) }));
-vi.mock('./app/AppShell', () => ({ AppShell: function AppShell() { return null; } }));
+vi.mock('./shared/session/deepLink', () => ({ handleAuthDeepLink: async (_auth: unknown, url?: string | null) => void deepLinks.calls.push(url) }));
+vi.mock('./shell/AppShell', () => ({ AppShell: function AppShell() { return null; } }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs the main script as the page does, on the given shell. */
 async function start(shell: ReturnType<typeof createFakeNativeShell>['shell']) {
   vi.resetModules();
-  const native = await import('./app/native');
+  const native = await import('./shared/native/native');
   native.setNativeShell(shell);
   await import('./main');
-  const { supabase } = await import('./app/supabase');
+  const { supabase } = await import('./shared/backend/supabase');
   await flush();
   return supabase;
 }
@@ -76,7 +76,9 @@ describe('the main script', () => {
     expect(rendered.container).toBe(document.getElementById('root'));
     const tree = rendered.tree as ReactElement;
     expect(tree.type).toBe(StrictMode);
-    const theme = childOf(tree);
+    const backend = childOf(tree);
+    expect((backend.type as { name?: string }).name).toBe('BackendProvider');
+    const theme = childOf(backend);
     expect((theme.type as { name?: string }).name).toBe('ThemeProvider');
     expect((childOf(theme).type as { name?: string }).name).toBe('AppShell');
   });

@@ -4,18 +4,19 @@ import NProgress from 'nprogress';
 import 'nprogress/nprogress.css';
 import './index.css';
 // The backend client is created while this import is evaluated; start-up stops there without its settings.
-import { supabase } from './app/supabase';
-import { markNativeRuntime, nativeShell, wireNativeSession } from './app/native';
-import { handleAuthDeepLink } from './app/auth/deepLink';
-import { ThemeProvider } from './app/theme/ThemeProvider';
-import { AppShell } from './app/AppShell';
-import { startInitialLanguageChoice } from './app/language/LanguageProvider';
-import { preloadSignedInFrameFor } from './app/routes/signedInFrame';
+import { supabase } from './shared/backend/supabase';
+import { BackendProvider } from './shared/backend/BackendProvider';
+import { markNativeRuntime, nativeShell, wireNativeSession } from './shared/native/native';
+import { handleAuthDeepLink } from './shared/session/deepLink';
+import { ThemeProvider } from './shared/theme/ThemeProvider';
+import { AppShell } from './shell/AppShell';
+import { startInitialLanguageChoice } from './shared/language/LanguageProvider';
+import { preloadSignedInFrameFor } from './shell/routes/signedInFrame';
 
 const shell = nativeShell();
 
 // Phone only: token refresh by app state, and sign-in returns through deep links.
-wireNativeSession(shell, supabase.auth, handleAuthDeepLink);
+wireNativeSession(shell, supabase.auth, (url) => handleAuthDeepLink(supabase.auth, url));
 
 NProgress.configure({ showSpinner: false, minimum: 0.2, trickleSpeed: 200, speed: 400, easing: 'ease' });
 
@@ -28,12 +29,14 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root" to render into');
 
 // The language provider shows nothing until its catalogue is here; its choice starts now rather than after the first render.
-startInitialLanguageChoice();
+startInitialLanguageChoice(supabase);
 
 createRoot(root).render(
   <StrictMode>
-    <ThemeProvider>
-      <AppShell />
-    </ThemeProvider>
+    <BackendProvider client={supabase}>
+      <ThemeProvider>
+        <AppShell />
+      </ThemeProvider>
+    </BackendProvider>
   </StrictMode>,
 );

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../shared/ui/ScreenPlaceholder';
 
 export default function SuperadminPage() {
   return <ScreenPlaceholder titleKey="superadminDashboard" fallback="Platform Control Plane" />;

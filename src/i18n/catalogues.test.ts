@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { languageCodes, type LanguageCode, type TextCatalogue } from './types';
+import { languageCodes, type LanguageCode, type TextCatalogue, type TextKey } from './types';
 import { uk } from './uk/index';
 import { en } from './en/index';
 import { zh } from './zh/index';
@@ -15,7 +15,7 @@ const translated = languageCodes.filter((code) => code !== 'en');
 const DEFINED_KEY_COUNT = 736;
 
 /** Texts that keep their line breaks in every language. */
-const MULTI_LINE_KEYS = ['waitlistMessage', 'confirmHardDelete', 'reportStepsPlaceholder'];
+const MULTI_LINE_KEYS: TextKey[] = ['waitlistMessage', 'confirmHardDelete', 'reportStepsPlaceholder'];
 
 /**
  * Keys whose text may equal the English one: product, vendor and provider
@@ -67,7 +67,7 @@ function lineShape(text: string): string[] {
   return text.split('\n').map((line) => (line.trim() === '' ? '' : 'x'));
 }
 
-const englishKeys = Object.keys(en);
+const englishKeys = Object.keys(en) as TextKey[];
 
 describe('text catalogues: key sets', () => {
   it('every catalogue holds every key that any other catalogue holds', () => {
@@ -178,7 +178,7 @@ describe('text catalogues: values', () => {
   });
 
   it('every allowed exception is still identical in at least one language', () => {
-    const stale = Object.keys(SAME_AS_ENGLISH_ALLOWED).filter(
+    const stale = (Object.keys(SAME_AS_ENGLISH_ALLOWED) as TextKey[]).filter(
       (key) => key in en && !translated.some((code) => catalogues[code][key] === en[key]),
     );
     expect(stale).toEqual([]);

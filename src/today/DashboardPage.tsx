@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../shared/ui/ScreenPlaceholder';
 
 export default function DashboardPage() {
   return <ScreenPlaceholder titleKey="dashboard" fallback="Dashboard" />;

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../app/layout/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../shared/ui/ScreenPlaceholder';
 
 export default function TodayPage() {
   return <ScreenPlaceholder titleKey="today" fallback="Today" />;

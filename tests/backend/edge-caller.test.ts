@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createEdgeFunctionCaller, type InvokeEdgeFunction } from '../../src/app/edgeFunctionCaller';
+import { createEdgeFunctionCaller, type InvokeEdgeFunction } from '../../src/shared/backend/edgeFunctionCaller';
 import { fixturesDir, startTestBackend, type TestBackend } from '../harness/backend';
 import { authClient, signUpConfirmed, type SignedInUser } from '../harness/users';
 

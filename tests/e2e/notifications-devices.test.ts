@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
-import { createFakeNativeShell, type FakeNativeShell } from '../../src/app/fakeNativeShell.testkit';
-import { setNativeShell } from '../../src/app/native';
-import { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY } from '../../src/app/push/deviceId';
-import { deactivateDeviceTokens, savePushToken } from '../../src/app/push/deviceTokens';
-import { runBeforeSignOut } from '../../src/app/push/signOutGuard';
+import { createFakeNativeShell, type FakeNativeShell } from '../../src/shared/native/fakeNativeShell.testkit';
+import { setNativeShell } from '../../src/shared/native/native';
+import { INSTALLATION_ID_KEY, PUSH_TOKEN_KEY } from '../../src/shell/push/deviceId';
+import { deactivateDeviceTokens, savePushToken } from '../../src/shell/push/deviceTokens';
+import { runBeforeSignOut } from '../../src/shell/push/signOutGuard';
 
 // The phone's push token rows as the client writes them, against the real
 // database functions: one phone serves one person at a time, a token refresh

@@ -1,4 +1,4 @@
-export const admin: Record<string, string> = {
+export const admin = {
   reportSubmitTitle: 'Report an Issue',
   reportSubmitSubtitle: 'Help us improve TavrixAI by sharing bugs, ideas, or feature requests.',
   reportTabSubmit: 'Submit Report',

@@ -1,6 +1,6 @@
 // Texts that shell screens read beyond the area tables: the sidebar's report
 // link, the sender fallback of reminder toasts and the getting-started wizard.
-export const extra: Record<string, string> = {
+export const extra = {
   // Sidebar
   reportIssue: 'Report issue',
 

@@ -1,4 +1,3 @@
-import type { TextCatalogue } from '../types';
 import { shell } from './shell';
 import { team } from './team';
 import { tasks } from './tasks';
@@ -7,4 +6,4 @@ import { today } from './today';
 import { admin } from './admin';
 import { extra } from './extra';
 
-export const en: TextCatalogue = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin, ...extra };
+export const en = { ...shell, ...team, ...tasks, ...settings, ...today, ...admin, ...extra } satisfies Record<string, string>;

@@ -1,4 +1,4 @@
-export const settings: Record<string, string> = {
+export const settings = {
   tabCompany: 'Additional Info',
   tabAudit: 'Audit',
   tabSystem: 'AI & System',

@@ -1,6 +1,6 @@
 // Application shell (sign-in pages, gates, layout, navigation, notifications,
 // update prompt, audit trail) and the common words shared across screens.
-export const shell: Record<string, string> = {
+export const shell = {
   // Sign-in page
   welcomeBack: 'Welcome back',
   welcomeTo: 'Welcome to {name}',

@@ -1,5 +1,5 @@
 // Task management texts (English).
-export const tasks: Record<string, string> = {
+export const tasks = {
   newTask: 'New Task',
   searchTasks: 'Search tasks...',
   allStatuses: 'All Statuses',

@@ -1,5 +1,5 @@
 // Team, organisation and partner texts (English).
-export const team: Record<string, string> = {
+export const team = {
   members: 'Members',
   departments: 'Departments',
   tabStructure: 'Structure',

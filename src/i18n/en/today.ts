@@ -1,4 +1,4 @@
-export const today: Record<string, string> = {
+export const today = {
   analyticsDashboard: 'Analytics Dashboard',
   totalTasks: 'Total Tasks',
   inProgressCount: 'In Progress',

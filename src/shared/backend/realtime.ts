@@ -1,0 +1,88 @@
+import { useEffect, useRef } from 'react';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { BackendClient } from './client';
+import { useBackend } from './BackendProvider';
+
+// The realtime client hands out the channel it already holds under a name
+// until that channel's leave is acknowledged, and a channel joins only once.
+// A listener that opens a channel under a name it has just removed waits for
+// that removal first, so it never gets the leaving channel back.
+const removals = new Map<string, Promise<unknown>>();
+
+/** Removes the channel; `channelNameFree(name)` resolves once it is gone. */
+export function removeNamedChannel(client: BackendClient, name: string, channel: RealtimeChannel): void {
+  let leaving: Promise<unknown>;
+  try {
+    leaving = Promise.resolve(client.removeChannel(channel));
+  } catch (error) {
+    leaving = Promise.reject(error);
+  }
+  const done: Promise<unknown> = leaving
+    .catch((error: unknown) => console.error('Failed to remove realtime channel:', error))
+    .finally(() => {
+      if (removals.get(name) === done) removals.delete(name);
+    });
+  removals.set(name, done);
+}
+
+/** Resolves when no earlier channel of this name is still being removed. */
+export function channelNameFree(name: string): Promise<unknown> {
+  return removals.get(name) ?? Promise.resolve();
+}
+
+/** One row-change subscription of a channel. */
+export interface ChangeBinding {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: string;
+  schema?: string;
+  /** A `column=eq.value` row filter. */
+  filter?: string;
+}
+
+/** A row change as the change feed delivers it. */
+export type RowChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+/**
+ * Listens to row changes on a channel named `name` while the name is set;
+ * the channel is removed when the name or the bindings change and when the
+ * component goes. `onChange` may change between renders without a new channel.
+ */
+export function useRealtimeChannel(
+  name: string | null,
+  bindings: readonly ChangeBinding[],
+  onChange: (change: RowChange, binding: ChangeBinding) => void,
+): void {
+  const client = useBackend();
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  }, [onChange]);
+  const bindingsKey = JSON.stringify(bindings);
+
+  useEffect(() => {
+    if (!name) return;
+    const subscriptions: ChangeBinding[] = JSON.parse(bindingsKey);
+    let stopped = false;
+    let channel: RealtimeChannel | null = null;
+    const open = () => {
+      if (stopped) return;
+      let next = client.channel(name);
+      for (const binding of subscriptions) {
+        next = next.on(
+          'postgres_changes',
+          { event: binding.event, schema: binding.schema ?? 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
+          (payload: RowChange) => latest.current(payload, binding),
+        );
+      }
+      channel = next.subscribe();
+    };
+    // At once, unless an earlier channel of this name is still leaving.
+    const leaving = removals.get(name);
+    if (leaving) void leaving.then(open);
+    else open();
+    return () => {
+      stopped = true;
+      if (channel) removeNamedChannel(client, name, channel);
+    };
+  }, [client, name, bindingsKey]);
+}

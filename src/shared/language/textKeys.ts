@@ -1,0 +1,1 @@
+export type { TextKey, TextCatalogue } from '../../i18n/types';

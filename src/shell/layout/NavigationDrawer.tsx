@@ -1,0 +1,62 @@
+import { useRef } from 'react';
+import { X } from 'lucide-react';
+import { useFocusTrap } from '../../shared/ui/focus';
+import { Sidebar } from './Sidebar';
+
+export interface NavigationDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The sidebar as a drawer from the left edge, for narrow screens. It stays
+ * mounted while closed (hidden and inert), so it slides both ways and the
+ * switcher inside it keeps its state.
+ */
+export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(panelRef, open, { onEscape: onClose });
+
+  return (
+    <div
+      className={'fixed inset-0 z-100 transition-[visibility] duration-300 md:hidden ' + (open ? 'visible' : 'invisible')}
+      aria-hidden={open ? undefined : true}
+      inert={!open}
+      data-testid="navigation-drawer"
+      data-open={open}
+    >
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label="Close navigation"
+        onClick={onClose}
+        className={
+          'absolute inset-0 h-full w-full cursor-default bg-slate-950/50 backdrop-blur-sm transition-opacity duration-300 ' +
+          (open ? 'opacity-100' : 'opacity-0')
+        }
+      />
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Navigation"
+        className={
+          'tavrix-safe-drawer absolute inset-y-0 left-0 flex h-dvh w-72 max-w-[85vw] flex-col bg-slate-900 shadow-2xl shadow-black/50 transition-transform duration-300 ease-out dark:bg-slate-950 ' +
+          (open ? 'translate-x-0' : '-translate-x-full')
+        }
+      >
+        <div className="flex shrink-0 justify-end px-3 pt-3">
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Close navigation"
+            className="rounded-lg p-2 text-slate-400 transition-colors hover:bg-white/10 hover:text-white focus-visible:ring-2 focus-visible:ring-blue-400 focus-visible:outline-none"
+          >
+            <X className="h-5 w-5" aria-hidden="true" />
+          </button>
+        </div>
+        <Sidebar className="min-h-0 min-w-full flex-1" onNavigate={onClose} />
+      </div>
+    </div>
+  );
+}

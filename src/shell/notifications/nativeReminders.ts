@@ -1,0 +1,97 @@
+import type { BackendClient } from '../../shared/backend/client';
+import { nativeLocalNotifications, type NativeLocalNotification } from '../../shared/native/native';
+import { getNativeNotificationPermission, isReminderDeviceEnabled, reminderDeviceSettingKey } from './reminderDevice';
+
+/** Marks the phone notifications scheduled for reminders (extra `source`). */
+export const NATIVE_REMINDER_SOURCE = 'notes-reminder-v2';
+/** At most this many reminders are scheduled on the phone. */
+export const NATIVE_RESYNC_LIMIT = 500;
+
+/** The fields of a note that scheduling reads. */
+export interface SchedulableReminder {
+  id: string;
+  title: string;
+  kind: string;
+  due_at: string | null;
+  is_completed: boolean;
+  updated_at: string;
+}
+
+/** The phone's notification id of a note: the last 8 hexadecimal digits of its id, 1 when they give no positive number. */
+export function reminderNotificationId(noteId: string): number {
+  const value = Number.parseInt(noteId.replaceAll('-', '').slice(-8), 16);
+  if (!Number.isFinite(value) || value <= 0) return 1;
+  return value % 2147483647;
+}
+
+function dueTime(note: { due_at: string | null }): number {
+  return note.due_at ? Date.parse(note.due_at) : Number.NaN;
+}
+
+/** Open reminders that fall due after `now`; notes without a readable due time drop out. */
+export function futureOpenReminders<T extends SchedulableReminder>(notes: readonly T[], now: number = Date.now()): T[] {
+  return notes.filter((n) => n.kind === 'reminder' && !n.is_completed && dueTime(n) > now);
+}
+
+/** Cancels every pending phone notification scheduled for a reminder; others stay. */
+export async function cancelNativeReminders(): Promise<void> {
+  const local = nativeLocalNotifications();
+  if (!local) return;
+  const ids = (await local.pending()).filter((n) => n.extra?.source === NATIVE_REMINDER_SOURCE).map((n) => n.id);
+  if (ids.length > 0) await local.cancel(ids);
+}
+
+function localNotification(note: SchedulableReminder): NativeLocalNotification {
+  return {
+    id: reminderNotificationId(note.id),
+    title: note.title,
+    body: note.title,
+    at: new Date(dueTime(note)),
+    extra: {
+      source: NATIVE_REMINDER_SOURCE,
+      reminder_id: note.id,
+      updated_at: note.updated_at,
+      preference_key: reminderDeviceSettingKey,
+    },
+  };
+}
+
+/**
+ * Replaces the phone's scheduled reminder notifications by one for each
+ * future open reminder of `notes`. With the device switch off it only
+ * removes them; without the display permission it leaves them as they are.
+ */
+export async function scheduleNativeReminders(notes: readonly SchedulableReminder[]): Promise<void> {
+  const local = nativeLocalNotifications();
+  if (!local) return;
+  if (!isReminderDeviceEnabled()) {
+    await cancelNativeReminders();
+    return;
+  }
+  if ((await getNativeNotificationPermission()) !== 'granted') return;
+  await cancelNativeReminders();
+  const future = futureOpenReminders(notes);
+  if (future.length > 0) await local.schedule(future.map(localNotification));
+}
+
+/**
+ * Brings the phone's scheduled reminder notifications up to date with the
+ * user's open reminders of the organisation that fall due from now on,
+ * soonest first (so the soonest are always among those scheduled). Does
+ * nothing in a browser. Fails with the backend's error.
+ */
+export async function resyncNativeReminders(client: BackendClient, organizationId: string, userId: string): Promise<void> {
+  if (!nativeLocalNotifications()) return;
+  const { data, error } = await client
+    .from('notes')
+    .select('id, title, due_at, kind, is_completed, updated_at')
+    .eq('organization_id', organizationId)
+    .eq('created_by_user_id', userId)
+    .eq('kind', 'reminder')
+    .eq('is_completed', false)
+    .gt('due_at', new Date().toISOString())
+    .order('due_at', { ascending: true })
+    .limit(NATIVE_RESYNC_LIMIT);
+  if (error) throw error;
+  await scheduleNativeReminders((data ?? []) as SchedulableReminder[]);
+}

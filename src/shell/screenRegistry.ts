@@ -1,0 +1,93 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { SidebarIconName } from './layout/sidebarIcons';
+import type { TextKey } from '../shared/language/textKeys';
+
+/** A text of the shell: a catalogue key with the words shown when the catalogue lacks it, or a fixed text. */
+export type ScreenText = { key: TextKey; fallback?: string } | { text: string };
+
+export interface SidebarLink {
+  /** Which group of the sidebar the link stands in; links keep the registry's order inside a group. */
+  group: 'main' | 'footer';
+  label: ScreenText;
+  /** The link's icon, by its name in the sidebar's icon set. */
+  icon: SidebarIconName;
+  /** Shown only to platform operators, in the console's own look. */
+  superadminOnly?: boolean;
+  /** Place inside the footer group (the main group keeps the registry's order). */
+  order?: number;
+}
+
+export interface ScreenEntry {
+  path: string;
+  /** The screen, loaded on its first visit and kept for the page's life. */
+  Screen: LazyExoticComponent<ComponentType>;
+  /** Only platform operators reach it; others go to the dashboard. */
+  superadminOnly?: boolean;
+  /** The header bar's title while the screen gives none of its own. */
+  headerTitle?: ScreenText;
+  sidebar?: SidebarLink;
+}
+
+type ScreenModule = { default: ComponentType };
+
+function entry(path: string, load: () => Promise<ScreenModule>, rest: Omit<ScreenEntry, 'path' | 'Screen'> = {}): ScreenEntry {
+  return { path, Screen: lazy(load), ...rest };
+}
+
+/**
+ * Every screen of the signed-in frame, in the order of the route table. The
+ * routes, the sidebar's links and the header bar's titles are all read from
+ * here, so a new screen is one entry.
+ */
+export const screenRegistry: readonly ScreenEntry[] = [
+  entry('/today', () => import('../today/TodayPage'), {
+    sidebar: { group: 'main', label: { key: 'today', fallback: 'Today' }, icon: 'today' },
+  }),
+  entry('/dashboard', () => import('../today/DashboardPage'), { headerTitle: { key: 'dashboard' } }),
+  entry('/tasks', () => import('../tasks/TasksPage'), {
+    headerTitle: { key: 'tasks' },
+    sidebar: { group: 'main', label: { key: 'tasks', fallback: 'Tasks' }, icon: 'tasks' },
+  }),
+  entry('/team', () => import('../team/TeamPage'), {
+    headerTitle: { key: 'team' },
+    sidebar: { group: 'main', label: { key: 'team', fallback: 'Team' }, icon: 'team' },
+  }),
+  entry('/settings', () => import('../settings/SettingsPage'), { headerTitle: { key: 'settings' } }),
+  entry('/help', () => import('../help/HelpPage'), {
+    headerTitle: { key: 'help' },
+    sidebar: { group: 'footer', label: { key: 'help', fallback: 'Help' }, icon: 'help', order: 3 },
+  }),
+  entry('/org-structure', () => import('../team/OrgStructurePage'), { headerTitle: { key: 'orgStructure' } }),
+  entry('/audit-log', () => import('../audit/AuditLogPage'), { headerTitle: { key: 'auditLog' } }),
+  entry('/partners', () => import('../team/PartnersPage'), {
+    headerTitle: { key: 'navPartners' },
+    sidebar: { group: 'main', label: { key: 'navPartners', fallback: 'Partners' }, icon: 'partners' },
+  }),
+  entry('/superadmin', () => import('../admin/SuperadminPage'), {
+    superadminOnly: true,
+    headerTitle: { text: 'Superadmin' },
+    sidebar: { group: 'footer', label: { text: 'Control Plane' }, icon: 'console', superadminOnly: true, order: 2 },
+  }),
+  entry('/notes', () => import('../workspace/NotesPage'), {
+    sidebar: { group: 'main', label: { key: 'navNotes', fallback: 'Notes' }, icon: 'notes' },
+  }),
+  entry('/calendar', () => import('../workspace/CalendarPage'), {
+    sidebar: { group: 'main', label: { key: 'navCalendar', fallback: 'Calendar' }, icon: 'calendar' },
+  }),
+  entry('/drive', () => import('../workspace/DrivePage'), {
+    sidebar: { group: 'main', label: { key: 'navDrive', fallback: 'Drive' }, icon: 'drive' },
+  }),
+  entry('/orders', () => import('../orders/OrdersPage'), {
+    sidebar: { group: 'main', label: { key: 'navOrders', fallback: 'Orders' }, icon: 'orders' },
+  }),
+  entry('/price-references', () => import('../orders/PriceReferencesPage'), {
+    sidebar: { group: 'main', label: { key: 'navPriceReferences', fallback: 'Price References' }, icon: 'priceReferences' },
+  }),
+  entry('/ai-chat', () => import('../ai/AiAssistantPage'), {
+    sidebar: { group: 'main', label: { key: 'navAiChat', fallback: 'AI Assistant' }, icon: 'assistant' },
+  }),
+  entry('/reports/new', () => import('../admin/ReportIssuePage'), {
+    sidebar: { group: 'footer', label: { key: 'reportIssue', fallback: 'Report issue' }, icon: 'report', order: 1 },
+  }),
+  entry('/integrations/activity', () => import('../workspace/PersonalIntegrationActivityPage')),
+];
