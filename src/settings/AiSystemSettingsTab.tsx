@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Bot, Pencil, Plus, RefreshCw, Trash2, Zap } from 'lucide-react';
+import { Bot, Pencil, Plus, RefreshCw, Trash2, Wrench, Zap } from 'lucide-react';
 import type { TextCatalogue } from '../shared/language/textKeys';
 import { cardClass } from '../shared/ui/cardStyles';
 import { focusRing } from '../shared/ui/classes';
@@ -57,7 +57,11 @@ export function AiSystemSettingsTab({ data, actions, testStatus, promptPanel, ma
   return (
     <div className="space-y-6" data-testid="ai-system-tab">
       <div className="flex flex-col gap-3 sm:flex-row sm:items-center sm:justify-between">
-        <h2 className="text-xl font-semibold tracking-tight text-slate-900 dark:text-slate-100">🛠 {t.tabSystem || 'AI & System'}</h2>
+        <h2 className="flex items-center gap-2 text-xl font-semibold tracking-tight text-slate-900 dark:text-slate-100">
+          {/* An icon rather than the tool emoji, which not every device has a glyph for. */}
+          <Wrench className="h-5 w-5 shrink-0 text-blue-600 dark:text-blue-400" aria-hidden="true" />
+          {t.tabSystem || 'AI & System'}
+        </h2>
         <div className="flex flex-wrap items-center gap-2">
           {!data.isPresetFormOpen ? (
             customCount < customPresetSlotLimit ? (
