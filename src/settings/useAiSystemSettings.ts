@@ -105,7 +105,8 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
   const test = useAiPresetTest({
     mode: 'org',
     orgId,
-    presetId: activePresetId,
+    // An Internal AI preset that the catalogue does not hold cannot be tested: the test says so without a request.
+    presetId: activePreset?.id ?? null,
     provider: activePreset?.provider ?? values.aiProvider,
     baseUrl: values.presetBaseUrl,
     apiKey: values.presetApiKey,

@@ -95,12 +95,16 @@ export function SearchableModelSelect({
           </div>
           <ul id={listId} role="listbox" className="max-h-64 overflow-y-auto py-1">
             {matching.length === 0 ? (
-              <li className="px-3 py-2 text-sm text-slate-500 dark:text-slate-400">{emptyLabel}</li>
+              <li role="none" className="px-3 py-2 text-sm text-slate-500 dark:text-slate-400">
+                {emptyLabel}
+              </li>
             ) : (
               matching.map((option) => (
-                <li key={option.id} role="option" aria-selected={option.id === value}>
+                <li key={option.id} role="none">
                   <button
                     type="button"
+                    role="option"
+                    aria-selected={option.id === value}
                     onClick={() => {
                       onChange(option.id);
                       close();
