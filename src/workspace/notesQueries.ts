@@ -56,7 +56,7 @@ export function sortNotes<T extends Pick<Note, 'kind' | 'is_completed' | 'is_pin
       const xo = isOpenReminder(x);
       const yo = isOpenReminder(y);
       if (xo !== yo) return xo ? -1 : 1;
-      let order = 0;
+      let order: number;
       if (xo) {
         const dx = dueTime(x);
         const dy = dueTime(y);

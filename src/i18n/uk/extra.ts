@@ -55,4 +55,11 @@ export const extra: Record<string, string> = {
   clearField: 'Очистити',
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Видалити цей елемент?',
+  notesDeleteConfirmMessage: 'Замітку буде видалено назавжди. Цю дію не можна скасувати.',
+  notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
+  notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
+  notesOpenInCalendar: 'Відкрити в Google Календарі',
 };
