@@ -113,7 +113,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
 
   return (
     <>
-      <ModalFrame layer="z-200" labelledBy={headingId} testId="notes-modal" panelRef={panelRef} panelClassName="tavrix-safe-dialog flex max-h-full w-full max-w-lg flex-col">
+      <ModalFrame layer="z-200" labelledBy={headingId} testId="notes-modal" panelRef={panelRef} panelClassName="tavrix-safe-dialog flex max-h-full w-full max-w-xl flex-col">
         <form onSubmit={submit} className="flex min-h-0 flex-1 flex-col">
           <div className="flex items-start gap-3 px-5 pt-5 sm:px-6">
             <div
@@ -263,7 +263,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
             </label>
           </div>
 
-          <div className={dialogFooterClass + ' flex flex-wrap items-center justify-between gap-2'}>
+          <div className={dialogFooterClass + ' space-y-3'}>
             <div className="flex flex-wrap gap-2">
               {note ? (
                 <button type="button" data-testid="notes-modal-delete-button" className={dangerButtonClass} disabled={busy} onClick={() => setConfirmingDelete(true)}>
@@ -283,13 +283,11 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
                   {note.is_completed ? labels.reopen : labels.markDone}
                 </button>
               ) : null}
-            </div>
-            <div className="flex flex-wrap justify-end gap-2">
               {note && onSyncToCalendar ? (
                 <button
                   type="button"
                   data-testid="notes-modal-sync-calendar-button"
-                  className={secondaryButtonClass + (synced ? ' text-emerald-700 dark:text-emerald-400' : '')}
+                  className={secondaryButtonClass + ' sm:ml-auto' + (synced ? ' text-emerald-700 dark:text-emerald-400' : '')}
                   disabled={busy || synced}
                   onClick={() => void run(() => onSyncToCalendar(note.id))}
                 >
@@ -297,6 +295,8 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
                   {synced ? labels.syncedToCalendar : labels.syncToCalendar}
                 </button>
               ) : null}
+            </div>
+            <div className="flex flex-wrap justify-end gap-2">
               <button type="button" data-testid="notes-modal-close-button" className={secondaryButtonClass} disabled={busy} onClick={onClose}>
                 {labels.close}
               </button>
@@ -312,7 +312,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
         dialogTestId="notes-delete-confirm"
         title={t.notesDeleteConfirmTitle ?? 'Delete this item?'}
         message={t.notesDeleteConfirmMessage ?? 'The note is deleted permanently. This cannot be undone.'}
-        confirmLabel={labels.delete}
+        confirmLabel={t.notesDeleteConfirmButton ?? labels.delete}
         cancelLabel={t.cancel ?? 'Cancel'}
         onClose={() => setConfirmingDelete(false)}
         onConfirm={async () => {

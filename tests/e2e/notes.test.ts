@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
@@ -9,6 +10,15 @@ import { quietGuides, signInWithForm } from '../harness/signIn';
 // The notes screen in the built client on the local backend: a member keeps a
 // note, turns it into an overdue reminder, pins and deletes it; a colleague of
 // the same organisation never sees it.
+
+const SHOTS_DIR = '/tmp/tavrix-notes-shots';
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 375, height: 812 };
+
+/** Waits until finite animations and transitions have ended. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
 
 const titles = (page: Page) => page.getByTestId('notes-item').locator('h3').allTextContents();
 
@@ -118,5 +128,55 @@ describe('notes screen in the browser', () => {
 
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('screenshots of the list and the dialog in light and dark theme, desktop and phone, English and German', async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    const { data: task } = await ben.client
+      .from('tasks')
+      .insert({ title: 'Quarterly report', organization_id: orgId, created_by: ben.user.id })
+      .select('id')
+      .single()
+      .throwOnError();
+    const hour = 3600_000;
+    const base = { organization_id: orgId, created_by_user_id: ben.user.id };
+    for (const row of [
+        { ...base, kind: 'note', title: 'Pinned: price list', content: 'Line one\nLine two\nLine three\nLine four is cut off', is_pinned: true },
+        { ...base, kind: 'reminder', title: 'Send the invoice', due_at: new Date(Date.now() - 2 * hour).toISOString() },
+        { ...base, kind: 'reminder', title: 'Book the meeting room', due_at: new Date(Date.now() + 26 * hour).toISOString(), is_completed: true },
+        { ...base, kind: 'note', title: 'Notes for the report', entity_type: 'task', entity_id: task!.id, content: 'Numbers from finance' },
+    ]) {
+      await ben.client.from('notes').insert(row).throwOnError();
+    }
+    for (const language of ['en', 'de'] as const) {
+      await backend.ctx.db.query(`update public.profiles set language = $1 where id = $2`, [language, ben.user.id]);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        for (const viewport of [DESKTOP, PHONE]) {
+          const { page, context, errors } = await newPage(browser, { viewport, colorScheme });
+          await quietGuides(context, ben.user.id, [orgId]);
+          await signInWithForm(page, backend, ben);
+          await page.goto(`${backend.url}/notes`);
+          await page.getByTestId('notes-list').waitFor();
+          // The toasts of the due reminder would cover the screen.
+          await page.evaluate(() => document.querySelectorAll('[role="status"]').forEach((el) => el.closest('div[style]')?.remove()));
+          await expect.poll(() => page.getByTestId('notes-item').count()).toBe(4);
+          expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+          await settled(page);
+          const name = `${language}-${colorScheme}-${viewport.width}`;
+          await page.screenshot({ path: `${SHOTS_DIR}/list-${name}.png` });
+
+          await page.getByTestId('notes-item').filter({ hasText: 'Send the invoice' }).click();
+          await page.getByTestId('notes-modal').waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/dialog-${name}.png` });
+          await page.getByTestId('notes-modal-delete-button').click();
+          await page.getByTestId('notes-delete-confirm').waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/confirm-${name}.png` });
+          expect(errors).toEqual([]);
+          await context.close();
+        }
+      }
+    }
   });
 });

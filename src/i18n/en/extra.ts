@@ -57,6 +57,7 @@ export const extra = {
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Delete this item?',
   notesDeleteConfirmMessage: 'The note is deleted permanently. This cannot be undone.',
+  notesDeleteConfirmButton: 'Delete',
   notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',

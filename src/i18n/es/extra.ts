@@ -61,6 +61,7 @@ export const extra: Record<string, string> = {
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '¿Eliminar este elemento?',
   notesDeleteConfirmMessage: 'La nota se elimina de forma permanente. No se puede deshacer.',
+  notesDeleteConfirmButton: 'Eliminar',
   notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',

@@ -59,6 +59,7 @@ export const extra: Record<string, string> = {
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Видалити цей елемент?',
   notesDeleteConfirmMessage: 'Замітку буде видалено назавжди. Цю дію не можна скасувати.',
+  notesDeleteConfirmButton: 'Видалити',
   notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
