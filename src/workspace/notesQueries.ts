@@ -17,9 +17,16 @@ export function toDueInstant(value: string | null | undefined): string | null {
   const text = value.trim();
   // A bare local date-time (the picker's form) is read as local wall-clock time.
   const local = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  const time = local
-    ? new Date(Number(local[1]), Number(local[2]) - 1, Number(local[3]), Number(local[4]), Number(local[5]), Number(local[6] ?? 0)).getTime()
-    : Date.parse(text);
+  let time: number;
+  if (local) {
+    const [y, mo, d, h, mi, s] = local.slice(1).map((part) => Number(part ?? 0));
+    const date = new Date(y, mo - 1, d, h, mi, s);
+    // The constructor rolls a month 13 or an hour 99 over into a real time; such a text is unreadable.
+    const exact = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi;
+    time = exact && s < 60 ? date.getTime() : NaN;
+  } else {
+    time = Date.parse(text);
+  }
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
