@@ -20,10 +20,10 @@ export function toDueInstant(value: string | null | undefined): string | null {
   let time: number;
   if (local) {
     const [y, mo, d, h, mi, s] = local.slice(1).map((part) => Number(part ?? 0));
-    const date = new Date(y, mo - 1, d, h, mi, s);
-    // The constructor rolls a month 13 or an hour 99 over into a real time; such a text is unreadable.
-    const exact = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi;
-    time = exact && s < 60 ? date.getTime() : NaN;
+    // The constructor would roll a month 13 or an hour 99 over into a real time; such a text is unreadable.
+    const daysInMonth = new Date(y, mo, 0).getDate();
+    const inRange = mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth && h < 24 && mi < 60 && s < 60;
+    time = inRange ? new Date(y, mo - 1, d, h, mi, s).getTime() : NaN;
   } else {
     time = Date.parse(text);
   }
