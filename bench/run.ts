@@ -31,6 +31,10 @@ try {
   await section('REST on the embedded database (PGlite)', () => runRestBench({}));
   if (databaseUrl) await section('REST on PostgreSQL', () => runRestBench({ databaseUrl }));
 
+  const { runTaskListBench } = await import('./tasks');
+  await section('Task list page on the embedded database (PGlite)', () => runTaskListBench({}));
+  if (databaseUrl) await section('Task list page on PostgreSQL', () => runTaskListBench({ databaseUrl }));
+
   const { runRealtimeBench } = await import('./realtime');
   await section('Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));
   if (databaseUrl) await section('Realtime on PostgreSQL', () => runRealtimeBench({ databaseUrl }));

@@ -8,6 +8,7 @@ import type { Config } from './config';
 import { applyBootstrap, applyMigrations, openDatabase, type Db } from './db';
 import { deriveKeys } from './keys';
 import { createMailer } from './mail';
+import { mailRoutes } from './mail/routes';
 import type { BackendContext } from './context';
 import { restRoutes } from './rest';
 import { authRoutes } from './auth';
@@ -84,6 +85,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));
+  app.route('/mail/v1', mailRoutes(ctx));
   if (opts.serveClient !== false) {
     // The page reaches the backend on its own origin, so no address is given, only the public key
     // (and the support address the waitlist points to).

@@ -64,6 +64,10 @@ export function functionsRoutes(ctx: BackendContext): Hono {
       SUPABASE_URL: ctx.publicUrl,
       SUPABASE_ANON_KEY: ctx.keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+      // Mail from functions goes through the local mail API unless another one is configured.
+      APP_MAIL_API_URL: ctx.config.functionEnv.APP_MAIL_API_URL || `${ctx.publicUrl}/mail/v1`,
+      APP_MAIL_API_KEY: ctx.config.functionEnv.APP_MAIL_API_URL ? (ctx.config.functionEnv.APP_MAIL_API_KEY ?? '') : ctx.keys.serviceRoleKey,
+      APP_SITE_URL: ctx.config.functionEnv.APP_SITE_URL || (ctx.config.siteUrl ?? ctx.publicUrl),
     };
     // Settings another backend of this process gave its functions must not linger into this one's.
     for (const name of appliedEnvNames) if (!(name in env)) delete process.env[name];

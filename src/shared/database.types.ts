@@ -267,6 +267,38 @@ export type Database = {
           },
         ]
       }
+      departments: {
+        Row: {
+          created_at: string
+          description: string | null
+          id: string
+          name: string
+          organization_id: string
+        }
+        Insert: {
+          created_at?: string
+          description?: string | null
+          id?: string
+          name: string
+          organization_id: string
+        }
+        Update: {
+          created_at?: string
+          description?: string | null
+          id?: string
+          name?: string
+          organization_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "departments_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       member_check_ins: {
         Row: {
           check_in_date: string
@@ -536,6 +568,138 @@ export type Database = {
           },
         ]
       }
+      partner_contacts: {
+        Row: {
+          company_contact_id: string | null
+          created_at: string
+          email: string | null
+          full_name: string
+          id: string
+          linked_profile_id: string | null
+          organization_id: string
+          partner_id: string
+          phone: string | null
+        }
+        Insert: {
+          company_contact_id?: string | null
+          created_at?: string
+          email?: string | null
+          full_name: string
+          id?: string
+          linked_profile_id?: string | null
+          organization_id: string
+          partner_id: string
+          phone?: string | null
+        }
+        Update: {
+          company_contact_id?: string | null
+          created_at?: string
+          email?: string | null
+          full_name?: string
+          id?: string
+          linked_profile_id?: string | null
+          organization_id?: string
+          partner_id?: string
+          phone?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "partner_contacts_linked_profile_id_fkey"
+            columns: ["linked_profile_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "partner_contacts_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "partner_contacts_partner_id_fkey"
+            columns: ["partner_id"]
+            isOneToOne: false
+            referencedRelation: "partners"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      partners: {
+        Row: {
+          address: string | null
+          bank_details: Json | null
+          company_profile_id: string | null
+          created_at: string
+          created_by: string | null
+          description: string | null
+          email: string | null
+          enriched_at: string | null
+          enrichment_data: Json | null
+          id: string
+          is_active: boolean
+          name: string
+          organization_id: string
+          phone: string | null
+          tax_number: string | null
+          type: string
+          updated_at: string
+          visible_price_list_id: string | null
+          website: string | null
+        }
+        Insert: {
+          address?: string | null
+          bank_details?: Json | null
+          company_profile_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          description?: string | null
+          email?: string | null
+          enriched_at?: string | null
+          enrichment_data?: Json | null
+          id?: string
+          is_active?: boolean
+          name: string
+          organization_id: string
+          phone?: string | null
+          tax_number?: string | null
+          type: string
+          updated_at?: string
+          visible_price_list_id?: string | null
+          website?: string | null
+        }
+        Update: {
+          address?: string | null
+          bank_details?: Json | null
+          company_profile_id?: string | null
+          created_at?: string
+          created_by?: string | null
+          description?: string | null
+          email?: string | null
+          enriched_at?: string | null
+          enrichment_data?: Json | null
+          id?: string
+          is_active?: boolean
+          name?: string
+          organization_id?: string
+          phone?: string | null
+          tax_number?: string | null
+          type?: string
+          updated_at?: string
+          visible_price_list_id?: string | null
+          website?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "partners_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       platform_settings: {
         Row: {
           id: boolean
@@ -728,6 +892,145 @@ export type Database = {
           },
         ]
       }
+      task_delegations: {
+        Row: {
+          created_at: string
+          delegated_by: string | null
+          from_member: string | null
+          id: string
+          note: string | null
+          organization_id: string | null
+          task_id: string
+          to_member: string | null
+        }
+        Insert: {
+          created_at?: string
+          delegated_by?: string | null
+          from_member?: string | null
+          id?: string
+          note?: string | null
+          organization_id?: string | null
+          task_id: string
+          to_member?: string | null
+        }
+        Update: {
+          created_at?: string
+          delegated_by?: string | null
+          from_member?: string | null
+          id?: string
+          note?: string | null
+          organization_id?: string | null
+          task_id?: string
+          to_member?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "task_delegations_from_member_fkey"
+            columns: ["from_member"]
+            isOneToOne: false
+            referencedRelation: "team_members"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "task_delegations_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "task_delegations_task_id_fkey"
+            columns: ["task_id"]
+            isOneToOne: false
+            referencedRelation: "tasks"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "task_delegations_to_member_fkey"
+            columns: ["to_member"]
+            isOneToOne: false
+            referencedRelation: "team_members"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      task_reminders: {
+        Row: {
+          id: string
+          organization_id: string
+          sender_id: string
+          sent_at: string
+          task_id: string
+        }
+        Insert: {
+          id?: string
+          organization_id: string
+          sender_id: string
+          sent_at?: string
+          task_id: string
+        }
+        Update: {
+          id?: string
+          organization_id?: string
+          sender_id?: string
+          sent_at?: string
+          task_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "task_reminders_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "task_reminders_task_id_fkey"
+            columns: ["task_id"]
+            isOneToOne: false
+            referencedRelation: "tasks"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      task_workflow_steps: {
+        Row: {
+          actor_id: string | null
+          args_hash: string
+          created_at: string
+          id: number
+          operation: string
+          result: Json
+          task_id: string
+        }
+        Insert: {
+          actor_id?: string | null
+          args_hash: string
+          created_at?: string
+          id?: never
+          operation: string
+          result: Json
+          task_id: string
+        }
+        Update: {
+          actor_id?: string | null
+          args_hash?: string
+          created_at?: string
+          id?: never
+          operation?: string
+          result?: Json
+          task_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "task_workflow_steps_task_id_fkey"
+            columns: ["task_id"]
+            isOneToOne: false
+            referencedRelation: "tasks"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       tasks: {
         Row: {
           actual_result: string | null
@@ -884,6 +1187,13 @@ export type Database = {
         }
         Relationships: [
           {
+            foreignKeyName: "team_members_department_id_fkey"
+            columns: ["department_id"]
+            isOneToOne: false
+            referencedRelation: "departments"
+            referencedColumns: ["id"]
+          },
+          {
             foreignKeyName: "team_members_manager_id_fkey"
             columns: ["manager_id"]
             isOneToOne: false
@@ -977,6 +1287,10 @@ export type Database = {
         Args: { p_announcement_id: string; p_dismissed?: boolean }
         Returns: undefined
       }
+      act_as_user: {
+        Args: { p_user_id: string }
+        Returns: undefined
+      }
       activate_pending_memberships_for_current_user: {
         Args: Record<PropertyKey, never>
         Returns: Json
@@ -1029,6 +1343,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: undefined
       }
+      ai_risks_empty: {
+        Args: { p_value: Json }
+        Returns: boolean
+      }
       ai_store_preset_key: {
         Args: { p_api_key: string; p_preset_id: string }
         Returns: string
@@ -1045,9 +1363,17 @@ export type Database = {
         Args: { p_audience: string }
         Returns: boolean
       }
+      approve_task: {
+        Args: { p_language?: string; p_report: string; p_task_id: string }
+        Returns: Json
+      }
       archive_system_announcement: {
         Args: { p_announcement_id: string }
         Returns: undefined
+      }
+      audit_actor: {
+        Args: Record<PropertyKey, never>
+        Returns: string
       }
       audit_entry_allowed: {
         Args: { p_action: string; p_entity_id: string; p_entity_type: string; p_org_id: string }
@@ -1069,6 +1395,14 @@ export type Database = {
         Args: { p_audience: string; p_ends_at: string; p_message_en: string; p_starts_at: string; p_title_en: string }
         Returns: string
       }
+      close_activation_tasks: {
+        Args: { p_member_id: string; p_org_id: string; p_status: string }
+        Returns: undefined
+      }
+      complete_task: {
+        Args: { p_language?: string; p_report: string; p_task_id: string }
+        Returns: Json
+      }
       create_new_org: {
         Args: { p_country_code?: string; p_org_name: string }
         Returns: string
@@ -1081,6 +1415,10 @@ export type Database = {
         Args: { p_audience?: string; p_ends_at?: string; p_is_dismissible?: boolean; p_is_mandatory?: boolean; p_message_en: string; p_starts_at?: string; p_title_en: string }
         Returns: string
       }
+      current_member_id: {
+        Args: { p_org_id: string }
+        Returns: string
+      }
       current_user_email: {
         Args: Record<PropertyKey, never>
         Returns: string
@@ -1089,13 +1427,33 @@ export type Database = {
         Args: { p_installation_id: string }
         Returns: number
       }
+      decide_task_deadline_change: {
+        Args: { p_approve: boolean; p_comment?: string; p_language?: string; p_task_id: string }
+        Returns: Json
+      }
+      delegate_task: {
+        Args: { p_assignee_id: string; p_priority?: string; p_reason: string; p_reason_title?: string; p_task_id: string }
+        Returns: Json
+      }
       delete_ai_preset: {
         Args: { p_preset_id: string }
         Returns: undefined
       }
+      delete_partner_contact_projection: {
+        Args: { p_contact_id: string }
+        Returns: undefined
+      }
+      delete_partner_projection_v2: {
+        Args: { p_org_id: string; p_partner_id: string }
+        Returns: string
+      }
       delete_system_announcement: {
         Args: { p_announcement_id: string }
         Returns: undefined
+      }
+      due_date_instant: {
+        Args: { p_value: string }
+        Returns: string
       }
       get_active_system_announcement: {
         Args: Record<PropertyKey, never>
@@ -1153,9 +1511,21 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: boolean
       }
+      lifecycle_fail: {
+        Args: { p_code: string; p_detail: string }
+        Returns: undefined
+      }
       list_my_system_announcements: {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; dismissed_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; seen_at: string | null; starts_at: string | null; title_en: string | null; user_state: string | null }[]
+      }
+      list_partner_contact_projections: {
+        Args: { p_org_id: string; p_partner_id?: string }
+        Returns: Json
+      }
+      list_partner_projections: {
+        Args: { p_org_id: string }
+        Returns: Json
       }
       list_platform_provider_availability: {
         Args: Record<PropertyKey, never>
@@ -1165,12 +1535,52 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: { audience: string | null; created_at: string | null; ends_at: string | null; id: string | null; is_active: boolean | null; is_archived: boolean | null; is_dismissible: boolean | null; is_mandatory: boolean | null; message_en: string | null; published_at: string | null; starts_at: string | null; title_en: string | null }[]
       }
+      list_task_partner_contact_selector: {
+        Args: { p_org_id: string }
+        Returns: Json
+      }
+      may_delegate_to: {
+        Args: { p_member_id: string; p_org_id: string }
+        Returns: boolean
+      }
+      member_invitation_sent: {
+        Args: { p_member_id: string }
+        Returns: undefined
+      }
+      member_lifecycle: {
+        Args: { p_actor: string; p_request: Json }
+        Returns: Json
+      }
+      normalize_due_date: {
+        Args: { p_value: string }
+        Returns: string
+      }
       org_name_key: {
         Args: { p_name: string }
         Returns: string
       }
+      org_owner_member_id: {
+        Args: { p_org_id: string }
+        Returns: string
+      }
       org_slug_base: {
         Args: { p_name: string }
+        Returns: string
+      }
+      partner_contact_projection: {
+        Args: { c: Database["public"]["Tables"]["partner_contacts"]["Row"] }
+        Returns: Json
+      }
+      partner_projection: {
+        Args: { p: Database["public"]["Tables"]["partners"]["Row"] }
+        Returns: Json
+      }
+      partner_require: {
+        Args: { p_org_id: string; p_write: boolean }
+        Returns: undefined
+      }
+      partner_text: {
+        Args: { p_given: string; p_max: number; p_stored: string }
         Returns: string
       }
       platform_default_ai_preset_id: {
@@ -1189,6 +1599,14 @@ export type Database = {
         Args: { p_app_version?: string; p_device_id?: string; p_installation_id: string; p_locale?: string; p_platform: string; p_provider?: string; p_push_token: string; p_timezone?: string }
         Returns: string
       }
+      reject_task: {
+        Args: { p_reason: string; p_task_id: string }
+        Returns: Json
+      }
+      request_task_deadline_change: {
+        Args: { p_comment?: string; p_reason?: string; p_requested_due_date: string; p_task_id: string }
+        Returns: Json
+      }
       require_platform_operator: {
         Args: Record<PropertyKey, never>
         Returns: undefined
@@ -1199,6 +1617,18 @@ export type Database = {
       }
       save_ai_preset: {
         Args: { p_api_key: string; p_base_url: string; p_model: string; p_name: string; p_org_id: string; p_preset_id: string; p_provider: string; p_provider_config?: Json }
+        Returns: Json
+      }
+      search_internal_company_profiles: {
+        Args: { p_general_email?: string; p_limit?: number; p_org_id: string; p_primary_domain?: string; p_query?: string; p_tax_id?: string }
+        Returns: Json
+      }
+      search_internal_user_profiles: {
+        Args: { p_email?: string; p_limit?: number; p_org_id: string; p_query?: string }
+        Returns: Json
+      }
+      send_task_reminder: {
+        Args: { p_actor: string; p_org_id: string; p_task_id: string; p_text?: string }
         Returns: Json
       }
       set_org_ai_assistant_preset_enabled: {
@@ -1213,9 +1643,61 @@ export type Database = {
         Args: { p_user_id: string }
         Returns: boolean
       }
+      store_partner_enrichment: {
+        Args: { p_data: Json; p_org_id: string; p_partner_id: string }
+        Returns: Json
+      }
+      take_task_in_work: {
+        Args: { p_task_id: string }
+        Returns: Json
+      }
+      task_fail: {
+        Args: { p_code: string; p_detail: string; p_state?: string }
+        Returns: undefined
+      }
+      task_is_closed: {
+        Args: { p_task_id: string }
+        Returns: boolean
+      }
+      task_require_open: {
+        Args: { p_task: Database["public"]["Tables"]["tasks"]["Row"] }
+        Returns: undefined
+      }
+      task_server_metadata_keys: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
+      task_step_audit_status: {
+        Args: { p_new_status: string; p_task: Database["public"]["Tables"]["tasks"]["Row"] }
+        Returns: undefined
+      }
+      task_step_comment: {
+        Args: { p_task: Database["public"]["Tables"]["tasks"]["Row"]; p_text: string }
+        Returns: Json
+      }
+      task_step_lock: {
+        Args: { p_task_id: string }
+        Returns: Database["public"]["Tables"]["tasks"]["Row"]
+      }
+      task_step_record: {
+        Args: { p_args_hash: string; p_comment: Json; p_extra?: Json; p_operation: string; p_task_id: string }
+        Returns: Json
+      }
+      task_step_repeat: {
+        Args: { p_args_hash: string; p_operation: string; p_task: Database["public"]["Tables"]["tasks"]["Row"] }
+        Returns: Json
+      }
+      task_step_roles: {
+        Args: { p_task: Database["public"]["Tables"]["tasks"]["Row"] }
+        Returns: { is_admin: boolean | null; is_assignee: boolean | null; is_author: boolean | null }
+      }
       team_member_display_name: {
         Args: { p_member: Database["public"]["Tables"]["team_members"]["Row"] }
         Returns: string
+      }
+      text_units: {
+        Args: { p_text: string }
+        Returns: number
       }
       update_org_ai_quota: {
         Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
@@ -1228,6 +1710,14 @@ export type Database = {
       update_system_announcement_draft: {
         Args: { p_announcement_id: string; p_audience?: string; p_ends_at?: string; p_is_dismissible?: boolean; p_is_mandatory?: boolean; p_message_en: string; p_starts_at?: string; p_title_en: string }
         Returns: string
+      }
+      upsert_partner_contact_projection: {
+        Args: { p_contact_id?: string; p_email?: string; p_full_name?: string; p_partner_id?: string; p_phone?: string }
+        Returns: Json
+      }
+      upsert_partner_projection: {
+        Args: { p_address?: string; p_bank_details?: Json; p_company_profile_id?: string; p_description?: string; p_email?: string; p_is_active?: boolean; p_name: string; p_org_id: string; p_partner_id?: string; p_phone?: string; p_tax_number?: string; p_type: string; p_website?: string }
+        Returns: Json
       }
     }
     Enums: { [_ in never]: never }

@@ -72,8 +72,11 @@ async function makeWorld(): Promise<World> {
   const o = await createOrg(b, bobUser);
   await annUser.client.realtime.setAuth(annUser.token);
   await bobUser.client.realtime.setAuth(bobUser.token);
-  const d1 = randomUUID();
-  const d2 = randomUUID();
+  const { rows: depts } = await b.ctx.db.query<{ id: string }>(
+    `insert into departments (organization_id, name) values ($1, 'D1'), ($1, 'D2') returning id`,
+    [a.org],
+  );
+  const [d1, d2] = depts.map((d) => d.id);
   const dan = await addMember(b, a.org, 'admin', { level: 1 });
   const cat = await addMember(b, a.org, 'user', { level: 2, department: d1 });
   const eve = await addMember(b, a.org, 'user', { level: 3, department: d1, manager: cat.member });

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTeamWorld, type TeamWorld } from '../harness/teamWorld';
+import { expectNoCrossOrgAccess } from '../harness/cross-org';
+
+let w: TeamWorld;
+
+beforeAll(async () => {
+  w = await makeTeamWorld();
+}, 60_000);
+
+afterAll(async () => {
+  await w?.b.close();
+});
+
+/** The arguments the partners hook sends for a partner write. */
+function partnerArgs(fields: Record<string, unknown>) {
+  return {
+    p_org_id: w.orgA, p_name: 'Acme', p_type: 'client', p_description: null, p_website: null, p_email: null,
+    p_tax_number: null, p_phone: null, p_address: null, p_bank_details: null, p_is_active: true, p_company_profile_id: null,
+    ...fields,
+  };
+}
+
+describe('partner functions', () => {
+  it('keeps stored phone, address and bank details when an update sends them as null', async () => {
+    const { data: made, error } = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_email: ' Sales@Acme.test ', p_website: 'acme.test' }));
+    expect(error).toBeNull();
+    const id = (made as { id: string }).id;
+    // Details that reached the row another way (an import, the enrichment) must survive the hook's updates.
+    await w.b.ctx.db.query(`update partners set phone = '+1 555', address = 'Main St 1', bank_details = '{"iban":"DE00"}' where id = $1`, [id]);
+    const { data: updated } = await w.dan.client.rpc('upsert_partner_projection', partnerArgs({ p_partner_id: id, p_name: 'Acme GmbH', p_is_active: false, p_description: '' }));
+    expect(updated).toMatchObject({ id, name: 'Acme GmbH', is_active: false, phone: '+1 555', address: 'Main St 1', bank_details: { iban: 'DE00' }, email: 'sales@acme.test', website: 'acme.test', description: null });
+    const { data: list } = await w.cat.client.rpc('list_partner_projections', { p_org_id: w.orgA });
+    expect(list).toEqual([expect.objectContaining({ id, name: 'Acme GmbH', is_internal_company: false, bank_details: null })]);
+  });
+
+  it('lets members read and owners and admins write, inside their organisation only', async () => {
+    const { data: made } = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_name: 'Beta', p_type: 'supplier' }));
+    const id = (made as { id: string }).id;
+    const denied: [string, Record<string, unknown>][] = [
+      ['upsert_partner_projection', partnerArgs({ p_name: 'Nope' })],
+      ['upsert_partner_projection', partnerArgs({ p_partner_id: id, p_name: 'Hijack' })],
+      ['delete_partner_projection_v2', { p_org_id: w.orgA, p_partner_id: id }],
+      ['upsert_partner_contact_projection', { p_partner_id: id, p_full_name: 'X', p_email: null, p_phone: null }],
+      ['search_internal_user_profiles', { p_org_id: w.orgA, p_query: 'Ann', p_email: null, p_limit: 5 }],
+    ];
+    for (const [fn, args] of denied) {
+      expect([fn, (await w.cat.client.rpc(fn, args)).error?.code]).toEqual([fn, '42501']);
+    }
+    for (const fn of ['list_partner_projections', 'list_task_partner_contact_selector']) {
+      expect((await w.bob.client.rpc(fn, { p_org_id: w.orgA })).error?.code).toBe('42501');
+      expect((await w.anon.rpc(fn, { p_org_id: w.orgA })).error).not.toBeNull();
+    }
+    const other = await w.bob.client.rpc('upsert_partner_projection', { ...partnerArgs({}), p_org_id: w.orgB, p_partner_id: id, p_name: 'Cross' });
+    expect(other.error).not.toBeNull();
+    const direct = await w.ann.client.from('partners').select('id');
+    expect(direct.error).not.toBeNull();
+    expect((await w.b.ctx.db.query(`select name from partners where id = $1`, [id])).rows).toEqual([{ name: 'Beta' }]);
+  });
+
+  it('keeps contacts, links registered users by e-mail, lists task contacts and deletes with contacts', async () => {
+    const { data: made } = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_name: 'Gamma' }));
+    const pid = (made as { id: string }).id;
+    const { data: c1, error } = await w.ann.client.rpc('upsert_partner_contact_projection', { p_partner_id: pid, p_full_name: 'Ivan I', p_email: w.ivan.email.toUpperCase(), p_phone: '1' });
+    expect(error).toBeNull();
+    expect(c1).toMatchObject({ partner_id: pid, full_name: 'Ivan I', is_internal_user: true, email: w.ivan.email });
+    const { data: c2 } = await w.ann.client.rpc('upsert_partner_contact_projection', { p_partner_id: pid, p_full_name: 'Outside', p_email: null, p_phone: null });
+    const updated = await w.ann.client.rpc('upsert_partner_contact_projection', { p_contact_id: (c2 as { id: string }).id, p_partner_id: pid, p_full_name: 'Outside P', p_email: null, p_phone: null });
+    expect(updated.data).toMatchObject({ full_name: 'Outside P', is_internal_user: false });
+    const { data: options } = await w.cat.client.rpc('list_task_partner_contact_selector', { p_org_id: w.orgA });
+    expect((options as { partner_id: string }[]).filter((o) => o.partner_id === pid)).toHaveLength(2);
+    const { data: contacts } = await w.cat.client.rpc('list_partner_contact_projections', { p_org_id: w.orgA, p_partner_id: pid });
+    expect(contacts).toHaveLength(2);
+    expect((await w.bob.client.rpc('list_partner_contact_projections', { p_org_id: w.orgA, p_partner_id: null })).error).not.toBeNull();
+    // The tables themselves are closed to clients; the functions are the way in.
+    await expectNoCrossOrgAccess(w.b, 'partners', {
+      outsiders: [w.bob.client, w.cat.client],
+      row: { id: pid },
+      change: { name: 'Taken' },
+      insert: { organization_id: w.orgA, name: 'Planted', type: 'client' },
+    });
+    await expectNoCrossOrgAccess(w.b, 'partner_contacts', {
+      outsiders: [w.bob.client, w.cat.client],
+      row: { id: (c1 as { id: string }).id },
+      change: { full_name: 'Taken' },
+      insert: { partner_id: pid, organization_id: w.orgA, full_name: 'Planted' },
+    });
+    const del = await w.ann.client.rpc('delete_partner_projection_v2', { p_org_id: w.orgA, p_partner_id: pid });
+    expect(del.data).toBe('deleted');
+    expect((await w.b.ctx.db.query(`select 1 from partner_contacts where partner_id = $1`, [pid])).rows).toEqual([]);
+  });
+
+  it('finds registered users by exact e-mail, and by name only among people the caller works with', async () => {
+    const stranger = await w.b.createUser({ metadata: {} });
+    await w.b.ctx.db.query(`update profiles set first_name = 'Catherine' where id = $1`, [stranger.id]);
+    const { data: byName } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: 'Cat', p_email: null, p_limit: 5 });
+    const ids = (byName as { profile_id: string }[]).map((m) => m.profile_id);
+    expect(ids).toContain(w.cat.id);
+    expect(ids).not.toContain(stranger.id);
+    const { data: byEmail } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: null, p_email: stranger.email, p_limit: 5 });
+    expect(byEmail).toEqual([expect.objectContaining({ profile_id: stranger.id, match_reason: 'email' })]);
+    const { data: pattern } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: null, p_email: '%', p_limit: 5 });
+    expect(pattern).toEqual([]);
+  });
+});
