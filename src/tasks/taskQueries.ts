@@ -137,7 +137,7 @@ export async function fetchTaskList(client: BackendClient, inputs: TaskListInput
   const paged = !!pagination && pagination.page != null && pagination.pageSize != null;
   let query = client
     .from('tasks')
-    .select(TASK_COLUMNS, paged ? { count: 'planned' } : undefined)
+    .select(TASK_COLUMNS, paged ? { count: 'estimated' } : undefined)
     .eq('organization_id', orgId)
     .eq('is_active', true);
 
