@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 async function insertTask(org: string, author: Person, fields: Record<string, unknown> = {}): Promise<string> {
-  const row = { title: 'Task', status: 'pending', priority: 'medium', assignee_id: null, ...fields };
+  const row: Record<string, unknown> = { title: 'Task', status: 'pending', priority: 'medium', assignee_id: null, ...fields };
   const { rows } = await w.b.ctx.db.query<{ id: string }>(
     `insert into tasks (organization_id, created_by, title, description, status, priority, assignee_id, due_date)
      values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
