@@ -218,8 +218,9 @@ export function useTeam(): UseTeamResult {
       const { error: failure } = await lifecycle({ operation: 'update', memberId, updatePayload: updatePayloadOf(form, findMember(memberId)) });
       if (failure) return { error: failure };
       drop();
+      // The change is made; a reload that fails now does not undo it.
       await fetchMembers();
-      await refreshOrg();
+      await refreshOrg().catch((reloadError: unknown) => console.error('Failed to reload the organisation after a member update:', reloadError));
       return { error: null };
     },
     [clearError, drop, fetchMembers, findMember, isMemberAdmin, lifecycle, refreshOrg],

@@ -76,14 +76,26 @@ describe('useTeam: loading', () => {
     view.unmount();
   });
 
-  it("reloads the member list when another admin changes the organisation's members", async () => {
-    const view = await mount(() => useTeam(), admin(w.ann));
-    await act(() => view.result.current.fetchMembers({ force: true }));
+  it("reloads the member list of every screen on the one client when the organisation's members change", async () => {
+    // Two screens of one tab (say the tasks screen and the task dialog) share the app's one backend client.
+    const { client } = await hookClient(w.b, w.ann);
+    const queryClient = createTestQueryClient();
+    const wrapper = hookWrapper(client, queryClient, () => sessionOf(admin(w.ann)));
+    const screen = renderHook(() => useTeam(), { wrapper });
+    const dialog = renderHook(() => useTeam(), { wrapper });
+    await act(() => screen.result.current.fetchMembers({ force: true }));
+    await act(() => dialog.result.current.fetchMembers());
     await waitFor(async () => {
       await w.b.ctx.db.query(`update team_members set position = 'Changed elsewhere' where id = $1`, [w.eve.member]);
-      expect(view.result.current.members.find((m) => m.id === w.eve.member)?.position).toBe('Changed elsewhere');
+      for (const view of [screen, dialog]) expect(view.result.current.members.find((m) => m.id === w.eve.member)?.position).toBe('Changed elsewhere');
     }, { timeout: 10_000 });
-    view.unmount();
+    // The dialog closes; the screen still follows the changes.
+    dialog.unmount();
+    await waitFor(async () => {
+      await w.b.ctx.db.query(`update team_members set position = 'Changed again' where id = $1`, [w.eve.member]);
+      expect(screen.result.current.members.find((m) => m.id === w.eve.member)?.position).toBe('Changed again');
+    }, { timeout: 10_000 });
+    screen.unmount();
   });
 });
 
