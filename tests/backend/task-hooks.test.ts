@@ -7,7 +7,7 @@ import type { UseTasksOptions } from '../../src/tasks/public';
 installHookDom();
 vi.mock('react-hot-toast', () => ({ default: { error: vi.fn(), success: vi.fn() } }));
 const { renderHook, act, waitFor, cleanup } = await import('@testing-library/react');
-const { useTasks } = await import('../../src/tasks/public');
+const { useTasks, useTaskDelegations } = await import('../../src/tasks/public');
 
 let w: TeamWorld;
 
@@ -226,5 +226,37 @@ describe('task changes', () => {
     });
     expect(await auditActions(id)).toEqual(['task_manual_reminder_sent']);
     ann.unmount();
+  });
+});
+
+describe('delegation history', () => {
+  it('delegates through the step function and reads the history with names, from the per-tab copy until forced', async () => {
+    const id = await insertTask(w.orgA, w.ann, { title: 'Hand on', assignee_id: w.cat.member, status: 'in_progress' });
+    const { client, requests } = await hookClient(w.b, w.cat);
+    const queryClient = createTestQueryClient();
+    const wrapper = hookWrapper(client, queryClient, () => sessionOf({ user: w.cat, orgId: w.orgA, role: 'user' }));
+    const tasks = renderHook(() => useTasks(), { wrapper });
+    const history = renderHook(() => useTaskDelegations(), { wrapper });
+    await waitFor(() => expect(tasks.result.current.loading).toBe(false));
+    await act(async () => {
+      const step = await tasks.result.current.delegateTask(id, w.eve.member, 'Eve knows this part');
+      expect(step).toMatchObject({ error: null, task: { status: 'pending', assignee_id: w.eve.member } });
+    });
+    let rows: Awaited<ReturnType<typeof history.result.current.fetchDelegations>> = [];
+    await act(async () => {
+      rows = await history.result.current.fetchDelegations(id);
+    });
+    expect(rows).toMatchObject([{ from_member: w.cat.member, to_member: w.eve.member, note: 'Eve knows this part', from_member_name: expect.stringContaining('Cat'), to_member_name: expect.stringContaining('Eve'), delegated_by_name: expect.stringContaining('Cat') }]);
+    const reads = () => requests.filter((r) => r === 'task_delegations').length;
+    const before = reads();
+    await act(() => history.result.current.fetchDelegations(id));
+    expect(reads()).toBe(before);
+    await act(async () => {
+      await history.result.current.createHistoryEntry(id, 'A note of my own');
+    });
+    expect(history.result.current.delegations.map((d) => d.note)).toEqual(expect.arrayContaining(['A note of my own', 'Eve knows this part']));
+    expect(await auditActions(id)).toEqual(['task_assigned', 'task_status_changed']);
+    tasks.unmount();
+    history.unmount();
   });
 });
