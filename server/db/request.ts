@@ -54,16 +54,24 @@ export async function withClaims<T>(
     ['request.jwt.claim.role', claims.role],
     // The role's time limit holds for this transaction only, as PostgREST applies a role's settings.
     ...(ms === undefined ? [] : [['statement_timeout', String(ms)] as [string, string]]),
-    ...Object.entries(extra),
   ];
+  // Extra settings can carry secrets (the cipher key of stored provider keys): they go as bound
+  // parameters, never in statement text that a database server may write to its log.
+  const secretSettings = Object.entries(extra);
+  const withExtra = secretSettings.length
+    ? async (tx: Queryable) => {
+        for (const [k, v] of secretSettings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
+        return fn(tx);
+      }
+    : fn;
   // A NUL cannot travel inside a query text: such a value goes as a parameter, and fails there as before.
   if (settings.some(([k, v]) => k.includes('\u0000') || v.includes('\u0000'))) {
     return db.transaction(async (tx) => {
       await tx.query(ROLE_SQL[claims.role]);
       for (const [k, v] of settings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
-      return fn(tx);
+      return withExtra(tx);
     }, opts);
   }
   const prelude = `${ROLE_SQL[claims.role]}; select ${settings.map(([k, v]) => `set_config(${literal(k)}, ${literal(v)}, true)`).join(', ')}`;
-  return db.transaction(fn, { ...opts, prelude });
+  return db.transaction(withExtra, { ...opts, prelude });
 }

@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Problem melden',
+  orgSwitcherWorkspace: 'Arbeitsbereich',
+  orgSwitcherCount: '{count} Organisationen',
 
   // Reminder toast: sender without a name
   someone: 'Jemand',

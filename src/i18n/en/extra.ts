@@ -3,6 +3,8 @@
 export const extra = {
   // Sidebar
   reportIssue: 'Report issue',
+  orgSwitcherWorkspace: 'Workspace',
+  orgSwitcherCount: '{count} organizations',
 
   // Reminder toast: sender without a name
   someone: 'Someone',

@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Informar de un problema',
+  orgSwitcherWorkspace: 'Espacio de trabajo',
+  orgSwitcherCount: '{count} organizaciones',
 
   // Reminder toast: sender without a name
   someone: 'Alguien',

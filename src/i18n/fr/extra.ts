@@ -3,6 +3,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Signaler un problème',
+  orgSwitcherWorkspace: 'Espace de travail',
+  orgSwitcherCount: '{count} organisations',
 
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',

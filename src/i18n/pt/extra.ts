@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Relatar um problema',
+  orgSwitcherWorkspace: 'Espaço de trabalho',
+  orgSwitcherCount: '{count} organizações',
 
   // Reminder toast: sender without a name
   someone: 'Alguém',

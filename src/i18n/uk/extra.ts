@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Повідомити про проблему',
+  orgSwitcherWorkspace: 'Робочий простір',
+  orgSwitcherCount: 'Організацій: {count}',
 
   // Reminder toast: sender without a name
   someone: 'Хтось',

@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: '报告问题',
+  orgSwitcherWorkspace: '工作区',
+  orgSwitcherCount: '{count} 个组织',
 
   // Reminder toast: sender without a name
   someone: '有人',
