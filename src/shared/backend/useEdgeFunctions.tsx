@@ -1,3 +1,4 @@
+import { createContext, useContext, type ReactNode } from 'react';
 import { createEdgeFunctionCaller, type InvokeEdgeFunction } from './edgeFunctionCaller';
 import type { BackendClient } from './client';
 import { useBackend } from './BackendProvider';
@@ -24,7 +25,16 @@ export function edgeFunctionCallerFor(client: BackendClient): InvokeEdgeFunction
   return caller;
 }
 
-/** The edge-function caller of the components' backend (see `edgeFunctionCallerFor`). */
+const CallerOverride = createContext<InvokeEdgeFunction | null>(null);
+
+/** Gives the components below another edge-function caller: one over a fake in component tests. */
+export function EdgeFunctionCallerProvider({ invoke, children }: { invoke: InvokeEdgeFunction; children: ReactNode }) {
+  return <CallerOverride.Provider value={invoke}>{children}</CallerOverride.Provider>;
+}
+
+/** The edge-function caller of the components' backend (see `edgeFunctionCallerFor`), unless one is given above. */
 export function useInvokeEdgeFunction(): InvokeEdgeFunction {
-  return edgeFunctionCallerFor(useBackend());
+  const override = useContext(CallerOverride);
+  const own = edgeFunctionCallerFor(useBackend());
+  return override ?? own;
 }
