@@ -49,12 +49,12 @@ beforeEach(() => {
       tasks: () => ({ data: [] }),
       organization_company_profiles: () => ({ data: [] }),
     },
-  }, 20_000);
+  });
 });
 afterEach(cleanup);
 
 describe('NotesPage filters', () => {
-  it('the completion filter acts on the reminders view only, keeps its choice, and the chips and reset bring the starts back', async () => {
+  it('the completion filter acts on the reminders view only, keeps its choice, and the chips and reset bring the starts back', { timeout: 20_000 }, async () => {
     const user = userEvent.setup();
     renderPage();
     await screen.findByTestId('notes-empty-state');
@@ -92,5 +92,5 @@ describe('NotesPage filters', () => {
     await user.click(header.getByTestId('notes-kind-filter-reminder'));
     expect((header.getByTestId('notes-completion-filter') as HTMLSelectElement).value).toBe('open');
     expect(header.getByTestId('notes-kind-filter-reminder').getAttribute('aria-pressed')).toBe('true');
-  }, 20_000);
+  });
 });

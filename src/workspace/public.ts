@@ -4,5 +4,4 @@ export { useNotes } from './useNotes';
 export { NotesModal, type NotesModalProps } from './NotesModal';
 export { getNotesLabels, type NotesLabels, type NotesModalLabels } from './notesLabels';
 export { sortNotes } from './notesQueries';
-export { NotesEdgeCallerProvider } from './notesEdgeCaller';
 export type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult, UseNotesOptions, UseNotesResult } from './notesTypes';

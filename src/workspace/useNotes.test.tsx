@@ -8,7 +8,7 @@ import { createEdgeFunctionError } from '../shared/backend/edgeFunctionCaller';
 import { fakeAuth, fakeUser } from '../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
-import { NotesEdgeCallerProvider } from './notesEdgeCaller';
+import { EdgeFunctionCallerProvider } from '../shared/backend/useEdgeFunctions';
 import { notesListStorageKey, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
 import { MISSING_CONTEXT, useNotes } from './useNotes';
 import type { UseNotesOptions } from './notesTypes';
@@ -44,7 +44,7 @@ const note = (id: string, over: Record<string, unknown> = {}) => ({
 function Providers({ children }: { children: ReactNode }) {
   return (
     <TestProviders backend={fake.client} queryClient={queryClient} session={auth}>
-      <NotesEdgeCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>{children}</NotesEdgeCallerProvider>
+      <EdgeFunctionCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>{children}</EdgeFunctionCallerProvider>
     </TestProviders>
   );
 }
@@ -56,7 +56,7 @@ beforeEach(() => {
   noteRows = [];
   fake = createFakeBackend({
     tables: {
-      notes: (q: FakeQuery) => (q.op === 'select' ? { data: noteRows } : { data: null }),
+      notes: (q: FakeQuery) => (q.op === 'select' ? { data: noteRows } : q.op === 'insert' ? { data: null } : { data: [{ id: 'n' }] }),
       tasks: (q: FakeQuery) =>
         q.columns === 'id, title'
           ? { data: [{ id: 'task-1', title: 'Quarterly report' }] }

@@ -3,13 +3,13 @@ import toast from 'react-hot-toast';
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../shared/session/sessionStore';
 import { useBackend } from '../shared/backend/BackendProvider';
+import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
 import { asError, type ClientError } from '../shared/backend/errors';
 import { invalidateStored, loadStoredQuery } from '../shared/data/storedQuery';
 import { useRealtimeSync } from '../shared/data/useRealtimeSync';
 import type { TablesUpdate } from '../shared/database.types';
 import { notesKeys, notesListStoragePrefix, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
 import { noteOptionsQuery, notesListQuery, toDueInstant } from './notesQueries';
-import { useNotesEdgeCaller } from './notesEdgeCaller';
 import type { Note, NoteInput, NoteOptionLists, NoteResult, SyncResult, UseNotesOptions, UseNotesResult } from './notesTypes';
 
 export const MISSING_CONTEXT = 'Missing auth or organization context';
@@ -18,7 +18,17 @@ const NO_NOTES: Note[] = [];
 const NO_OPTIONS: NoteOptionLists = { tasks: [], companies: [] };
 const IDLE_KEY = ['notes', 'idle'] as const;
 
+export const NOTE_NOT_FOUND = 'Note not found';
 const missing = (): NoteResult => ({ error: { message: MISSING_CONTEXT } });
+
+/**
+ * A write by id that reached no row (someone else's note, or one deleted
+ * meanwhile: the row rules hide it) is a failure, not a success.
+ */
+function writeResult(answer: { data: unknown[] | null; error: NoteResult['error'] }): NoteResult {
+  if (answer.error) return { error: answer.error };
+  return (answer.data ?? []).length === 0 ? { error: { message: NOTE_NOT_FOUND } } : { error: null };
+}
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 /** Only http(s) addresses are offered as links. */
@@ -51,7 +61,7 @@ function announceNotesChanged(orgId: string, userId: string): void {
  */
 export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
   const client = useBackend();
-  const invoke = useNotesEdgeCaller();
+  const invoke = useInvokeEdgeFunction();
   const queryClient = useQueryClient();
   const { orgId, userId } = useSession((s) => ({ orgId: s.orgId, userId: s.user?.id ?? null }));
   const { kind, context, reminderCompletion } = resolveNotesOptions(options);
@@ -198,8 +208,8 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
       } else if ('entity_id' in patch) {
         change.entity_id = patch.entity_id ?? null;
       }
-      const { error: failure } = await client.from('notes').update(change).eq('id', id);
-      if (failure) return { error: failure };
+      const written = writeResult(await client.from('notes').update(change).eq('id', id).select('id'));
+      if (written.error) return written;
       await afterChange(orgId, userId, true);
       return { error: null };
     },
@@ -210,8 +220,8 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
     async (note: Pick<Note, 'id' | 'kind'>, completed: boolean): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
       if (note.kind !== 'reminder') return { error: { message: 'Only reminders can be completed' } };
-      const { error: failure } = await client.from('notes').update({ is_completed: completed }).eq('id', note.id).eq('kind', 'reminder');
-      if (failure) return { error: failure };
+      const written = writeResult(await client.from('notes').update({ is_completed: completed }).eq('id', note.id).eq('kind', 'reminder').select('id'));
+      if (written.error) return written;
       await afterChange(orgId, userId, false);
       return { error: null };
     },
@@ -221,8 +231,8 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
   const deleteNote = useCallback(
     async (id: string): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
-      const { error: failure } = await client.from('notes').delete().eq('id', id);
-      if (failure) return { error: failure };
+      const written = writeResult(await client.from('notes').delete().eq('id', id).select('id'));
+      if (written.error) return written;
       await afterChange(orgId, userId, false);
       return { error: null };
     },
