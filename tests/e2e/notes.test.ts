@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { TablesInsert } from '../../src/shared/database.types';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
@@ -140,12 +141,13 @@ describe('notes screen in the browser', () => {
       .throwOnError();
     const hour = 3600_000;
     const base = { organization_id: orgId, created_by_user_id: ben.user.id };
-    for (const row of [
+    const rows: TablesInsert<'notes'>[] = [
         { ...base, kind: 'note', title: 'Pinned: price list', content: 'Line one\nLine two\nLine three\nLine four is cut off', is_pinned: true },
         { ...base, kind: 'reminder', title: 'Send the invoice', due_at: new Date(Date.now() - 2 * hour).toISOString() },
         { ...base, kind: 'reminder', title: 'Book the meeting room', due_at: new Date(Date.now() + 26 * hour).toISOString(), is_completed: true },
         { ...base, kind: 'note', title: 'Notes for the report', entity_type: 'task', entity_id: task!.id, content: 'Numbers from finance' },
-    ]) {
+    ];
+    for (const row of rows) {
       await ben.client.from('notes').insert(row).throwOnError();
     }
     for (const language of ['en', 'de'] as const) {
