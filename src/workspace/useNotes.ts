@@ -3,6 +3,7 @@ import toast from 'react-hot-toast';
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../shared/session/sessionStore';
 import { useBackend } from '../shared/backend/BackendProvider';
+import { resyncNativeReminders } from '../shared/reminders/nativeReminders';
 import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
 import { asError, type ClientError } from '../shared/backend/errors';
 import { invalidateStored, loadStoredQuery } from '../shared/data/storedQuery';
@@ -13,7 +14,6 @@ import { noteOptionsQuery, notesListQuery, toDueInstant } from './notesQueries';
 import type { Note, NoteInput, NoteOptionLists, NoteResult, SyncResult, UseNotesOptions, UseNotesResult } from './notesTypes';
 
 export const MISSING_CONTEXT = 'Missing auth or organization context';
-export const NOTES_CHANGED_EVENT = 'tavrix:notes-changed';
 const NO_NOTES: Note[] = [];
 const NO_OPTIONS: NoteOptionLists = { tasks: [], companies: [] };
 const IDLE_KEY = ['notes', 'idle'] as const;
@@ -39,18 +39,6 @@ export function safeHttpLink(value: unknown): string | null {
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
     return null;
-  }
-}
-
-/**
- * Tells the shell that the user's reminders changed, so the phone's scheduled
- * reminder notifications are brought up to date (the shell listens; a browser has none).
- */
-function announceNotesChanged(orgId: string, userId: string): void {
-  try {
-    window.dispatchEvent(new CustomEvent(NOTES_CHANGED_EVENT, { detail: { orgId, userId } }));
-  } catch {
-    // Nothing to bring up to date.
   }
 }
 
@@ -163,9 +151,10 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
       clearCaches(org, user);
       await fetchNotes({ force: true });
       if (withOptions) await fetchAttachmentOptions({ force: true });
-      announceNotesChanged(org, user);
+      // The phone's scheduled reminder notifications follow the change; a failure is the next poll's to mend.
+      void resyncNativeReminders(client, org, user).catch(() => undefined);
     },
-    [clearCaches, fetchNotes, fetchAttachmentOptions],
+    [client, clearCaches, fetchNotes, fetchAttachmentOptions],
   );
 
   const createNote = useCallback(
