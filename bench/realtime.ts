@@ -13,9 +13,11 @@ import { applyBootstrap, applyMigrations, type Db } from '../server/db';
 import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
 import { postgresDb } from '../server/db/postgres';
 
-const SUBSCRIBERS = 200;
+const SUBSCRIBERS = Number(process.env.BENCH_RT_SUBSCRIBERS ?? 1000);
 const DELAY_SAMPLES = 40;
 const BURST = 300;
+/** Threads the subscribers' clients run in. */
+const CLIENT_THREADS = 4;
 
 // One organisation whose members may read its events; every subscriber is a different member.
 const BENCH_SCHEMA = `
@@ -77,28 +79,26 @@ interface Clients {
 }
 
 async function startClients(data: Omit<ClientsData, 'realtimeBenchClients'>): Promise<Clients> {
-  // Loads this file in the worker through tsx, as the bench itself runs.
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData: { realtimeBenchClients: true, ...data } satisfies ClientsData });
+  // The subscribers are spread over a few threads, as browsers would be over machines.
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, data.tokens.length));
+  const slices = Array.from({ length: threads }, (_, i) => data.tokens.filter((_, k) => k % threads === i));
+  const parts = await Promise.all(slices.map((tokens) => startClientThread({ ...data, tokens })));
+  const count = new Map<number, number>();
   const completed = new Set<number>();
   const waiting = new Map<number, () => void>();
-  let lastMessage = Date.now();
-  let onReport: ((r: { arrivals: Map<number, number[]>; delivered: number }) => void) | undefined;
-  let onStopped: (() => void) | undefined;
-  const joined = await new Promise<number>((resolve, reject) => {
-    worker.once('error', reject);
-    worker.on('message', (m: FromClients) => {
-      lastMessage = Date.now();
-      if (m.type === 'ready') resolve(m.joined);
-      else if (m.type === 'complete') {
-        completed.add(m.seq);
-        waiting.get(m.seq)?.();
-      } else if (m.type === 'report') onReport?.({ arrivals: new Map(m.arrivals), delivered: m.delivered });
-      else if (m.type === 'stopped') onStopped?.();
-    });
-  });
+  for (const part of parts) {
+    part.onComplete = (seq) => {
+      const n = (count.get(seq) ?? 0) + 1;
+      count.set(seq, n);
+      if (n === parts.length) {
+        completed.add(seq);
+        waiting.get(seq)?.();
+      }
+    };
+    for (const seq of part.completed) part.onComplete(seq);
+  }
   return {
-    joined,
+    joined: parts.reduce((n, p) => n + p.joined, 0),
     complete: (seq, timeoutMs) =>
       completed.has(seq)
         ? Promise.resolve()
@@ -110,8 +110,40 @@ async function startClients(data: Omit<ClientsData, 'realtimeBenchClients'>): Pr
             });
           }),
     async settle(quietMs) {
-      while (Date.now() - lastMessage < quietMs) await new Promise((r) => setTimeout(r, 50));
+      while (Date.now() - Math.max(...parts.map((p) => p.lastMessage())) < quietMs) await new Promise((r) => setTimeout(r, 50));
     },
+    async report() {
+      const reports = await Promise.all(parts.map((p) => p.report()));
+      const arrivals = new Map<number, number[]>();
+      for (const r of reports) for (const [seq, ts] of r.arrivals) arrivals.set(seq, [...(arrivals.get(seq) ?? []), ...ts]);
+      return { arrivals, delivered: reports.reduce((n, r) => n + r.delivered, 0) };
+    },
+    async stop() {
+      await Promise.all(parts.map((p) => p.stop()));
+    },
+  };
+}
+
+interface ClientThread {
+  joined: number;
+  completed: number[];
+  onComplete?: (seq: number) => void;
+  lastMessage(): number;
+  report(): Promise<{ arrivals: Map<number, number[]>; delivered: number }>;
+  stop(): Promise<void>;
+}
+
+async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>): Promise<ClientThread> {
+  // Loads this file in the worker through tsx, as the bench itself runs.
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { realtimeBenchClients: true, ...data } satisfies ClientsData });
+  let lastMessage = Date.now();
+  let onReport: ((r: { arrivals: Map<number, number[]>; delivered: number }) => void) | undefined;
+  let onStopped: (() => void) | undefined;
+  const thread: ClientThread = {
+    joined: 0,
+    completed: [],
+    lastMessage: () => lastMessage,
     report: () =>
       new Promise((resolve) => {
         onReport = resolve;
@@ -129,6 +161,19 @@ async function startClients(data: Omit<ClientsData, 'realtimeBenchClients'>): Pr
       await worker.terminate();
     },
   };
+  thread.joined = await new Promise<number>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.on('message', (m: FromClients) => {
+      lastMessage = Date.now();
+      if (m.type === 'ready') resolve(m.joined);
+      else if (m.type === 'complete') {
+        if (thread.onComplete) thread.onComplete(m.seq);
+        else thread.completed.push(m.seq);
+      } else if (m.type === 'report') onReport?.({ arrivals: new Map(m.arrivals), delivered: m.delivered });
+      else if (m.type === 'stopped') onStopped?.();
+    });
+  });
+  return thread;
 }
 
 /** The subscribers' thread: one supabase-js client (and socket) per token. */
@@ -184,8 +229,9 @@ if (!isMainThread && (workerData as Partial<ClientsData> | null)?.realtimeBenchC
 
 /**
  * Delay from a committed row change to its event at the subscribers, and the
- * delivery rate, with 200 clients (200 different users, each checked against
- * the table's policies) subscribed to one table.
+ * write and delivery rates, with 1000 clients (1000 different users, each
+ * checked against the table's policies; BENCH_RT_SUBSCRIBERS changes the count)
+ * subscribed to one table.
  */
 export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Promise<Record<string, number | string>> {
   let db: Db;
@@ -266,6 +312,7 @@ export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Pro
     const first = DELAY_SAMPLES;
     const start = now();
     for (let k = 0; k < BURST; k++) await insert(first + k);
+    const writesPerSecond = BURST / ((now() - start) / 1000);
     await clients.complete(first + BURST - 1, 60_000);
     await clients.settle(2_000);
     const report = await clients.report();
@@ -291,13 +338,15 @@ export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Pro
     const bare = percentile(pingTimes, 50);
     const eventsPerSecond = burstDelivered / Math.max(1, joined) / seconds;
     return {
-      [`change to event at ${SUBSCRIBERS} subscribers (ms, median; target under 50 on PostgreSQL)`]: median,
-      '  95th percentile (ms)': percentile(delays, 95),
+      [`change to event at ${SUBSCRIBERS} subscribers (ms, median; target under 25 on PostgreSQL)`]: median,
+      '  95th percentile (ms; target under 50 on PostgreSQL)': percentile(delays, 95),
       '  bare notification round trip (ms, median)': bare,
       '  ratio to the bare round trip': median / bare,
-      [`changes per second, each delivered to ${SUBSCRIBERS} subscribers`]: eventsPerSecond,
-      '  deliveries per second': burstDelivered / seconds,
+      [`writes per second to the table with ${SUBSCRIBERS} subscribers`]: writesPerSecond,
       '  writes per second with nobody subscribed': bareWritesPerSecond,
+      '  ratio to the writes with nobody subscribed (target at least 0.5)': writesPerSecond / bareWritesPerSecond,
+      [`changes per second delivered to all ${SUBSCRIBERS} subscribers`]: eventsPerSecond,
+      '  deliveries per second': burstDelivered / seconds,
       '  ratio to the writes with nobody subscribed': eventsPerSecond / bareWritesPerSecond,
       'delivered/expected': `${delivered}/${expected}`,
     };

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -22,6 +23,8 @@ const WARMUP = 50;
 const SAMPLES = 400;
 const CONCURRENCY = 16;
 const RPS_SECONDS = 3;
+/** The throughput seconds are split into this many alternating rounds of each kind. */
+const RPS_ROUNDS = 3;
 
 const DIRECT_SQL = `
   select coalesce(json_agg(t), '[]')::text as body from (
@@ -81,6 +84,71 @@ function client(url: string, anonKey: string, token: string): SupabaseClient {
   });
 }
 
+interface LoadData {
+  restBenchLoad: true;
+  url: string;
+  anonKey: string;
+  token: string;
+  orgId: string;
+  clients: number;
+}
+
+/** The REST clients' thread: on each 'load' message, requests from all clients for that many seconds. */
+function runLoadThread(data: LoadData): void {
+  const port = parentPort!;
+  const clients = Array.from({ length: data.clients }, () => client(data.url, data.anonKey, data.token));
+  port.on('message', async (m: { type: 'load'; seconds: number } | { type: 'stop' }) => {
+    if (m.type === 'stop') {
+      port.postMessage({ type: 'stopped' });
+      return;
+    }
+    let done = 0;
+    let failure: string | undefined;
+    const until = performance.now() + m.seconds * 1000;
+    const started = performance.now();
+    await Promise.all(
+      clients.map(async (c) => {
+        while (performance.now() < until && !failure) {
+          const { error } = await c.from('acc_items').select('id, title, created_by, acc_orgs(name)').eq('org_id', data.orgId).order('title').limit(50);
+          if (error) failure = error.message;
+          done++;
+        }
+      }),
+    );
+    port.postMessage({ type: 'loaded', rps: done / ((performance.now() - started) / 1000), failure });
+  });
+  port.postMessage({ type: 'ready' });
+}
+
+if (!isMainThread && (workerData as Partial<LoadData> | null)?.restBenchLoad) runLoadThread(workerData as LoadData);
+
+async function startLoadThread(data: LoadData): Promise<{ load(seconds: number): Promise<number>; stop(): Promise<void> }> {
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: data });
+  let waiting: ((m: { type: string; rps?: number; failure?: string }) => void) | undefined;
+  worker.on('message', (m: { type: string; rps?: number; failure?: string }) => waiting?.(m));
+  const next = () => new Promise<{ type: string; rps?: number; failure?: string }>((resolve, reject) => {
+    waiting = resolve;
+    worker.once('error', reject);
+  });
+  await next();
+  return {
+    async load(seconds) {
+      const done = next();
+      worker.postMessage({ type: 'load', seconds });
+      const m = await done;
+      if (m.failure) throw new Error(`rest bench load failed: ${m.failure}`);
+      return m.rps ?? 0;
+    },
+    async stop() {
+      const done = Promise.race([next(), new Promise((r) => setTimeout(r, 5_000))]);
+      worker.postMessage({ type: 'stop' });
+      await done;
+      await worker.terminate();
+    },
+  };
+}
+
 export async function runRestBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
   const engine = opts.databaseUrl ? 'postgres' : 'pglite';
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-rest-'));
@@ -127,28 +195,45 @@ export async function runRestBench(opts: { databaseUrl?: string }): Promise<Reco
     const figures: Record<string, number | string> = {
       [`rest_select50_embed_ms_${engine}`]: Number(restMs.toFixed(3)),
       [`rest_select50_embed_direct_ms_${engine}`]: Number(directMs.toFixed(3)),
-      [`rest_select50_embed_ratio_${engine}`]: Number((restMs / directMs).toFixed(2)),
+      [`rest_select50_embed_ratio_${engine} (target at most 1.3)`]: Number((restMs / directMs).toFixed(2)),
     };
 
     if (opts.databaseUrl) {
-      const clients = Array.from({ length: CONCURRENCY }, () => client(backend!.url, backend!.ctx.keys.anonKey, token));
-      const load = async (seconds: number) => {
+      // Throughput with CONCURRENCY clients at once: through the REST layer (the clients in a
+      // thread of their own, as browsers would be apart from the server), and the same query
+      // sent straight to PostgreSQL over the same pool; alternated so both see the same machine.
+      const rest = await startLoadThread({ restBenchLoad: true, url: backend.url, anonKey: backend.ctx.keys.anonKey, token, orgId, clients: CONCURRENCY });
+      const direct16 = async (seconds: number) => {
         let done = 0;
         const until = performance.now() + seconds * 1000;
         const started = performance.now();
         await Promise.all(
-          clients.map(async (c) => {
+          Array.from({ length: CONCURRENCY }, async () => {
             while (performance.now() < until) {
-              const { error } = await c.from('acc_items').select('id, title, created_by, acc_orgs(name)').eq('org_id', orgId).order('title').limit(50);
-              if (error) throw new Error(`rest bench load failed: ${error.message}`);
+              await direct();
               done++;
             }
           }),
         );
         return done / ((performance.now() - started) / 1000);
       };
-      await load(0.5);
-      figures.rest_rps_16_clients_postgres = Math.round(await load(RPS_SECONDS));
+      try {
+        await rest.load(0.5);
+        await direct16(0.5);
+        const viaRestRps: number[] = [];
+        const directRps: number[] = [];
+        for (let round = 0; round < RPS_ROUNDS; round++) {
+          viaRestRps.push(await rest.load(RPS_SECONDS / RPS_ROUNDS));
+          directRps.push(await direct16(RPS_SECONDS / RPS_ROUNDS));
+        }
+        const r = median(viaRestRps);
+        const d = median(directRps);
+        figures[`rest_rps_${CONCURRENCY}_clients_postgres`] = Math.round(r);
+        figures[`rest_rps_${CONCURRENCY}_clients_direct_postgres`] = Math.round(d);
+        figures[`rest_rps_${CONCURRENCY}_clients_ratio_postgres (target at least 0.5)`] = Number((r / d).toFixed(2));
+      } finally {
+        await rest.stop();
+      }
     }
     return figures;
   } finally {

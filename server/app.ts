@@ -19,6 +19,7 @@ import { staticHandler } from './static';
 import { bodyLimit } from './http/body';
 import { AuthError, sendError } from './auth/errors';
 import { securityHeaders } from './http/securityHeaders';
+import { startMarketDigestJob } from './jobs/market-digest';
 
 export interface Backend {
   ctx: BackendContext;
@@ -99,6 +100,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   ctx.publicUrl = `http://${host}:${port}`;
   const realtime = await attachRealtime(ctx, server);
+  const stopDigestJob = startMarketDigestJob(ctx, config.marketDigestIntervalMs);
 
   return {
     ctx,
@@ -107,6 +109,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
     server,
     migrate,
     async close({ graceMs = 0 } = {}) {
+      stopDigestJob();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

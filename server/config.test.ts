@@ -52,9 +52,15 @@ describe('settings of AI provider keys', () => {
       DATA_DIR: dataDir(),
       AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40),
       AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+      MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
     });
-    expect(config.functionEnv).toEqual({ AI_REQUEST_TIMEOUT_MS: '5000', ANTHROPIC_BASE_URL: 'https://proxy.example' });
+    expect(config.functionEnv).toEqual({
+      AI_REQUEST_TIMEOUT_MS: '5000',
+      ANTHROPIC_BASE_URL: 'https://proxy.example',
+      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
+    });
   });
 });

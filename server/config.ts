@@ -47,6 +47,11 @@ export interface Config {
     tokenUrl: string;
     userinfoUrl: string;
   };
+  /**
+   * How often the market-context digests members asked for are built, in milliseconds
+   * (MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300 by default; 0 turns the job off).
+   */
+  marketDigestIntervalMs: number;
   /** Extra environment handed to edge functions (provider keys and base addresses). */
   functionEnv: Record<string, string>;
   /** When false, the mail outbox does not echo links to the console. */
@@ -148,9 +153,9 @@ export function supportEmailFrom(value: string | undefined): string {
 // Settings that match a prefix below but are never handed to edge functions from the
 // environment: the database's cipher key, and the switch that lets tests reach fakes on
 // the loopback address (tests set it through the config, `npm start` never does).
-const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS']);
+const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS', 'MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS']);
 
-const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_'];
+const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_', 'MARKET_CONTEXT_'];
 
 /** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -193,6 +198,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       userinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
     },
     functionEnv,
+    marketDigestIntervalMs: count(env.MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300, 'MARKET_CONTEXT_BUILD_INTERVAL_SECONDS') * 1000,
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
     maxBodyBytes: {

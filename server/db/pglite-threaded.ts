@@ -158,6 +158,7 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
         const tx = queryable(() => cut);
         await tx.query('BEGIN');
         try {
+          if (opts.prelude) await tx.exec(opts.prelude);
           const result = await fn(tx);
           // The work is done: its commit is not cut off, so an answer of failure never hides a commit.
           clearTimeout(timer);

@@ -41,7 +41,10 @@ export function pgliteDb(pg: PGliteLike): Db {
     transaction: (fn, opts) =>
       lock.run(async () => {
         try {
-          return await pg.transaction((tx) => fn(wrap(tx)));
+          return await pg.transaction(async (tx) => {
+            if (opts?.prelude) await tx.exec(opts.prelude);
+            return fn(wrap(tx));
+          });
         } catch (e) {
           // PGlite's own rollback can itself fail after some errors (a parser that ran out of
           // stack), leaving the one connection in an aborted transaction for every later request.

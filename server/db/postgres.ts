@@ -1,16 +1,31 @@
 import pg from 'pg';
-import { AbortedError, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryResult, type TxOptions } from './types';
+import { createHash } from 'node:crypto';
+import { AbortedError, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryOptions, type QueryResult, type TxOptions } from './types';
 
 // Keep date and time values as PostgreSQL prints them; answers are built as JSON in SQL anyway.
 const keepText = (v: string) => v;
 for (const oid of [1082, 1083, 1114, 1184, 1266]) pg.types.setTypeParser(oid, keepText);
 
+/** Statement texts kept prepared, by name; past the cap, statements go unnamed (and unprepared). */
+const MAX_PREPARED = 500;
+const preparedNames = new Map<string, string>();
+
+function statementName(sql: string): string | undefined {
+  let name = preparedNames.get(sql);
+  if (name === undefined && preparedNames.size < MAX_PREPARED) {
+    name = `tavrix_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+    preparedNames.set(sql, name);
+  }
+  return name;
+}
+
 function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined): Queryable {
   return {
-    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+    async query<R>(sql: string, params: unknown[] = [], opts?: QueryOptions): Promise<QueryResult<R>> {
       const cut = stop?.();
       if (cut) throw cut;
-      const res = await client.query(sql, params as unknown[]);
+      const name = opts?.prepare ? statementName(sql) : undefined;
+      const res = name ? await client.query({ name, text: sql, values: params }) : await client.query(sql, params as unknown[]);
       return {
         rows: res.rows as R[],
         fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -104,7 +119,7 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
 
   return {
     kind: 'postgres',
-    query: (sql, params) => direct.query(sql, params),
+    query: (sql, params, opts) => direct.query(sql, params, opts),
     exec: (sql) => direct.exec(sql),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
       const client = await connect(opts.lane === 'request' ? pool : reserve, opts);
@@ -120,7 +135,8 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
       const timer = opts.timeoutMs === undefined ? undefined : setTimeout(() => stop(statementTimeoutError()), opts.timeoutMs);
       opts.signal?.addEventListener('abort', onAbort, { once: true });
       try {
-        await client.query('BEGIN');
+        // Without parameters the statements go as one simple query: one round trip.
+        await client.query(opts.prelude ? `BEGIN; ${opts.prelude}` : 'BEGIN');
         const result = await fn(wrap(client, () => cut));
         // The work is done: its commit is not cancelled, so an answer of failure never hides a commit.
         clearTimeout(timer);

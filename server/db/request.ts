@@ -23,9 +23,16 @@ const ROLE_SQL: Record<JwtClaims['role'], string> = {
   service_role: 'set local role service_role',
 };
 
+/** A string as an SQL literal (standard_conforming_strings on, as both engines run). */
+function literal(v: string): string {
+  const quoted = `'${v.replace(/'/g, "''")}'`;
+  return v.includes('\\') ? ` E${quoted.replace(/\\/g, '\\\\')}` : quoted;
+}
+
 /**
  * Runs fn in one transaction as the caller: the database role from the verified
  * token and its claims in request.jwt.claims, so row-level security decides.
+ * The role and the settings go with BEGIN in one round trip.
  */
 export async function withClaims<T>(
   db: Db,
@@ -41,17 +48,30 @@ export async function withClaims<T>(
     queueTimeoutMs: limits.queueTimeoutMs,
     signal: limits.signal,
   };
-  return db.transaction(async (tx) => {
-    await tx.query(ROLE_SQL[claims.role]);
+  const settings: [string, string][] = [
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.jwt.claim.sub', claims.sub ?? ''],
+    ['request.jwt.claim.role', claims.role],
     // The role's time limit holds for this transaction only, as PostgREST applies a role's settings.
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true)` +
-        (ms === undefined ? '' : `, set_config('statement_timeout', $4, true)`),
-      ms === undefined ? [JSON.stringify(claims), claims.sub ?? '', claims.role] : [JSON.stringify(claims), claims.sub ?? '', claims.role, String(ms)],
-    );
-    for (const [k, v] of Object.entries(extra)) {
-      await tx.query(`select set_config($1, $2, true)`, [k, v]);
-    }
-    return fn(tx);
-  }, opts);
+    ...(ms === undefined ? [] : [['statement_timeout', String(ms)] as [string, string]]),
+  ];
+  // Extra settings can carry secrets (the cipher key of stored provider keys): they go as bound
+  // parameters, never in statement text that a database server may write to its log.
+  const secretSettings = Object.entries(extra);
+  const withExtra = secretSettings.length
+    ? async (tx: Queryable) => {
+        for (const [k, v] of secretSettings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
+        return fn(tx);
+      }
+    : fn;
+  // A NUL cannot travel inside a query text: such a value goes as a parameter, and fails there as before.
+  if (settings.some(([k, v]) => k.includes('\u0000') || v.includes('\u0000'))) {
+    return db.transaction(async (tx) => {
+      await tx.query(ROLE_SQL[claims.role]);
+      for (const [k, v] of settings) await tx.query(`select set_config($1, $2, true)`, [k, v]);
+      return withExtra(tx);
+    }, opts);
+  }
+  const prelude = `${ROLE_SQL[claims.role]}; select ${settings.map(([k, v]) => `set_config(${literal(k)}, ${literal(v)}, true)`).join(', ')}`;
+  return db.transaction(withExtra, { ...opts, prelude });
 }

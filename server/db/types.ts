@@ -11,13 +11,21 @@ export interface QueryResult<R = Record<string, unknown>> {
 }
 
 export interface Queryable {
-  /** One statement with bound parameters ($1, $2 …). */
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  /**
+   * One statement with bound parameters ($1, $2 …). opts.prepare: a statement
+   * sent again and again (the same text, other values) is kept prepared on the
+   * connection, so the server parses it once and may reuse its plan.
+   */
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<R>>;
   /** Several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
 }
 
 export type Unlisten = () => Promise<void>;
+
+export interface QueryOptions {
+  prepare?: boolean;
+}
 
 /** How a transaction shares the database with others. */
 export interface TxOptions {
@@ -33,12 +41,14 @@ export interface TxOptions {
   queueTimeoutMs?: number;
   /** The caller went away: a waiting transaction is dropped, a running one cancelled. */
   signal?: AbortSignal;
+  /** Statements without parameters run right after BEGIN, in the same round trip. */
+  prelude?: string;
 }
 
 /** The one small interface both engines sit behind. */
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs fn inside BEGIN … COMMIT; rolls back when fn throws. */
+  /** Runs fn inside BEGIN … COMMIT (then opts.prelude); rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** LISTEN on a lower-case channel; the handler gets each payload after its transaction commits. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type WebSocket from 'ws';
 import { decodeJwt } from 'jose';
 import { TokenError, type JwtClaims, type Keys } from '../keys';
@@ -94,6 +95,10 @@ class Channel implements Subscriber {
     if (this.open) this.conn.send(data);
   }
 
+  sendAll(data: string[]): void {
+    if (this.open) this.conn.sendAll(data);
+  }
+
   setClaims(token: string, claims: JwtClaims & { exp: number }): void {
     this.token = token;
     this.role = claims.role;
@@ -139,6 +144,8 @@ export class Connection {
     private readonly keys: Keys,
     /** The project key the socket connected with; a join without access_token acts with it. */
     private readonly apikey: string,
+    /** The socket under ws, to write several frames at once. */
+    private readonly socket?: Duplex,
   ) {
     ws.on('message', (data, isBinary) => {
       this.lastSeen = Date.now();
@@ -164,6 +171,17 @@ export class Connection {
 
   send(data: string): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(data);
+  }
+
+  /** Several frames in one write to the socket. */
+  sendAll(data: string[]): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.socket?.cork();
+    try {
+      for (const d of data) this.ws.send(d);
+    } finally {
+      this.socket?.uncork();
+    }
   }
 
   close(code: number, reason: string): void {

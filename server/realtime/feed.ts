@@ -7,6 +7,14 @@ export const CHANGES_CHANNEL = 'realtime_changes';
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
 
+/** A claims set to check, and the rows (indices) it needs an answer for. */
+export interface CheckSet {
+  role: string;
+  claims: string;
+  sub?: string;
+  need: number[];
+}
+
 /** One committed row change, as the capture trigger wrote it. */
 export interface Change {
   seq: number;
@@ -153,20 +161,37 @@ export class ChangeFeed {
   }
 
   /**
-   * For each claims set, which of the rows it may read (its role's select
-   * policies and privileges, evaluated as that subscriber). One round trip for
-   * all claims sets; answer[i][j] is claims set i, row j.
+   * For each claims set, which of the rows it waits for it may read (its role's
+   * select policies and privileges, evaluated as that subscriber). One round
+   * trip for all claims sets and rows; answer[i][k] is claims set i, row
+   * sets[i].need[k] (an index into rows). Only the rows some set needs are sent.
    */
-  async visible(rel: number, sets: { role: string; claims: string; sub?: string }[], rows: Row[]): Promise<boolean[][]> {
-    if (sets.length === 0 || rows.length === 0) return sets.map(() => rows.map(() => false));
+  async visible(rel: number, sets: CheckSet[], rows: Row[]): Promise<boolean[][]> {
+    const position = new Map<number, number>();
+    const sent: Row[] = [];
+    const need = sets.map((s) =>
+      s.need.map((j) => {
+        let p = position.get(j);
+        if (p === undefined) {
+          position.set(j, (p = sent.length + 1));
+          sent.push(rows[j] ?? {});
+        }
+        return p;
+      }),
+    );
+    const total = need.reduce((n, xs) => n + xs.length, 0);
+    if (total === 0) return sets.map(() => []);
     const request = JSON.stringify({
       roles: sets.map((s) => s.role),
       claims: sets.map((s) => s.claims),
       subs: sets.map((s) => s.sub ?? ''),
-      rows,
+      rows: sent,
+      need,
     });
     const { rows: out } = await this.db.query<{ v: string }>(`select _realtime.visible($1, $2::jsonb) as v`, [rel, request]);
     const bits = out[0]?.v ?? '';
-    return sets.map((_, i) => rows.map((_, j) => bits[i * rows.length + j] === 't'));
+    if (bits.length !== total) throw new Error(`policy check answered ${bits.length} of ${total} checks`);
+    let at = 0;
+    return need.map((xs) => xs.map(() => bits[at++] === 't'));
   }
 }

@@ -1,5 +1,5 @@
 import { FilterError, matchesFilters, parseFilters, type Filter } from './filters';
-import { identityColumns, type Change, type ChangeFeed, type ChangeType, type Row, type TableInfo } from './feed';
+import { identityColumns, type Change, type ChangeFeed, type ChangeType, type CheckSet, type Row, type TableInfo } from './feed';
 
 /** What a joined channel offers the hub: who it is and where its frames go. */
 export interface Subscriber {
@@ -12,6 +12,8 @@ export interface Subscriber {
   readonly sub?: string;
   readonly open: boolean;
   send(frame: string): void;
+  /** Several frames in order, written together where the transport allows. */
+  sendAll?(frames: string[]): void;
 }
 
 /** A `postgres_changes` binding as the client sent it in its join. */
@@ -32,15 +34,27 @@ export interface Binding {
   subscriber: Subscriber;
 }
 
+/** What one subscriber gets of a batch: frames built as they are sent. */
 interface Delivery {
   subscriber: Subscriber;
   claimsJson: string;
-  frame: string;
+  frames: { builder: FrameBuilder; ids: number[]; wholeOld: boolean }[];
 }
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
-/** Changes being prepared (read from the outbox, checked against policies) at once. */
-const MAX_IN_FLIGHT = 8;
+/** Changes taken into one batch at most: their rows are checked together. */
+const MAX_BATCH = 64;
+/** Batches being prepared (read from the outbox, checked against policies) at once. */
+const MAX_BATCHES = 2;
+/**
+ * Policy-check queries running at once. They take connections apart from the
+ * requests' (on PostgreSQL a reserve of four), so one is left for sign-in.
+ */
+const MAX_CHECKS = 3;
+/** Claims sets in one policy-check query at least; more are split over MAX_CHECKS connections. */
+const MIN_CHECK_PART = 50;
+/** Milliseconds of matching or sending before other work (requests, writes) gets a turn. */
+const SLICE_MS = 0.1;
 
 let nextBindingId = 1;
 
@@ -70,15 +84,20 @@ function pick(row: Row | null, columns: string[]): Row {
 /**
  * Who listens to what, and the way of each change to its listeners: bindings
  * that match the change's table, event and filters; then, for each distinct
- * claims set among their subscribers, one check whether that subscriber may
+ * claims set among their subscribers, a check whether that subscriber may
  * read the row; then one frame per subscriber with the ids of its matching
- * bindings. Changes are prepared a few at a time but delivered in commit order.
+ * bindings. Changes that arrive while others are being checked wait and go
+ * together into the next batch, whose rows are checked in one query per
+ * table (split over a few connections when many claims sets wait), so the
+ * checks keep up with the writers; delivery keeps commit order.
  */
 export class Hub {
   private readonly byTable = new Map<string, Set<Binding>>();
   private readonly bySchema = new Map<string, Set<Binding>>();
   private readonly bySubscriber = new Map<Subscriber, Binding[]>();
-  private readonly limiter = new Limiter(MAX_IN_FLIGHT);
+  private readonly checks = new Limiter(MAX_CHECKS);
+  private readonly queue: string[] = [];
+  private preparing = 0;
   private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly feed: ChangeFeed) {}
@@ -149,78 +168,201 @@ export class Hub {
 
   /** Takes a notification from the capture triggers. */
   notify(payload: string): void {
-    const prepared = this.limiter.run(() => this.prepare(payload));
-    // A failure is logged in prepare's catch below; the next change still goes out.
-    prepared.catch(() => undefined);
-    this.tail = this.tail
-      .then(() => prepared)
-      .then((deliveries) => {
-        for (const d of deliveries) {
-          // A subscriber that left, or changed its token, after the check gets nothing from it.
-          if (d.subscriber.open && d.subscriber.claimsJson === d.claimsJson) d.subscriber.send(d.frame);
-        }
-      })
-      .catch((e: unknown) => console.error('[realtime] change not delivered:', e instanceof Error ? e.message : e));
+    this.queue.push(payload);
+    this.pump();
   }
 
   /** Resolves once every change notified so far has been delivered (or dropped). */
-  drained(): Promise<void> {
-    return this.tail;
+  async drained(): Promise<void> {
+    for (;;) {
+      const tail = this.tail;
+      await tail;
+      if (tail === this.tail && this.queue.length === 0 && this.preparing === 0) return;
+      if (tail === this.tail) await new Promise((r) => setImmediate(r));
+    }
   }
 
-  private async prepare(payload: string): Promise<Delivery[]> {
-    const change = await this.feed.resolve(payload);
-    if (!change) return [];
-    const candidates = [
-      ...(this.byTable.get(`${change.schema}\u0000${change.table}`) ?? []),
-      ...(this.bySchema.get(change.schema) ?? []),
-    ];
-    if (candidates.length === 0) return [];
-    const table = await this.feed.tableByOid(change.rel);
-    if (!table) return [];
-
-    const filterRow = change.type === 'DELETE' ? change.old : change.record;
-    const matched = new Map<Subscriber, { claimsJson: string; ids: number[] }>();
-    for (const b of candidates) {
-      if (!b.subscriber.open) continue;
-      if (b.event !== '*' && b.event !== change.type) continue;
-      if (!matchesFilters(b.filters, filterRow)) continue;
-      let m = matched.get(b.subscriber);
-      if (!m) matched.set(b.subscriber, (m = { claimsJson: b.subscriber.claimsJson, ids: [] }));
-      m.ids.push(b.id);
+  private pump(): void {
+    while (this.queue.length > 0 && this.preparing < MAX_BATCHES) {
+      const payloads = this.queue.splice(0, MAX_BATCH);
+      this.preparing++;
+      const prepared = this.prepareBatch(payloads);
+      const settled = prepared.then((parts) => Promise.allSettled(parts));
+      settled
+        .finally(() => {
+          this.preparing--;
+          this.pump();
+        })
+        .catch(() => undefined);
+      // A failure is logged at delivery below; the next batch still goes out.
+      prepared.catch(() => undefined);
+      // Each part goes out as soon as its checks are done, once the batches before it are out.
+      this.tail = this.tail
+        .then(() => prepared)
+        .then((parts) =>
+          Promise.all(
+            parts.map((part) =>
+              part.then(deliver).catch((e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e)),
+            ),
+          ),
+        )
+        .then(
+          () => undefined,
+          (e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e),
+        );
     }
-    if (matched.size === 0) return [];
+  }
 
-    // One policy check per distinct claims set, all in one query.
-    const setIndex = new Map<string, number>();
-    const sets: { role: string; claims: string; sub?: string }[] = [];
-    for (const [s, m] of matched) {
-      if (!setIndex.has(m.claimsJson)) {
-        setIndex.set(m.claimsJson, sets.length);
-        sets.push({ role: s.role, claims: m.claimsJson, sub: s.sub });
+  /**
+   * Reads and matches a batch of changes; the answer is one promise of
+   * deliveries per part of the batch's claims sets, each part checked by one
+   * query per table. A subscriber's frames are all in one part, in commit order.
+   */
+  private async prepareBatch(payloads: string[]): Promise<Promise<Delivery[]>[]> {
+    const changes = await Promise.all(
+      payloads.map((p) =>
+        this.feed.resolve(p).catch((e: unknown) => {
+          console.error('[realtime] change not read:', e instanceof Error ? e.message : e);
+          return undefined;
+        }),
+      ),
+    );
+
+    // Per change: its matching subscribers. Per table: the rows of its changes
+    // and, per distinct claims set, which of those rows it waits for.
+    interface Pending {
+      change: Change;
+      table: TableInfo;
+      matched: Map<Subscriber, { claimsJson: string; ids: number[] }>;
+      /** Index of the change's first row in its table's rows: the new row (the old one for a delete), then the old row for an update of a full replica identity. */
+      row: number;
+      full: boolean;
+    }
+    interface TableBatch {
+      rows: Row[];
+      sets: Map<string, CheckSet>;
+    }
+    /** The part each claims set is checked in (by first appearance), once they are all known. */
+    const partOf = new Map<string, number>();
+    const pending: Pending[] = [];
+    const tables = new Map<number, TableBatch>();
+    for (const change of changes) {
+      if (!change) continue;
+      await slicer.turn();
+      const candidates = [
+        ...(this.byTable.get(`${change.schema}\u0000${change.table}`) ?? []),
+        ...(this.bySchema.get(change.schema) ?? []),
+      ];
+      if (candidates.length === 0) continue;
+      const table = await this.feed.tableByOid(change.rel);
+      if (!table) continue;
+      const filterRow = change.type === 'DELETE' ? change.old : change.record;
+      const matched = new Map<Subscriber, { claimsJson: string; ids: number[] }>();
+      for (const b of candidates) {
+        if (!b.subscriber.open) continue;
+        if (b.event !== '*' && b.event !== change.type) continue;
+        if (!matchesFilters(b.filters, filterRow)) continue;
+        let m = matched.get(b.subscriber);
+        if (!m) matched.set(b.subscriber, (m = { claimsJson: b.subscriber.claimsJson, ids: [] }));
+        m.ids.push(b.id);
       }
-    }
-    const full = table.replicaIdentity === 'f';
-    const rows: Row[] =
-      change.type === 'INSERT'
-        ? [change.record ?? {}]
-        : change.type === 'DELETE'
-          ? [change.old ?? {}]
-          : full
-            ? [change.record ?? {}, change.old ?? {}]
-            : [change.record ?? {}];
-    const seen = await this.feed.visible(change.rel, sets, rows);
+      if (matched.size === 0) continue;
 
-    const frames = new FrameBuilder(change, table);
-    const out: Delivery[] = [];
-    for (const [subscriber, m] of matched) {
-      const v = seen[setIndex.get(m.claimsJson)!];
-      if (!v[0]) continue;
-      // An update carries the whole old row only to those who could read the old row too.
-      const wholeOld = full && (change.type === 'DELETE' || v[1] === true);
-      out.push({ subscriber, claimsJson: m.claimsJson, frame: frames.frame(subscriber.topic, m.ids, wholeOld) });
+      let tb = tables.get(change.rel);
+      if (!tb) tables.set(change.rel, (tb = { rows: [], sets: new Map() }));
+      const full = table.replicaIdentity === 'f';
+      const row = tb.rows.length;
+      if (change.type === 'INSERT') tb.rows.push(change.record ?? {});
+      else if (change.type === 'DELETE') tb.rows.push(change.old ?? {});
+      else if (full) tb.rows.push(change.record ?? {}, change.old ?? {});
+      else tb.rows.push(change.record ?? {});
+      const count = tb.rows.length - row;
+      const asked = new Set<string>();
+      for (const [s, m] of matched) {
+        if (asked.has(m.claimsJson)) continue;
+        asked.add(m.claimsJson);
+        if (!partOf.has(m.claimsJson)) partOf.set(m.claimsJson, partOf.size);
+        let set = tb.sets.get(m.claimsJson);
+        if (!set) tb.sets.set(m.claimsJson, (set = { role: s.role, claims: m.claimsJson, sub: s.sub, need: [] }));
+        for (let k = 0; k < count; k++) set.need.push(row + k);
+      }
+      pending.push({ change, table, matched, row, full });
     }
-    return out;
+    if (pending.length === 0) return [];
+
+    // As many parts as run at once, unless that makes them small.
+    const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / MAX_CHECKS));
+    const parts = Math.ceil(partOf.size / size);
+    for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
+    const frames = pending.map((p) => new FrameBuilder(p.change, p.table));
+    return Array.from({ length: parts }, async (_, part) => {
+      // claims set -> table -> row -> may read
+      const answers = new Map<string, Map<number, Map<number, boolean>>>();
+      await Promise.all(
+        [...tables].map(async ([rel, tb]) => {
+          const sets = [...tb.sets.values()].filter((set) => partOf.get(set.claims) === part);
+          if (sets.length === 0) return;
+          const seen = await this.checks.run(() => this.feed.visible(rel, sets, tb.rows));
+          sets.forEach((set, i) => {
+            let byTable = answers.get(set.claims);
+            if (!byTable) answers.set(set.claims, (byTable = new Map()));
+            const byRow = new Map<number, boolean>();
+            set.need.forEach((j, k) => byRow.set(j, seen[i][k]));
+            byTable.set(rel, byRow);
+          });
+        }),
+      );
+      const out = new Map<Subscriber, Delivery>();
+      for (let n = 0; n < pending.length; n++) {
+        await slicer.turn();
+        const { change, matched, row, full } = pending[n];
+        for (const [subscriber, m] of matched) {
+          if (partOf.get(m.claimsJson) !== part) continue;
+          const v = answers.get(m.claimsJson)?.get(change.rel);
+          if (!v?.get(row)) continue;
+          // An update carries the whole old row only to those who could read the old row too.
+          const wholeOld = full && (change.type === 'DELETE' || (change.type === 'UPDATE' && v.get(row + 1) === true));
+          let d = out.get(subscriber);
+          // A token changed within the batch: frames checked with the old one would not be sent anyway.
+          if (!d || d.claimsJson !== m.claimsJson) out.set(subscriber, (d = { subscriber, claimsJson: m.claimsJson, frames: [] }));
+          d.frames.push({ builder: frames[n], ids: m.ids, wholeOld });
+        }
+      }
+      return [...out.values()];
+    });
+  }
+}
+
+/**
+ * Long work of the hub gives other work (requests, writers' answers) a turn
+ * every few milliseconds, so a large batch does not hold up the process.
+ */
+class Slicer {
+  private since = performance.now();
+  async turn(): Promise<void> {
+    if (performance.now() - this.since < SLICE_MS) return;
+    await new Promise((r) => setImmediate(r));
+    this.since = performance.now();
+  }
+}
+
+/**
+ * One slicer for all of the hub's work: parts of several batches that are
+ * matched and sent at once share the turn, so other work waits at most one
+ * slice between two of its own.
+ */
+const slicer = new Slicer();
+
+/** Sends a part of a batch: each subscriber's frames in commit order, written together. */
+async function deliver(deliveries: Delivery[]): Promise<void> {
+  for (const d of deliveries) {
+    await slicer.turn();
+    const s = d.subscriber;
+    // A subscriber that left, or changed its token, after the check gets nothing from it.
+    if (!s.open || s.claimsJson !== d.claimsJson) continue;
+    const frames = d.frames.map((f) => f.builder.frame(s.topic, f.ids, f.wholeOld));
+    if (frames.length === 1 || !s.sendAll) for (const f of frames) s.send(f);
+    else s.sendAll(frames);
   }
 }
 

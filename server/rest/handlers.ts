@@ -125,7 +125,7 @@ async function readRows(
     let sql = `${prefix}SELECT ${req.media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text AS "body", count(*)::int AS "n"`;
     if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
     sql += `${affectedSql} FROM (${rows}) AS "pgrst_t"`;
-    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number }>(sql, planner.params.values);
+    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number }>(sql, planner.params.values, { prepare: true });
     n = Number(res.rows[0].n);
     body = res.rows[0].body;
     if (exact) count = Number(res.rows[0].total);

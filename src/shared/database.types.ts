@@ -390,6 +390,81 @@ export type Database = {
           },
         ]
       }
+      order_intake_records: {
+        Row: {
+          channel: string
+          confidence: Json | null
+          created_at: string
+          dates: Json | null
+          external_message_id: string | null
+          id: string
+          linked_task_id: string | null
+          needs_review: boolean
+          organization_id: string
+          quantities: Json | null
+          raw_payload: Json | null
+          sender: string
+          source_metadata: Json
+          source_provider: string
+          subject: string
+          summary: string | null
+          visibility_status: string
+        }
+        Insert: {
+          channel?: string
+          confidence?: Json | null
+          created_at?: string
+          dates?: Json | null
+          external_message_id?: string | null
+          id?: string
+          linked_task_id?: string | null
+          needs_review?: boolean
+          organization_id: string
+          quantities?: Json | null
+          raw_payload?: Json | null
+          sender?: string
+          source_metadata?: Json
+          source_provider?: string
+          subject?: string
+          summary?: string | null
+          visibility_status?: string
+        }
+        Update: {
+          channel?: string
+          confidence?: Json | null
+          created_at?: string
+          dates?: Json | null
+          external_message_id?: string | null
+          id?: string
+          linked_task_id?: string | null
+          needs_review?: boolean
+          organization_id?: string
+          quantities?: Json | null
+          raw_payload?: Json | null
+          sender?: string
+          source_metadata?: Json
+          source_provider?: string
+          subject?: string
+          summary?: string | null
+          visibility_status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_intake_records_linked_task_id_fkey"
+            columns: ["linked_task_id"]
+            isOneToOne: false
+            referencedRelation: "tasks"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_intake_records_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       org_ai_preset_assistant_settings: {
         Row: {
           is_enabled: boolean
@@ -457,6 +532,41 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: "org_ai_quotas_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: true
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      org_market_context_settings: {
+        Row: {
+          blocked_source_domains: string[]
+          created_at: string
+          organization_id: string
+          preferred_source_domains: string[]
+          search_languages: string[]
+          updated_at: string
+        }
+        Insert: {
+          blocked_source_domains?: string[]
+          created_at?: string
+          organization_id: string
+          preferred_source_domains?: string[]
+          search_languages?: string[]
+          updated_at?: string
+        }
+        Update: {
+          blocked_source_domains?: string[]
+          created_at?: string
+          organization_id?: string
+          preferred_source_domains?: string[]
+          search_languages?: string[]
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "org_market_context_settings_organization_id_fkey"
             columns: ["organization_id"]
             isOneToOne: true
             referencedRelation: "organizations"
@@ -693,6 +803,44 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: "partners_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      personal_integration_activity_log: {
+        Row: {
+          action_type: string
+          actor_user_id: string
+          created_at: string
+          id: string
+          metadata: Json | null
+          organization_id: string
+          provider: string
+        }
+        Insert: {
+          action_type: string
+          actor_user_id: string
+          created_at?: string
+          id?: string
+          metadata?: Json | null
+          organization_id: string
+          provider: string
+        }
+        Update: {
+          action_type?: string
+          actor_user_id?: string
+          created_at?: string
+          id?: string
+          metadata?: Json | null
+          organization_id?: string
+          provider?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "personal_integration_activity_log_organization_id_fkey"
             columns: ["organization_id"]
             isOneToOne: false
             referencedRelation: "organizations"
@@ -1292,7 +1440,7 @@ export type Database = {
         Returns: undefined
       }
       activate_pending_memberships_for_current_user: {
-        Args: Record<PropertyKey, never>
+        Args: { p_organization_id?: string }
         Returns: Json
       }
       ai_checked_preset_config: {
@@ -1463,6 +1611,14 @@ export type Database = {
         Args: { p_billing_scope?: string; p_days?: number; p_organization_id?: string; p_surface?: string; p_user_id?: string }
         Returns: Json
       }
+      get_market_context_digest: {
+        Args: { p_organization_id: string }
+        Returns: Json
+      }
+      get_order_intake_counts: {
+        Args: { p_organization_id: string }
+        Returns: Json
+      }
       get_org_ai_presets: {
         Args: { p_org_id: string }
         Returns: Json
@@ -1482,6 +1638,38 @@ export type Database = {
       get_today_read_model: {
         Args: { p_organization_id: string }
         Returns: Json
+      }
+      get_today_recommendations: {
+        Args: { p_organization_id: string }
+        Returns: Json
+      }
+      google_connection_delete: {
+        Args: { p_provider: string; p_user_id: string }
+        Returns: boolean
+      }
+      google_connection_needs_reauth: {
+        Args: { p_error: string; p_provider: string; p_user_id: string }
+        Returns: undefined
+      }
+      google_connection_read: {
+        Args: { p_provider: string; p_user_id: string }
+        Returns: Json
+      }
+      google_connection_refreshed: {
+        Args: { p_access_expires_at: string; p_access_token: string; p_provider: string; p_refresh_token: string; p_user_id: string }
+        Returns: undefined
+      }
+      google_connection_save: {
+        Args: { p_access_expires_at: string; p_access_token: string; p_calendar_id: string; p_email: string; p_provider: string; p_refresh_token: string; p_scope: string; p_user_id: string }
+        Returns: undefined
+      }
+      google_oauth_state_consume: {
+        Args: { p_provider: string; p_state_hash: string }
+        Returns: Json
+      }
+      google_oauth_state_create: {
+        Args: { p_code_verifier: string; p_organization_id: string; p_provider: string; p_return_to: string; p_state_hash: string; p_user_id: string }
+        Returns: undefined
       }
       has_org_membership: {
         Args: { p_org_id: string }
@@ -1538,6 +1726,14 @@ export type Database = {
       list_task_partner_contact_selector: {
         Args: { p_org_id: string }
         Returns: Json
+      }
+      market_context_claim: {
+        Args: { p_organization_id: string }
+        Returns: Json
+      }
+      market_context_store: {
+        Args: { p_bullets: Json; p_confidence: string; p_digest_date: string; p_error: string; p_organization_id: string; p_sources: Json; p_status: string }
+        Returns: undefined
       }
       may_delegate_to: {
         Args: { p_member_id: string; p_org_id: string }
@@ -1647,6 +1843,10 @@ export type Database = {
         Args: { p_data: Json; p_org_id: string; p_partner_id: string }
         Returns: Json
       }
+      submit_member_check_in: {
+        Args: { p_organization_id: string }
+        Returns: Json
+      }
       take_task_in_work: {
         Args: { p_task_id: string }
         Returns: Json
@@ -1699,9 +1899,21 @@ export type Database = {
         Args: { p_text: string }
         Returns: number
       }
+      today_silent_members: {
+        Args: { p_organization_id: string }
+        Returns: { id: string | null; name: string | null }[]
+      }
+      today_text_language: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
       update_org_ai_quota: {
         Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
         Returns: undefined
+      }
+      update_org_market_context_settings: {
+        Args: { p_blocked_source_domains: string[]; p_organization_id: string; p_preferred_source_domains: string[]; p_search_languages: string[] }
+        Returns: Json
       }
       update_system_ai_preset: {
         Args: { p_api_key: string; p_base_url: string; p_is_enabled?: boolean; p_is_public?: boolean; p_model: string; p_name: string; p_preset_id: string; p_provider: string; p_provider_config?: Json }

@@ -495,6 +495,16 @@ describe('functions', () => {
     expect(data).toBe(user.id);
   });
 
+  it('hands claims with quotes, backslashes and other characters to the database unchanged', async () => {
+    const tricky = ["O'Brien", 'back\\slash \\\'', `'); select set_config('role', 'service_role', true); --`, 'tab\tnew\nline', 'ünï © 😀', '\\x27'];
+    for (const name of tricky) {
+      const u = await b.createUser({ metadata: { name } });
+      const { data, error } = await u.client.rpc('rest_claims');
+      expect(error, name).toBeNull();
+      expect(data, name).toMatchObject({ sub: u.id, role: 'authenticated', claims: { sub: u.id, user_metadata: { name } } });
+    }
+  });
+
   it('counts the rows of a set-returning function', async () => {
     const res = await anon.rpc('rest_tasks_of', { p_org: 1 }, { count: 'exact' }).select('id').range(0, 0);
     expect(res.count).toBe(4);

@@ -533,13 +533,13 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
   describe('the day model', () => {
     it('says whether the caller has checked in today in that organisation', async () => {
       const read = async (client: SupabaseClient, org = w.orgA) => client.rpc('get_today_read_model', { p_organization_id: org });
-      expect((await read(w.gil.client)).data).toEqual({ is_checked_in: false });
+      expect((await read(w.gil.client)).data).toMatchObject({ is_checked_in: false });
 
       await b.ctx.db.query(`insert into member_check_ins (organization_id, user_id, check_in_date) values ($1, $2, (now() at time zone 'UTC')::date - 1)`, [w.orgA, w.gil.id]);
-      expect((await read(w.gil.client)).data).toEqual({ is_checked_in: false });
+      expect((await read(w.gil.client)).data).toMatchObject({ is_checked_in: false });
       await b.ctx.db.query(`insert into member_check_ins (organization_id, user_id) values ($1, $2)`, [w.orgA, w.gil.id]);
-      expect((await read(w.gil.client)).data).toEqual({ is_checked_in: true });
-      expect((await read(w.fay.client)).data).toEqual({ is_checked_in: false });
+      expect((await read(w.gil.client)).data).toMatchObject({ is_checked_in: true });
+      expect((await read(w.fay.client)).data).toMatchObject({ is_checked_in: false });
 
       const foreign = await read(w.bob.client);
       expect(foreign.error).toMatchObject({ code: '42501', message: 'ORG_ACCESS_DENIED' });

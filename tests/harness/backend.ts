@@ -155,6 +155,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       dataDir,
       jwtSecret: randomBytes(32).toString('base64url'),
       logMail: false,
+      // No background builds reaching outside; a test of the job turns it on.
+      marketDigestIntervalMs: 0,
       ...opts.config,
       // Tests sign up many accounts from one loopback address; a test of these limits sets its own.
       authRateLimits: { ...ROOMY_SIGN_UP_LIMITS, ...opts.config?.authRateLimits },

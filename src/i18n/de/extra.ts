@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Problem melden',
+  orgSwitcherWorkspace: 'Arbeitsbereich',
+  orgSwitcherCount: '{count} Organisationen',
 
   // Reminder toast: sender without a name
   someone: 'Jemand',
@@ -50,4 +52,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'Die Anmeldung mit Google ist hier nicht verfügbar. Melden Sie sich mit E-Mail und Passwort an.',
   authGoogleFailed: 'Die Anmeldung mit Google konnte nicht starten. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Für interne KI aktivieren',
+  clearField: 'Leeren',
+  editPreset: 'Preset bearbeiten',
+  deletePreset: 'Preset löschen',
 };

@@ -3,6 +3,8 @@
 export const extra = {
   // Sidebar
   reportIssue: 'Report issue',
+  orgSwitcherWorkspace: 'Workspace',
+  orgSwitcherCount: '{count} organizations',
 
   // Reminder toast: sender without a name
   someone: 'Someone',
@@ -45,4 +47,10 @@ export const extra = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'Google sign-in is not available here. Sign in with your email and password.',
   authGoogleFailed: 'Google sign-in could not start. Check your connection and try again.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Activate for Internal AI',
+  clearField: 'Clear',
+  editPreset: 'Edit preset',
+  deletePreset: 'Delete preset',
 };

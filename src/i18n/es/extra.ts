@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Informar de un problema',
+  orgSwitcherWorkspace: 'Espacio de trabajo',
+  orgSwitcherCount: '{count} organizaciones',
 
   // Reminder toast: sender without a name
   someone: 'Alguien',
@@ -49,4 +51,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'El inicio de sesión con Google no está disponible aquí. Inicia sesión con tu correo y contraseña.',
   authGoogleFailed: 'No se pudo iniciar la sesión con Google. Comprueba la conexión e inténtalo de nuevo.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Activar para la IA interna',
+  clearField: 'Borrar',
+  editPreset: 'Editar preajuste',
+  deletePreset: 'Eliminar preajuste',
 };

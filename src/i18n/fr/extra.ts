@@ -3,6 +3,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Signaler un problème',
+  orgSwitcherWorkspace: 'Espace de travail',
+  orgSwitcherCount: '{count} organisations',
 
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',
@@ -53,4 +55,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'La connexion avec Google n’est pas disponible ici. Connectez-vous avec votre e-mail et votre mot de passe.',
   authGoogleFailed: 'La connexion avec Google n’a pas pu démarrer. Vérifiez votre connexion et réessayez.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Activer pour l’IA interne',
+  clearField: 'Effacer',
+  editPreset: 'Modifier le préréglage',
+  deletePreset: 'Supprimer le préréglage',
 };

@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Relatar um problema',
+  orgSwitcherWorkspace: 'Espaço de trabalho',
+  orgSwitcherCount: '{count} organizações',
 
   // Reminder toast: sender without a name
   someone: 'Alguém',
@@ -48,4 +50,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'O login com o Google não está disponível aqui. Entre com seu e-mail e sua senha.',
   authGoogleFailed: 'Não foi possível iniciar o login com o Google. Verifique sua conexão e tente novamente.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Ativar para a IA interna',
+  clearField: 'Limpar',
+  editPreset: 'Editar predefinição',
+  deletePreset: 'Excluir predefinição',
 };

@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: 'Повідомити про проблему',
+  orgSwitcherWorkspace: 'Робочий простір',
+  orgSwitcherCount: 'Організацій: {count}',
 
   // Reminder toast: sender without a name
   someone: 'Хтось',
@@ -47,4 +49,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: 'Вхід через Google тут недоступний. Увійдіть за допомогою електронної пошти та пароля.',
   authGoogleFailed: 'Не вдалося почати вхід через Google. Перевірте з’єднання та спробуйте ще раз.',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: 'Активувати для внутрішнього AI',
+  clearField: 'Очистити',
+  editPreset: 'Редагувати пресет',
+  deletePreset: 'Видалити пресет',
 };

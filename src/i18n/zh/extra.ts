@@ -2,6 +2,8 @@
 export const extra: Record<string, string> = {
   // Sidebar
   reportIssue: '报告问题',
+  orgSwitcherWorkspace: '工作区',
+  orgSwitcherCount: '{count} 个组织',
 
   // Reminder toast: sender without a name
   someone: '有人',
@@ -42,4 +44,10 @@ export const extra: Record<string, string> = {
   // Sign-in page: Google sign-in that the auth service does not offer or that could not start
   authGoogleUnavailable: '此处无法使用 Google 登录。请使用电子邮件和密码登录。',
   authGoogleFailed: '无法开始 Google 登录。请检查网络连接后重试。',
+
+  // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
+  activateForInternalAi: '设为内部 AI 使用',
+  clearField: '清除',
+  editPreset: '编辑预设',
+  deletePreset: '删除预设',
 };

@@ -3,6 +3,7 @@ import { Building2, Check, ChevronDown, Plus } from 'lucide-react';
 import type { Organization } from '../../shared/session/AuthProvider';
 import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
+import { formatText } from '../../shared/language/format';
 import { useDismiss } from '../../shared/ui/focus';
 import { CreateOrgDialog } from './CreateOrgDialog';
 import { ORG_LIMIT, remainingOrgPlaces } from './orgCreation';
@@ -66,7 +67,7 @@ export function OrgSwitcher() {
           <span className="truncate text-sm font-semibold text-white" data-testid="org-switcher-name" title={org?.name}>
             {org?.name ?? 'TavrixAI'}
           </span>
-          <span className="truncate text-xs text-slate-400">{count <= 1 ? 'Workspace' : `${count} organizations`}</span>
+          <span className="truncate text-xs text-slate-400">{count <= 1 ? t.orgSwitcherWorkspace : formatText(t.orgSwitcherCount, { count })}</span>
         </span>
         <ChevronDown aria-hidden="true" className={'h-4 w-4 shrink-0 text-slate-400 transition-transform duration-200 ' + (listOpen ? 'rotate-180' : '')} />
       </button>

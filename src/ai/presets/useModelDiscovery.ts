@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import type { TextCatalogue } from '../../shared/language/textKeys';
+import { useEdgeCaller } from '../edgeCaller';
+import { describeAiMessage } from './aiMessage';
+import {
+  bedrockEndpointForRegion,
+  filterModelsForProvider,
+  isAzureOpenAiV1Endpoint,
+  isValidAwsRegion,
+  providerDisplayLabel,
+  staticProviderModels,
+  validateAiBaseUrl,
+  type ModelOption,
+} from './providerRules';
+import type { ProviderAvailability } from './types';
+
+export interface ModelDiscoveryOptions {
+  provider: string;
+  baseUrl: string;
+  bedrockRegion: string;
+  apiKey: string;
+  presetId: string | null;
+  system: boolean;
+  t?: TextCatalogue;
+}
+
+export interface DiscoverModelsOverrides {
+  provider?: string;
+  baseUrl?: string;
+  apiKey?: string;
+  presetId?: string | null;
+  bedrockRegion?: string;
+}
+
+export interface ModelDiscoveryState {
+  providers: ProviderAvailability[];
+  models: ModelOption[];
+  loadingProviders: boolean;
+  loadingModels: boolean;
+  discoveryError: string | null;
+  discoveryCount: number;
+  loadProviders(): Promise<void>;
+  discoverModels(overrides?: DiscoverModelsOverrides): Promise<ModelOption[]>;
+  supportsAutoDiscovery(provider: string, baseUrl: string): boolean;
+  providerLabel(provider: string): string;
+  resetDiscovery(): void;
+  setModels(models: ModelOption[]): void;
+  setDiscoveryError(message: string | null): void;
+  setDiscoveryCount(count: number): void;
+}
+
+/** Whether a provider endpoint lists its models; for Bedrock the region decides. */
+export function discoveryPossible(provider: string, baseUrl: string, region: string): boolean {
+  switch (provider) {
+    case 'openrouter':
+      return true;
+    case 'openai':
+      return !baseUrl.trim() || validateAiBaseUrl(baseUrl).valid;
+    case 'azure':
+      return validateAiBaseUrl(baseUrl).valid && isAzureOpenAiV1Endpoint(baseUrl);
+    case 'aws_bedrock':
+      return region.trim() !== '' && isValidAwsRegion(region);
+    default:
+      return false;
+  }
+}
+
+function unsupportedMessage(provider: string, baseUrl: string): string {
+  switch (provider) {
+    case 'openai':
+      return validateAiBaseUrl(baseUrl).error || 'Invalid base URL';
+    case 'azure':
+      return 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.';
+    case 'aws_bedrock':
+      return 'Specify a valid AWS region, for example us-east-1.';
+    default:
+      return 'Automatic model discovery is not supported for this provider yet.';
+  }
+}
+
+/** What `get-ai-models` is asked: a saved preset by id (the backend uses its stored endpoint and key), else the form's values. */
+export function discoveryRequestBody(system: boolean, provider: string, baseUrl: string, apiKey: string, presetId: string | null, region: string): Record<string, unknown> {
+  if (presetId) return { system, preset_id: presetId };
+  const body: Record<string, unknown> = { system, provider };
+  if (provider === 'aws_bedrock') body.baseUrl = bedrockEndpointForRegion(region);
+  else if ((provider === 'openai' || provider === 'azure') && baseUrl.trim()) body.baseUrl = baseUrl;
+  if (apiKey) body.apiKey = apiKey;
+  return body;
+}
+
+function modelList(data: unknown): ModelOption[] {
+  const list = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((m): m is { id: unknown; name?: unknown } => !!m && typeof m === 'object' && typeof (m as { id?: unknown }).id === 'string')
+    .map((m) => ({ id: m.id as string, name: typeof m.name === 'string' && m.name ? m.name : (m.id as string) }));
+}
+
+/**
+ * Which providers the platform offers, and the models a provider endpoint
+ * serves, asked of the backend. Runs nothing by itself. Of overlapping
+ * discoveries only the latest may fill the list; the key typed in a form
+ * travels only in the request body, never into storage.
+ */
+export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscoveryState {
+  const client = useBackend();
+  const invoke = useEdgeCaller();
+  const [providers, setProviders] = useState<ProviderAvailability[]>([]);
+  const [models, setModels] = useState<ModelOption[]>([]);
+  const [loadingProviders, setLoadingProviders] = useState(false);
+  const [loadingModels, setLoadingModels] = useState(false);
+  const [discoveryError, setDiscoveryError] = useState<string | null>(null);
+  const [discoveryCount, setDiscoveryCount] = useState(0);
+  const latest = useRef(0);
+  const optionsRef = useRef(options);
+  useEffect(() => {
+    optionsRef.current = options;
+  });
+
+  const loadProviders = useCallback(async () => {
+    setLoadingProviders(true);
+    try {
+      const { data, error } = await client.rpc('list_platform_provider_availability');
+      if (error) throw error;
+      setProviders(Array.isArray(data) ? (data as unknown as ProviderAvailability[]) : []);
+    } finally {
+      setLoadingProviders(false);
+    }
+  }, [client]);
+
+  const discoverModels = useCallback(
+    async (overrides: DiscoverModelsOverrides = {}): Promise<ModelOption[]> => {
+      const o = optionsRef.current;
+      const provider = overrides.provider ?? o.provider;
+      const baseUrl = overrides.baseUrl ?? o.baseUrl ?? '';
+      const apiKey = overrides.apiKey ?? o.apiKey ?? '';
+      const region = overrides.bedrockRegion ?? o.bedrockRegion ?? '';
+      const presetId = (overrides.presetId !== undefined ? overrides.presetId : o.presetId) || null;
+      const ticket = ++latest.current;
+      const current = () => ticket === latest.current;
+
+      if (!discoveryPossible(provider, baseUrl, region)) {
+        setModels(staticProviderModels(provider));
+        setDiscoveryCount(0);
+        setDiscoveryError(unsupportedMessage(provider, baseUrl));
+        setLoadingModels(false);
+        return [];
+      }
+      setLoadingModels(true);
+      setDiscoveryError(null);
+      setDiscoveryCount(0);
+      try {
+        const { data, error } = await invoke('get-ai-models', { body: discoveryRequestBody(o.system, provider, baseUrl, apiKey, presetId, region) });
+        if (!current()) return [];
+        if (error) {
+          setModels([]);
+          setDiscoveryError(describeAiMessage(`Discovery failed: ${error.message}`));
+          return [];
+        }
+        const found = filterModelsForProvider(modelList(data), provider);
+        setModels(found);
+        if (found.length === 0) {
+          setDiscoveryError('No models found for this provider.');
+          return [];
+        }
+        setDiscoveryCount(found.length);
+        return found;
+      } catch (thrown) {
+        if (!current()) return [];
+        setModels([]);
+        setDiscoveryError(describeAiMessage(`Discovery failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        return [];
+      } finally {
+        if (current()) setLoadingModels(false);
+      }
+    },
+    [invoke],
+  );
+
+  const supportsAutoDiscovery = useCallback((provider: string, baseUrl: string) => discoveryPossible(provider, baseUrl, optionsRef.current.bedrockRegion ?? ''), []);
+  const providerLabel = useCallback((provider: string) => providerDisplayLabel(provider, optionsRef.current.t), []);
+  const resetDiscovery = useCallback(() => {
+    latest.current += 1;
+    setModels([]);
+    setDiscoveryError(null);
+    setDiscoveryCount(0);
+    setLoadingModels(false);
+  }, []);
+
+  return {
+    providers,
+    models,
+    loadingProviders,
+    loadingModels,
+    discoveryError,
+    discoveryCount,
+    loadProviders,
+    discoverModels,
+    supportsAutoDiscovery,
+    providerLabel,
+    resetDiscovery,
+    setModels,
+    setDiscoveryError,
+    setDiscoveryCount,
+  };
+}
