@@ -3,6 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { createBackendClient, sessionStorageKey, type BackendAuthOptions, type CreateDataServices } from './backendClient';
 import { backendReady, isBackendReady, type BackendClient } from './client';
 import { createDataServices } from './dataServices';
+import { edgeFunctionCallerFor } from './useEdgeFunctions';
 
 const URL_ = 'https://backend.example.test';
 const ANON = 'anon-key';
@@ -168,5 +169,12 @@ describe('the data services of the program’s backend client', () => {
     await vi.waitFor(() => expect(setAuth).toHaveBeenCalledTimes(1));
     // Without a token the connection asks for the current one: the anonymous key now.
     expect(setAuth.mock.calls[0]).toEqual([]);
+  });
+
+  it('reach edge functions at the backend’s address with its key, whatever was loaded', async () => {
+    const { sent } = fakeBackendHttp('u1');
+    const client = backendClient();
+    await edgeFunctionCallerFor(client)('mobile-version-check', { body: {} });
+    expect(sent.map((r) => [r.url, r.apikey])).toEqual([[`${URL_}/functions/v1/mobile-version-check`, ANON]]);
   });
 });

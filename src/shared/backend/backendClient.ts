@@ -89,7 +89,10 @@ export function createBackendClient(
     // The arguments go on as given; the method's own overloads typed the call.
     ((...args: unknown[]) => (loaded()[name] as (...a: unknown[]) => unknown).apply(loaded(), args)) as BackendClient[K];
 
-  const client: BackendClient = {
+  // The address and key under the names a supabase-js client keeps them (the edge-function caller reads them there).
+  const client: BackendClient & { readonly supabaseUrl: string; readonly supabaseKey: string } = {
+    supabaseUrl: url,
+    supabaseKey: anonKey,
     auth,
     from: method('from'),
     rpc: method('rpc'),
