@@ -58,4 +58,12 @@ export const extra: Record<string, string> = {
   clearField: 'Leeren',
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Diesen Eintrag löschen?',
+  notesDeleteConfirmMessage: 'Die Notiz wird endgültig gelöscht. Das lässt sich nicht rückgängig machen.',
+  notesDeleteConfirmButton: 'Löschen',
+  notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
+  notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
+  notesOpenInCalendar: 'In Google Kalender öffnen',
 };

@@ -53,4 +53,12 @@ export const extra = {
   clearField: 'Clear',
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Delete this item?',
+  notesDeleteConfirmMessage: 'The note is deleted permanently. This cannot be undone.',
+  notesDeleteConfirmButton: 'Delete',
+  notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
+  notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
+  notesOpenInCalendar: 'Open in Google Calendar',
 };

@@ -57,4 +57,12 @@ export const extra: Record<string, string> = {
   clearField: 'Borrar',
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: '¿Eliminar este elemento?',
+  notesDeleteConfirmMessage: 'La nota se elimina de forma permanente. No se puede deshacer.',
+  notesDeleteConfirmButton: 'Eliminar',
+  notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
+  notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
+  notesOpenInCalendar: 'Abrir en Google Calendar',
 };

@@ -61,4 +61,12 @@ export const extra: Record<string, string> = {
   clearField: 'Effacer',
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Supprimer cet élément ?',
+  notesDeleteConfirmMessage: 'La note est supprimée définitivement. Cette action est irréversible.',
+  notesDeleteConfirmButton: 'Supprimer',
+  notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
+  notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
+  notesOpenInCalendar: 'Ouvrir dans Google Agenda',
 };

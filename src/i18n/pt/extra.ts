@@ -56,4 +56,12 @@ export const extra: Record<string, string> = {
   clearField: 'Limpar',
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Excluir este item?',
+  notesDeleteConfirmMessage: 'A nota é excluída permanentemente. Isso não pode ser desfeito.',
+  notesDeleteConfirmButton: 'Excluir',
+  notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
+  notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
+  notesOpenInCalendar: 'Abrir no Google Agenda',
 };

@@ -55,4 +55,12 @@ export const extra: Record<string, string> = {
   clearField: 'Очистити',
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Видалити цей елемент?',
+  notesDeleteConfirmMessage: 'Замітку буде видалено назавжди. Цю дію не можна скасувати.',
+  notesDeleteConfirmButton: 'Видалити',
+  notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
+  notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
+  notesOpenInCalendar: 'Відкрити в Google Календарі',
 };

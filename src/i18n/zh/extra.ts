@@ -50,4 +50,12 @@ export const extra: Record<string, string> = {
   clearField: '清除',
   editPreset: '编辑预设',
   deletePreset: '删除预设',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: '删除此项？',
+  notesDeleteConfirmMessage: '该笔记将被永久删除，且无法撤销。',
+  notesDeleteConfirmButton: '删除',
+  notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
+  notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
+  notesOpenInCalendar: '在 Google 日历中打开',
 };
