@@ -103,12 +103,12 @@ export async function runClientBench(): Promise<Record<string, number | string>>
       { url: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, selector: 'input[type=email]' },
       { url: `${backend.url}/auth`, selector: 'input[type=email]' },
     ]);
-    figures['sign-in page JS before the form shows (KB gzip, target: at most 170)'] = kb(app.jsGzip);
+    figures['sign-in page JS before the form shows (KB gzip, target: at most 150)'] = kb(app.jsGzip);
     figures['  bare React page (KB gzip)'] = kb(barePage.jsGzip);
     figures['  ratio'] = app.jsGzip / barePage.jsGzip;
     figures['navigation to sign-in form visible (ms, median)'] = app.ms;
     figures['  bare React page (ms, median)'] = barePage.ms;
-    figures['  ratio (target: at most 1.5)'] = app.ms / Math.max(1, barePage.ms);
+    figures['  ratio (target: at most 1.3)'] = app.ms / Math.max(1, barePage.ms);
   } finally {
     await browser.close();
     await backend.close();

@@ -23,7 +23,7 @@ NProgress.configure({ showSpinner: false, minimum: 0.2, trickleSpeed: 200, speed
 markNativeRuntime(shell);
 
 // An address inside the signed-in frame needs the frame's code as soon as the session is known.
-preloadSignedInFrameFor(window.location.pathname);
+preloadSignedInFrameFor(window.location.pathname, supabase);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root" to render into');

@@ -11,6 +11,11 @@ export function BackendProvider({ client, children }: { client: BackendClient; c
   return <BackendContext.Provider value={client}>{children}</BackendContext.Provider>;
 }
 
+/** The backend client of the components' tree, or null outside a `BackendProvider`. */
+export function useOptionalBackend(): BackendClient | null {
+  return useContext(BackendContext);
+}
+
 /** The backend client of the components' tree. */
 export function useBackend(): BackendClient {
   const client = useContext(BackendContext);

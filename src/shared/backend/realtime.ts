@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import type { BackendClient } from './client';
+import { backendReady, isBackendReady, type BackendClient } from './client';
 import { useBackend } from './BackendProvider';
 
 // The realtime client hands out the channel it already holds under a name
@@ -90,9 +90,10 @@ function listen(client: BackendClient, name: string, bindingsKey: string, listen
       }
       opened.channel = next.subscribe();
     };
-    // At once, unless an earlier channel of this name is still leaving.
+    // At once, unless an earlier channel of this name is still leaving or the realtime code is still on its way.
     const leaving = removals.get(name);
     if (leaving) void leaving.then(open);
+    else if (!isBackendReady(client)) backendReady(client).then(open, (error: unknown) => console.error('Failed to load the realtime client:', error));
     else open();
   }
   const current = entry;

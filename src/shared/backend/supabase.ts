@@ -1,14 +1,11 @@
-import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import type { Database } from '../database.types';
 import type { BackendClient } from './client';
+import { createBackendClient, type BackendAuthOptions } from './backendClient';
 export { appId, appVersion, authCallbackHost, getAuthRedirectUrl, getMobileOAuthRedirectUrl, webAppBaseUrl } from './appIdentity';
 import { nativeShell, type NativePreferences, type NativeShell } from '../native/native';
 import { backendSettings } from './backendSettings';
 
-type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
-
 /** The backend client's session store on the phone: the shell's preferences. */
-export function preferencesStorage(preferences: NativePreferences): NonNullable<AuthOptions['storage']> {
+export function preferencesStorage(preferences: NativePreferences): NonNullable<BackendAuthOptions['storage']> {
   return {
     getItem: (key) => preferences.get(key),
     setItem: (key, value) => preferences.set(key, value),
@@ -22,7 +19,7 @@ export function preferencesStorage(preferences: NativePreferences): NonNullable<
  * through the deep-link handler; in a browser it lives in local storage and
  * the tokens come back in the page address.
  */
-export function backendAuthOptions(shell: NativeShell): AuthOptions {
+export function backendAuthOptions(shell: NativeShell): BackendAuthOptions {
   if (shell.isNativePlatform()) {
     return {
       storage: preferencesStorage(shell.preferences),
@@ -42,14 +39,13 @@ export function backendAuthOptions(shell: NativeShell): AuthOptions {
   };
 }
 
-export function createBackendClient(url: string, anonKey: string, shell: NativeShell): BackendClient {
-  return createClient<Database>(url, anonKey, { auth: backendAuthOptions(shell) });
-}
-
 const settings = backendSettings();
 
 export const supabaseUrl = settings.supabaseUrl;
 export const supabaseAnonKey = settings.supabaseAnonKey;
 
-/** The one backend client of the program. */
-export const supabase: BackendClient = createBackendClient(supabaseUrl, supabaseAnonKey, nativeShell());
+/**
+ * The one backend client of the program. Its auth service reads the stored
+ * session at once; its other services load on first need (`backendReady`).
+ */
+export const supabase: BackendClient = createBackendClient(supabaseUrl, supabaseAnonKey, backendAuthOptions(nativeShell()));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { catalogueLoaders } from '../../i18n/loaders';
 import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
-import type { BackendClient } from '../backend/client';
+import { backendReady, type BackendClient } from '../backend/client';
 import { useBackend } from '../backend/BackendProvider';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
 
@@ -53,6 +53,7 @@ async function readProfileLanguage(supabase: BackendClient): Promise<string | nu
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user?.id;
     if (!userId) return null;
+    await backendReady(supabase);
     const { data } = await supabase.from('profiles').select('language').eq('id', userId).maybeSingle();
     const language = (data as { language?: unknown } | null)?.language;
     return typeof language === 'string' && language ? language : null;
@@ -139,6 +140,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       const { data } = await supabase.auth.getSession();
       const userId = data.session?.user?.id;
       if (userId) {
+        await backendReady(supabase);
         await supabase.from('profiles').update({ language: code }).eq('id', userId);
         await supabase.auth.updateUser({ data: { language: code } });
       }

@@ -4,7 +4,7 @@ import { useLanguage } from '../language/languageContext';
 import { isNativePlatform, openInAppBrowser } from '../native/native';
 import { getAuthRedirectUrl, getMobileOAuthRedirectUrl } from '../backend/appIdentity';
 import { useBackend } from '../backend/BackendProvider';
-import type { BackendClient } from '../backend/client';
+import { backendReady, isBackendReady, type BackendClient } from '../backend/client';
 import type { TablesUpdate } from '../database.types';
 import { asError } from '../backend/errors';
 import { GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
@@ -88,7 +88,10 @@ function pendingOrgNameOf(user: User | null | undefined): string | null {
  */
 function authorizeRealtime(supabase: BackendClient, session: Session): void {
   // With a token given this only records it for the joins to come; it does not fail.
-  void supabase.realtime.setAuth(session.access_token || null).catch(() => undefined);
+  const authorize = () => void supabase.realtime.setAuth(session.access_token || null).catch(() => undefined);
+  // Channels wait for the realtime code in the same queue, so a join never comes first.
+  if (isBackendReady(supabase)) authorize();
+  else backendReady(supabase).then(authorize, () => undefined);
 }
 
 interface InFlightLoad {
@@ -183,6 +186,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loadTenancy = useCallback(
     async (userId: string, activatePending: boolean) => {
       try {
+        await backendReady(supabase);
         if (activatePending) await activatePendingMemberships(supabase);
         const rows = await fetchMemberships(supabase, userId);
         let next = tenancyFromRows(rows);
@@ -200,6 +204,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loadIdentity = useCallback(async (userId: string, email: string | null): Promise<boolean> => {
     try {
+      await backendReady(supabase);
       const identity = await fetchIdentity(supabase, userId, email);
       if (isCurrentUser(userId)) {
         setProfile(identity.profile);
@@ -427,6 +432,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (changes.emailNotifications !== undefined) patch.email_notifications = changes.emailNotifications;
     if (Object.keys(patch).length === 0) return { error: null };
     try {
+      await backendReady(supabase);
       const { error } = await supabase.from('profiles').update(patch).eq('id', current.id);
       if (error) return { error };
       setProfile((p) => (p ? { ...p, ...patch } : p));
@@ -462,6 +468,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const { hierarchy_levels: _ignored, ...fields } = changes;
       if (Object.keys(fields).length === 0) return { error: null };
       try {
+        await backendReady(supabase);
         const { data, error } = await supabase.from('organizations').update(fields).eq('id', activeOrgId).select('id');
         if (error) return { error };
         if (!data || data.length === 0) return fail(ACCESS_REFUSED);
@@ -479,6 +486,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!userRef.current) return fail('Not authenticated');
       if (membershipsRef.current.length >= ORG_LIMIT) return fail('ORG_LIMIT_REACHED');
       try {
+        await backendReady(supabase);
         const { orgId: createdId, error } = await createOrganization(supabase, name);
         if (error) return { error };
         setPendingOrgError(null);

@@ -1,4 +1,6 @@
-import { useEffect } from 'react';
+import { use, useEffect } from 'react';
+import { useOptionalBackend } from '../../shared/backend/BackendProvider';
+import { backendReady, isBackendReady } from '../../shared/backend/client';
 import { DataProvider } from '../../shared/data/DataProvider';
 import { appQueryClient } from '../../shared/data/queryClient';
 import { SystemAnnouncementsProvider } from '../announcements/SystemAnnouncementsProvider';
@@ -12,6 +14,9 @@ import { MainLayout } from './MainLayout';
  * their own lifetimes say).
  */
 export function SignedInRoot() {
+  const client = useOptionalBackend();
+  // Everything below reads through the backend's data services: until their code is here, the gate's spinner stays.
+  if (client && !isBackendReady(client)) use(backendReady(client));
   useEffect(() => () => appQueryClient().clear(), []);
   return (
     <DataProvider>

@@ -6,7 +6,7 @@ import { useAuth } from '../../shared/session/AuthProvider';
 import { GOOGLE_FAILED, GOOGLE_UNAVAILABLE, googleAvailability, type GoogleAvailability } from '../../shared/session/googleAvailability';
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
-import type { BackendClient } from '../../shared/backend/client';
+import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, linkButton, primaryButton, secondaryButton } from '../../shared/ui/classes';
@@ -27,6 +27,7 @@ function messageOf(error: unknown): string {
 /** True when the backend says an organisation of that name exists; false when it does not or cannot say. */
 async function isOrgNameTaken(supabase: BackendClient, name: string): Promise<boolean> {
   try {
+    await backendReady(supabase);
     const { data, error } = await supabase.rpc('is_org_name_taken', { p_name: name });
     if (error) {
       console.error('Validation error:', error);

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../shared/backend/client';
+import { backendReady, type BackendClient } from '../../shared/backend/client';
 
 /** An organisation's name and logo for the sign-in page, as the backend gave them for `slug`. */
 export interface OrgBranding {
@@ -57,6 +57,7 @@ export function safeImageUrl(url: string | null | undefined): string | null {
  * such organisation or answers with an error; raises when the call itself fails.
  */
 export async function fetchOrgBranding(supabase: BackendClient, slug: string): Promise<OrgBranding | null> {
+  await backendReady(supabase);
   const { data, error } = await supabase.rpc('get_org_branding', { org_slug: slug });
   if (error || !Array.isArray(data) || data.length === 0) return null;
   const row: unknown = data[0];

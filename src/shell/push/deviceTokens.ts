@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../shared/backend/client';
+import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { nativePreferences } from '../../shared/native/native';
 import { getDeviceId, PUSH_TOKEN_KEY } from './deviceId';
 
@@ -31,6 +31,7 @@ export function deviceTimeZone(): string {
  */
 export async function savePushToken(client: BackendClient, token: string, details: PushTokenDetails): Promise<void> {
   const installationId = await getDeviceId();
+  await backendReady(client);
   const { error } = await client.rpc('register_device_token', {
     p_installation_id: installationId,
     p_device_id: installationId,
@@ -48,6 +49,7 @@ export async function savePushToken(client: BackendClient, token: string, detail
 /** At sign-out: the signed-in user's rows of this installation stop receiving pushes. Fails with the backend's error. */
 export async function deactivateDeviceTokens(client: BackendClient): Promise<void> {
   const installationId = await getDeviceId();
+  await backendReady(client);
   const { error } = await client.rpc('deactivate_device_token', { p_installation_id: installationId });
   if (error) throw error;
 }

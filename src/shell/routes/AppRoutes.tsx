@@ -5,6 +5,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute } from './ProtectedRoute';
 import { RouteErrorFallback } from './RouteErrorFallback';
 import { SignedInFrame, useSignedInFramePreload } from './signedInFrame';
+import { useOptionalBackend } from '../../shared/backend/BackendProvider';
 import { SuperadminRoute } from './SuperadminRoute';
 import { screenRegistry } from '../screenRegistry';
 
@@ -30,7 +31,7 @@ function screen(path: string, Screen: ComponentType) {
 
 /** The route table. Addresses outside it show no screen. */
 export function AppRoutes() {
-  useSignedInFramePreload();
+  useSignedInFramePreload(useOptionalBackend() ?? undefined);
   return (
     <Routes>
       <Route path="/auth" element={<AuthPage />} />

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { FullScreenSpinner } from './FullScreenSpinner';
 
 type FrameModule = typeof import('../layout/SignedInRoot');
@@ -18,13 +19,19 @@ export function loadSignedInFrame(): Promise<FrameModule> {
 /** Pages outside the signed-in frame: nobody on them needs the frame before they have signed in. */
 const PAGES_OUTSIDE_FRAME = new Set(['/auth', '/auth/confirm', '/auth/mobile-callback', '/waitlist']);
 
+/** The frame's code and the backend client's data services (which the frame reads through), side by side. */
+function preload(client: BackendClient | undefined): void {
+  void loadSignedInFrame().catch(() => undefined);
+  if (client) backendReady(client).catch(() => undefined);
+}
+
 /**
  * At start-up: an address inside the frame fetches the frame's code right
  * away, alongside the text catalogue, so a signed-in user never waits for it.
  */
-export function preloadSignedInFrameFor(pathname: string): void {
+export function preloadSignedInFrameFor(pathname: string, client?: BackendClient): void {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  if (!PAGES_OUTSIDE_FRAME.has(path)) void loadSignedInFrame().catch(() => undefined);
+  if (!PAGES_OUTSIDE_FRAME.has(path)) preload(client);
 }
 
 const IDLE_PRELOAD_MS = 1500;
@@ -34,7 +41,7 @@ const IDLE_PRELOAD_MS = 1500;
  * up: at the visitor's first key or tap, or after a short pause, so that
  * it is here by the time they have signed in.
  */
-export function useSignedInFramePreload(): void {
+export function useSignedInFramePreload(client?: BackendClient): void {
   useEffect(() => {
     if (frame) return;
     const events = ['pointerdown', 'keydown'] as const;
@@ -44,12 +51,12 @@ export function useSignedInFramePreload(): void {
     };
     const start = () => {
       stop();
-      void loadSignedInFrame().catch(() => undefined);
+      preload(client);
     };
     const timer = window.setTimeout(start, IDLE_PRELOAD_MS);
     for (const type of events) window.addEventListener(type, start, { capture: true, passive: true });
     return stop;
-  }, []);
+  }, [client]);
 }
 
 const LoadedFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInRoot })));
