@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { getTodayTexts } from './todayTexts';
 import { displayLists, filterRecommendations, marketContextStorageKey, marketContextVisible, normalizeSourceUrl, recommendationAction, safeExternalUrl, todayView, type TodayRecommendation, type TodayReadModel } from './todayModel';
 
 const rec = (id: string, action_link: string, type = 'overdue_task'): TodayRecommendation => ({ id, type, action_link, title: id, description: '', reason: '', priority: 50, action_label: 'Go' });
@@ -120,5 +121,14 @@ describe('market summary freshness on this device', () => {
   it('a store that refuses to work shows the digest', () => {
     const broken = { ...memoryStore(), getItem: () => { throw new Error('denied'); } } as Storage;
     expect(marketContextVisible('org', digest, broken, 0)).toBe(true);
+  });
+});
+
+describe('the screen texts', () => {
+  it.each(['uk', 'en', 'zh', 'es', 'de', 'fr', 'pt'])('%s has every text, in its own words where it differs from English', (code) => {
+    const texts = getTodayTexts(code);
+    const english = getTodayTexts('en');
+    for (const key of Object.keys(english) as (keyof typeof english)[]) expect(texts[key].trim(), key).not.toBe('');
+    if (code !== 'en') expect(texts.checkInBtn).not.toBe(english.checkInBtn);
   });
 });

@@ -127,7 +127,7 @@ describe('the Today screen in the browser', () => {
         for (const colorScheme of ['light', 'dark'] as const) {
           for (const language of ['en', 'de']) {
             const { page, context, errors } = await openToday(who[1], { viewport: shape.viewport, colorScheme, language });
-            await page.getByRole('heading', { name: /Recommendations/ }).waitFor();
+            await page.locator('#today-recommendations-title').waitFor();
             await settled(page);
             // Nothing runs wider than the screen.
             const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
