@@ -16,6 +16,8 @@ import {
   marketContextVisible,
   recommendationAction,
   safeExternalUrl,
+  splitEvents,
+  type TodayCalendarEvent,
   todayView,
   type MarketContextDigest,
   type TodayRecommendation,
@@ -24,6 +26,7 @@ import {
 import { getTodayTexts, type TodayTexts } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
 import { useTodayData } from './useTodayData';
+import { useTodayCalendar } from './useTodayCalendar';
 
 /** Where a task opens from this screen; the tasks screen opens its dialog from the address. */
 export const taskHref = (taskId: string) => `/tasks?task=${encodeURIComponent(taskId)}`;
@@ -75,6 +78,7 @@ export default function TodayPage() {
   const view = todayView(model);
   const recommendations = useMemo(() => (model ? filterRecommendations(day?.recommendations ?? [], model, view) : []), [day, model, view]);
   const digest = day?.digest ?? null;
+  const calendar = useTodayCalendar(orgId);
   const [digestVisible, setDigestVisible] = useState(true);
   useEffect(() => {
     setDigestVisible(marketContextVisible(orgId, digest, deviceStore(), Date.now()));
@@ -120,12 +124,51 @@ export default function TodayPage() {
         </>
       )}
       <TodayRecommendationsList recommendations={recommendations} onActionClick={onAction} t={t} error={day?.recommendationsError ?? null} />
+      {calendar && <CalendarPair t={t} events={calendar.events} language={language} />}
       {view === 'manager' ? <ManagerSections t={t} data={data} remindLabel={catalogue.remindButton || 'Remind'} /> : <MemberSections t={t} data={data} />}
     </div>
   );
 }
 
 type TodayData = ReturnType<typeof useTodayData>;
+
+/** Today's events: those to come and those begun; an event opens in Google Calendar when its link is a web one. */
+function CalendarPair({ t, events, language }: { t: TodayTexts; events: TodayCalendarEvent[]; language: string }) {
+  const { upcoming, past } = useMemo(() => splitEvents(events, Date.now()), [events]);
+  const row = ({ event, start }: ReturnType<typeof splitEvents>['upcoming'][number], dim: boolean) => {
+    // An all-day event shows its own calendar date; a timed one its local hour and minute.
+    const when = start.allDay ? start.at.toLocaleDateString(language, { day: 'numeric', month: 'short' }) : start.at.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+    const href = safeExternalUrl(event.html_link);
+    const body = (
+      <>
+        <span className={'min-w-0 flex-1 truncate ' + (dim ? 'text-slate-500 line-through dark:text-slate-400' : 'text-slate-900 dark:text-slate-100')}>{event.title}</span>
+        <span className="shrink-0 text-xs text-slate-500 tabular-nums dark:text-slate-400">{when}</span>
+      </>
+    );
+    const rowClass = 'flex items-center gap-2 rounded-lg border border-slate-200 p-2 text-sm dark:border-slate-700' + (dim ? ' opacity-70' : '');
+    return (
+      <li key={event.id}>
+        {href ? (
+          <a href={href} target="_blank" rel="noopener noreferrer" className={rowClass + ' hover:border-blue-300'}>
+            {body}
+          </a>
+        ) : (
+          <div className={rowClass}>{body}</div>
+        )}
+      </li>
+    );
+  };
+  return (
+    <div className="grid gap-4 lg:grid-cols-2">
+      <Section id="today-calendar" title={t.calendarTitle}>
+        {upcoming.length === 0 ? <Empty>{t.noEventsToday}</Empty> : <ul className="space-y-2">{upcoming.map((e) => row(e, false))}</ul>}
+      </Section>
+      <Section id="today-calendar-past" title={t.missedEventsTitle}>
+        {past.length === 0 ? <Empty>{t.noMissedEvents}</Empty> : <ul className="space-y-2">{past.map((e) => row(e, true))}</ul>}
+      </Section>
+    </div>
+  );
+}
 
 function Section({ title, badge, children, id }: { title: string; badge?: number | null; children: ReactNode; id: string }) {
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getTodayTexts } from './todayTexts';
-import { displayLists, filterRecommendations, marketContextStorageKey, marketContextVisible, normalizeSourceUrl, recommendationAction, safeExternalUrl, todayView, type TodayRecommendation, type TodayReadModel } from './todayModel';
+import { displayLists, eventStart, splitEvents, todayRange, filterRecommendations, marketContextStorageKey, marketContextVisible, normalizeSourceUrl, recommendationAction, safeExternalUrl, todayView, type TodayRecommendation, type TodayReadModel } from './todayModel';
 
 const rec = (id: string, action_link: string, type = 'overdue_task'): TodayRecommendation => ({ id, type, action_link, title: id, description: '', reason: '', priority: 50, action_label: 'Go' });
 
@@ -130,5 +130,30 @@ describe('the screen texts', () => {
     const english = getTodayTexts('en');
     for (const key of Object.keys(english) as (keyof typeof english)[]) expect(texts[key].trim(), key).not.toBe('');
     if (code !== 'en') expect(texts.checkInBtn).not.toBe(english.checkInBtn);
+  });
+});
+
+describe('calendar events of the day', () => {
+  it('places an all-day event at local midnight of its own date, whatever the time zone', () => {
+    const start = eventStart('2027-01-04');
+    expect(start?.allDay).toBe(true);
+    expect([start?.at.getFullYear(), start?.at.getMonth(), start?.at.getDate(), start?.at.getHours()]).toEqual([2027, 0, 4, 0]);
+    expect(eventStart('2027-01-04T09:00:00.000Z')).toEqual({ at: new Date('2027-01-04T09:00:00.000Z'), allDay: false });
+    expect(eventStart('soon')).toBeNull();
+  });
+
+  it('splits events into those to come, earliest first, and those begun, latest first', () => {
+    const now = Date.parse('2027-01-04T12:00:00.000Z');
+    const ev = (id: string, starts_at: string) => ({ id, title: id, starts_at });
+    const { upcoming, past } = splitEvents([ev('late', '2027-01-04T15:00:00Z'), ev('soon', '2027-01-04T13:00:00Z'), ev('early', '2027-01-04T08:00:00Z'), ev('mid', '2027-01-04T10:00:00Z'), ev('bad', 'x')], now);
+    expect(upcoming.map((e) => e.event.id)).toEqual(['soon', 'late']);
+    expect(past.map((e) => e.event.id)).toEqual(['mid', 'early']);
+  });
+
+  it("spans this device's whole local day", () => {
+    const { start, end } = todayRange(new Date(2027, 0, 4, 15, 30));
+    expect(new Date(start).getTime()).toBe(new Date(2027, 0, 4).getTime());
+    expect(new Date(end).getTime() - new Date(start).getTime()).toBe(24 * 60 * 60 * 1000 - 1);
+    expect(end).toMatch(/\.999Z$/);
   });
 });

@@ -188,3 +188,46 @@ export function marketContextVisible(orgId: string | null, digest: MarketContext
     return true;
   }
 }
+
+/** One event of the user's Google Calendar as the calendar function answers it. */
+export interface TodayCalendarEvent {
+  id: string;
+  title: string;
+  /** An instant, or for an all-day event its calendar date (YYYY-MM-DD). */
+  starts_at: string;
+  ends_at?: string | null;
+  html_link?: string | null;
+}
+
+export interface EventStart {
+  at: Date;
+  allDay: boolean;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** When an event starts: an all-day event at local midnight of its own date, never a UTC one. */
+export function eventStart(startsAt: string): EventStart | null {
+  const day = DATE_ONLY.exec(startsAt);
+  if (day) return { at: new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])), allDay: true };
+  const at = new Date(startsAt);
+  return Number.isNaN(at.getTime()) ? null : { at, allDay: false };
+}
+
+/** Today's events split into those still to come (earliest first) and those begun (latest first). */
+export function splitEvents(events: TodayCalendarEvent[], now: number) {
+  const timed = events.flatMap((event) => {
+    const start = eventStart(event.starts_at);
+    return start ? [{ event, start }] : [];
+  });
+  const upcoming = timed.filter((e) => e.start.at.getTime() > now).sort((a, b) => a.start.at.getTime() - b.start.at.getTime());
+  const past = timed.filter((e) => e.start.at.getTime() <= now).sort((a, b) => b.start.at.getTime() - a.start.at.getTime());
+  return { upcoming, past };
+}
+
+/** Today's range on this device: local midnight to the last millisecond of the day, as UTC instants. */
+export function todayRange(now: Date): { start: string; end: string } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
+  return { start: start.toISOString(), end: end.toISOString() };
+}
