@@ -25,4 +25,3 @@ export { useModelDiscovery, type ModelDiscoveryState } from './presets/useModelD
 export { SearchableModelSelect } from './presets/SearchableModelSelect';
 export { useAiPresetTest, idlePresetTestResult, type PresetTestResult } from './presets/useAiPresetTest';
 export { AiTestResultDialog, formatDetailValue, humanizeDetailKey } from './presets/AiTestResultDialog';
-export { EdgeCallerProvider } from './edgeCaller';

@@ -8,7 +8,7 @@ import type { EdgeFunctionOptions, InvokeEdgeFunction } from '../shared/backend/
 import { fakeAuth, fakeOrg, fakeUser, WithLanguage } from '../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeBackend } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
-import { EdgeCallerProvider } from '../ai/public';
+import { EdgeFunctionCallerProvider } from '../shared/backend/useEdgeFunctions';
 import SettingsPage from './SettingsPage';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -51,13 +51,13 @@ function session(role: OrgRole | null, activePresetId: string | null = null): Au
 function page(auth: AuthContextValue, path: string) {
   return (
     <TestProviders backend={fake.client} queryClient={queryClient} session={auth}>
-      <EdgeCallerProvider invoke={invoke}>
+      <EdgeFunctionCallerProvider invoke={invoke}>
         <WithLanguage>
           <MemoryRouter initialEntries={[path]}>
             <SettingsPage />
           </MemoryRouter>
         </WithLanguage>
-      </EdgeCallerProvider>
+      </EdgeFunctionCallerProvider>
     </TestProviders>
   );
 }

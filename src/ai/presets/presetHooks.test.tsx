@@ -8,7 +8,7 @@ import { createEdgeFunctionError } from '../../shared/backend/edgeFunctionCaller
 import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
-import { EdgeCallerProvider } from '../edgeCaller';
+import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
 import { aiPresetsStorageKey } from './aiKeys';
 import { useAIPresets } from './useAIPresets';
 import { useModelDiscovery, type ModelDiscoveryOptions } from './useModelDiscovery';
@@ -28,7 +28,7 @@ const invoke = (async (name: string, options?: EdgeFunctionOptions) => {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <TestProviders backend={fake.client} queryClient={queryClient} session={auth}>
-      <EdgeCallerProvider invoke={invoke}>{children}</EdgeCallerProvider>
+      <EdgeFunctionCallerProvider invoke={invoke}>{children}</EdgeFunctionCallerProvider>
     </TestProviders>
   );
 }

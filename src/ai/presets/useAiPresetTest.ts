@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { TextCatalogue } from '../../shared/language/textKeys';
-import { useEdgeCaller } from '../edgeCaller';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
 import { providerDisplayLabel } from './providerRules';
 import { useModelDiscovery, type ModelDiscoveryState } from './useModelDiscovery';
@@ -52,7 +52,7 @@ const objectOrNull = (value: unknown): Record<string, unknown> | null =>
  * `runTest` never rejects.
  */
 export function useAiPresetTest(options: PresetTestOptions): PresetTestState {
-  const invoke = useEdgeCaller();
+  const invoke = useInvokeEdgeFunction();
   const { mode, orgId, presetId, provider, baseUrl, apiKey, bedrockRegion, t } = options;
   const discovery = useModelDiscovery({ provider, baseUrl, apiKey, presetId, bedrockRegion, system: mode === 'system', t });
   const [testLoading, setTestLoading] = useState(false);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import type { TextCatalogue } from '../../shared/language/textKeys';
-import { useEdgeCaller } from '../edgeCaller';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
 import {
   bedrockEndpointForRegion,
@@ -105,7 +105,7 @@ function modelList(data: unknown): ModelOption[] {
  */
 export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscoveryState {
   const client = useBackend();
-  const invoke = useEdgeCaller();
+  const invoke = useInvokeEdgeFunction();
   const [providers, setProviders] = useState<ProviderAvailability[]>([]);
   const [models, setModels] = useState<ModelOption[]>([]);
   const [loadingProviders, setLoadingProviders] = useState(false);

@@ -42,10 +42,75 @@ export interface ChangeBinding {
 /** A row change as the change feed delivers it. */
 export type RowChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
+type Listener = (change: RowChange, binding: ChangeBinding) => void;
+
+/** One open channel of a client and name, shared by every listener that asks for it with the same bindings. */
+interface SharedChannel {
+  bindingsKey: string;
+  listeners: Set<Listener>;
+  channel: RealtimeChannel | null;
+  closed: boolean;
+}
+
+const shared = new WeakMap<BackendClient, Map<string, SharedChannel>>();
+
+/**
+ * Adds a listener to the channel of this name, opening it for the first one.
+ * The realtime client holds one channel per name, so two screens that listen
+ * under the same name (two task lists, two team lists) share it. Returns the
+ * removal of the listener; the last one's removal closes the channel.
+ */
+function listen(client: BackendClient, name: string, bindingsKey: string, listener: Listener): () => void {
+  let byName = shared.get(client);
+  if (!byName) {
+    byName = new Map();
+    shared.set(client, byName);
+  }
+  let entry = byName.get(name);
+  if (entry && entry.bindingsKey !== bindingsKey) {
+    console.error(`Realtime channel ${name} is already open with other bindings; not listening twice.`);
+    return () => undefined;
+  }
+  if (!entry) {
+    const opened: SharedChannel = { bindingsKey, listeners: new Set(), channel: null, closed: false };
+    entry = opened;
+    byName.set(name, opened);
+    const subscriptions: ChangeBinding[] = JSON.parse(bindingsKey);
+    const open = () => {
+      if (opened.closed) return;
+      let next = client.channel(name);
+      for (const binding of subscriptions) {
+        next = next.on(
+          'postgres_changes',
+          { event: binding.event, schema: binding.schema ?? 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
+          (payload: RowChange) => {
+            for (const each of [...opened.listeners]) each(payload, binding);
+          },
+        );
+      }
+      opened.channel = next.subscribe();
+    };
+    // At once, unless an earlier channel of this name is still leaving.
+    const leaving = removals.get(name);
+    if (leaving) void leaving.then(open);
+    else open();
+  }
+  const current = entry;
+  current.listeners.add(listener);
+  return () => {
+    current.listeners.delete(listener);
+    if (current.listeners.size > 0) return;
+    current.closed = true;
+    if (byName.get(name) === current) byName.delete(name);
+    if (current.channel) removeNamedChannel(client, name, current.channel);
+  };
+}
+
 /**
  * Listens to row changes on a channel named `name` while the name is set;
- * the channel is removed when the name or the bindings change and when the
- * component goes. `onChange` may change between renders without a new channel.
+ * the listener goes when the name or the bindings change and when the
+ * component goes (the channel with the last listener of its name).
+ * `onChange` may change between renders without a new channel.
  */
 export function useRealtimeChannel(
   name: string | null,
@@ -61,28 +126,6 @@ export function useRealtimeChannel(
 
   useEffect(() => {
     if (!name) return;
-    const subscriptions: ChangeBinding[] = JSON.parse(bindingsKey);
-    let stopped = false;
-    let channel: RealtimeChannel | null = null;
-    const open = () => {
-      if (stopped) return;
-      let next = client.channel(name);
-      for (const binding of subscriptions) {
-        next = next.on(
-          'postgres_changes',
-          { event: binding.event, schema: binding.schema ?? 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
-          (payload: RowChange) => latest.current(payload, binding),
-        );
-      }
-      channel = next.subscribe();
-    };
-    // At once, unless an earlier channel of this name is still leaving.
-    const leaving = removals.get(name);
-    if (leaving) void leaving.then(open);
-    else open();
-    return () => {
-      stopped = true;
-      if (channel) removeNamedChannel(client, name, channel);
-    };
+    return listen(client, name, bindingsKey, (change, binding) => latest.current(change, binding));
   }, [client, name, bindingsKey]);
 }

@@ -83,4 +83,19 @@ describe('useRealtimeSync', () => {
     view.unmount();
     expect(fake.liveChannels()).toEqual([]);
   });
+
+  it('two screens listening under one name share its channel until the last one goes', async () => {
+    const first = renderHook(() => useThings('org-1', 'things-org-1'), { wrapper });
+    const second = renderHook(() => useThings('org-1', 'things-org-1'), { wrapper });
+    await flush();
+    expect(fake.liveChannels()).toHaveLength(1);
+    first.unmount();
+    expect(fake.liveChannels()).toHaveLength(1);
+    act(() => fake.channel('things-org-1').deliver({ eventType: 'INSERT', new: { id: 'y' }, old: {} }));
+    await flush();
+    expect(second.result.current).toEqual([`read ${reads.length}`]);
+    expect(reads.length).toBeGreaterThan(1);
+    second.unmount();
+    expect(fake.liveChannels()).toEqual([]);
+  });
 });

@@ -1,0 +1,24 @@
+// What tasks lend to other features: the task data hooks (today, dashboard,
+// the task dialog), the delegation history, the last-seen map, the deadline
+// reading, and the task record types.
+export { useTasks } from './useTasks';
+export { useTaskDelegations } from './useTaskDelegations';
+export { useTaskActivity } from './useTaskActivity';
+export { dueDateInstant, isDateOnly } from './dueDate';
+export type {
+  Task,
+  TaskAssignee,
+  TaskComment,
+  TaskDelegation,
+  TaskError,
+  TaskFields,
+  TaskPagination,
+  TaskPriority,
+  TaskStatus,
+  TaskStepResult,
+  TaskViewScope,
+  SystemTaskType,
+  UseTasksOptions,
+  UseTasksResult,
+} from './types';
+export type { UseTaskDelegationsResult } from './useTaskDelegations';

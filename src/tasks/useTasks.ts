@@ -1,0 +1,347 @@
+import { useCallback, useMemo } from 'react';
+import toast from 'react-hot-toast';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { PostgrestError } from '@supabase/supabase-js';
+import { useBackend } from '../shared/backend/BackendProvider';
+import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
+import type { Json, TablesUpdate } from '../shared/database.types';
+import { useSession } from '../shared/session/sessionStore';
+import { useLanguage } from '../shared/language/languageContext';
+import { useRealtimeSync } from '../shared/data/useRealtimeSync';
+import { invalidateStored } from '../shared/data/storedQuery';
+import { getDisplayName } from '../shared/ui/displayName';
+import { useAuditLog } from '../audit/public';
+import { delegationCachePrefix, taskKeys } from './taskKeys';
+import { fetchTaskList, TASK_COLUMNS, toTask } from './taskQueries';
+import type { Task, TaskComment, TaskError, TaskPagination, TaskStepResult, UseTasksOptions, UseTasksResult } from './types';
+
+const NO_TASKS: Task[] = [];
+const PAGINATION_FIELDS = ['page', 'pageSize', 'statusFilter', 'priorityFilter', 'authorFilter', 'assigneeFilter', 'searchQuery', 'sortKey', 'sortDirection'] as const;
+const EDITABLE = ['title', 'description', 'status', 'priority', 'due_date', 'assignee_id', 'company_contact_id', 'is_active', 'actual_result', 'expected_result', 'ai_risks', 'metadata'] as const;
+
+/** A refused database call as the hook hands it on: the readable detail, with the server's code beside it. */
+export function taskError(error: PostgrestError | { message: string; details?: string | null; code?: string | null }): TaskError {
+  const details = 'details' in error && typeof error.details === 'string' && error.details ? error.details : null;
+  const isCode = /^[A-Z][A-Z0-9_]+$/.test(error.message);
+  return { message: isCode && details ? details : error.message, code: isCode ? error.message : (error.code ?? null) };
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * The tasks of the active organisation that one caller needs (a view scope,
+ * filters, a search, a sort and optionally one server page), read through the
+ * query cache and kept current by the organisation's task changes, and the
+ * operations that change tasks. Workflow steps go through the server's step
+ * functions, which write their comments and audit entries themselves.
+ */
+export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
+  const client = useBackend();
+  const invoke = useInvokeEdgeFunction();
+  const queryClient = useQueryClient();
+  const { t } = useLanguage();
+  const { logAction } = useAuditLog();
+  const { userId, email, orgId, isAdmin } = useSession((s) => ({ userId: s.user?.id ?? null, email: s.user?.email ?? null, orgId: s.orgId, isAdmin: s.isAdmin }));
+
+  const viewScope = options.viewScope ?? 'default';
+  const includeSubordinates = options.includeSubordinates ?? true;
+  const filterMode = options.filterMode ?? 'org';
+  const pagination = options.pagination ?? null;
+  // Compared field by field: a caller may build the value afresh at every render.
+  const pageParts = PAGINATION_FIELDS.map((field) => pagination?.[field] ?? null);
+  const pageKey = JSON.stringify(pagination ? pageParts : null);
+  const pageValue = useMemo<TaskPagination | null>(() => {
+    const parts = JSON.parse(pageKey) as unknown[] | null;
+    return parts ? (Object.fromEntries(PAGINATION_FIELDS.map((field, i) => [field, parts[i]])) as TaskPagination) : null;
+  }, [pageKey]);
+
+  const ready = !!(userId && email && orgId);
+  const queryKey = useMemo(
+    () => taskKeys.list(orgId ?? '', userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey),
+    [orgId, userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey],
+  );
+
+  const query = useQuery({
+    queryKey,
+    enabled: ready,
+    staleTime: Infinity,
+    queryFn: async ({ signal }) => {
+      try {
+        return await fetchTaskList(
+          client,
+          {
+            orgId: orgId as string,
+            user: { id: userId as string, email: email as string },
+            isAdmin,
+            viewScope,
+            includeSubordinates,
+            filterMode,
+            pagination: pageValue,
+          },
+          signal,
+        );
+      } catch (raw) {
+        // A read given up because its inputs changed is no failure to show.
+        if (!signal.aborted) {
+          const message = raw && typeof raw === 'object' && 'message' in raw ? String((raw as { message: unknown }).message) : String(raw);
+          console.error('Failed to load tasks:', raw);
+          toast.error(message);
+        }
+        throw raw;
+      }
+    },
+  });
+
+  // Every change of the organisation's tasks reloads what is on screen, keeping it shown meanwhile.
+  const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'tasks', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
+  const sync = useMemo(() => ({ invalidates: () => (orgId ? [taskKeys.lists(orgId)] : []) }), [orgId]);
+  useRealtimeSync(ready ? `tasks-live-${orgId}-${userId}-${viewScope}` : null, bindings, sync);
+
+  const tasks = ready ? (query.data?.tasks ?? NO_TASKS) : NO_TASKS;
+  const totalCount = ready ? (query.data?.totalCount ?? 0) : 0;
+  const error: TaskError | null = ready && query.error ? taskError(query.error as PostgrestError) : null;
+
+  const fetchTasks = useCallback<UseTasksResult['fetchTasks']>(
+    async (opts = {}) => {
+      if (!ready) return { error: null };
+      // A load that is not silent clears the list first.
+      if (!opts.silent) await queryClient.resetQueries({ queryKey, exact: true });
+      else await queryClient.refetchQueries({ queryKey, exact: true });
+      const state = queryClient.getQueryState(queryKey);
+      return { error: state?.status === 'error' && state.error ? taskError(state.error as PostgrestError) : null };
+    },
+    [queryClient, queryKey, ready],
+  );
+
+  const patchList = useCallback(
+    (change: (list: Task[]) => Task[]) => {
+      queryClient.setQueryData<{ tasks: Task[]; totalCount: number }>(queryKey, (old) => {
+        if (!old) return old;
+        const next = change(old.tasks);
+        return { tasks: next, totalCount: old.totalCount + (next.length - old.tasks.length) };
+      });
+      // Other lists of the organisation read again when shown.
+      if (orgId) void queryClient.invalidateQueries({ queryKey: taskKeys.lists(orgId), refetchType: 'none' });
+    },
+    [orgId, queryClient, queryKey],
+  );
+  const replaceInList = useCallback((task: Task) => patchList((list) => list.map((t2) => (t2.id === task.id ? task : t2))), [patchList]);
+
+  const dropDelegations = useCallback(
+    (taskId: string, org: string | null) => {
+      if (org) invalidateStored(queryClient, { queryKey: taskKeys.delegations(org, taskId), storagePrefixes: [delegationCachePrefix(org, taskId)] });
+    },
+    [queryClient],
+  );
+
+  const createTask = useCallback<UseTasksResult['createTask']>(
+    async (fields) => {
+      if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' } };
+      const row = { ...fields, metadata: (fields.metadata ?? null) as Json, ai_risks: (fields.ai_risks ?? null) as Json, created_by: userId, organization_id: orgId };
+      const { data, error: failure } = await client.from('tasks').insert(row).select(TASK_COLUMNS).single();
+      if (failure) {
+        console.error('Failed to create task:', failure);
+        toast.error(failure.message);
+        return { error: taskError(failure) };
+      }
+      const task = toTask(data as unknown as Record<string, unknown>);
+      await logAction('task_created', 'task', task.id, task.title || fields.title, null, null).catch(() => undefined);
+      patchList((list) => [task, ...list.filter((x) => x.id !== task.id)]);
+      return { error: null, task };
+    },
+    [client, logAction, orgId, patchList, userId],
+  );
+
+  const updateTask = useCallback<UseTasksResult['updateTask']>(
+    async (id, fields, note) => {
+      let previous: Task | null = tasks.find((x) => x.id === id) ?? null;
+      if (!previous) {
+        const { data, error: failure } = await client.from('tasks').select(TASK_COLUMNS).eq('id', id).maybeSingle();
+        if (failure) {
+          toast.error(failure.message);
+          return { error: taskError(failure) };
+        }
+        previous = data ? toTask(data as unknown as Record<string, unknown>) : null;
+      }
+      // Only what the caller changed is written, so a change made meanwhile to another field stands.
+      const changes: TablesUpdate<'tasks'> = {};
+      for (const key of EDITABLE) {
+        if (!(key in fields) || fields[key] === undefined) continue;
+        if (previous && same(fields[key], previous[key])) continue;
+        (changes as Record<string, unknown>)[key] = fields[key];
+      }
+      if (previous && Object.keys(changes).length === 0) return { error: null, task: previous };
+      const { data, error: failure } = await client.from('tasks').update(changes).eq('id', id).select(TASK_COLUMNS).single();
+      if (failure) {
+        console.error('Failed to update task:', failure);
+        toast.error(failure.message);
+        return { error: taskError(failure) };
+      }
+      const saved = toTask(data as unknown as Record<string, unknown>);
+      const assigneeChanged = previous !== null && 'assignee_id' in changes;
+      if (previous) {
+        try {
+          if (assigneeChanged) {
+            const name = (a: Task['assignee']) => (a ? getDisplayName(a) : null);
+            await logAction('task_assigned', 'task', id, previous.title, name(previous.assignee), name(saved.assignee));
+          }
+          if ('status' in changes) await logAction('task_status_changed', 'task', id, previous.title, previous.status, saved.status);
+        } catch {
+          // The audit writer has shown its own message.
+        }
+      }
+      if (note && note.trim() && assigneeChanged) {
+        const { data: newest } = await client.from('task_delegations').select('id').eq('task_id', id).order('created_at', { ascending: false }).limit(1);
+        if (newest?.[0]) await client.from('task_delegations').update({ note }).eq('id', newest[0].id);
+      }
+      dropDelegations(id, orgId ?? saved.organization_id);
+      replaceInList(saved);
+      return { error: null, task: saved };
+    },
+    [client, dropDelegations, logAction, orgId, replaceInList, tasks],
+  );
+
+  const deleteTask = useCallback<UseTasksResult['deleteTask']>(
+    async (id) => {
+      const title = tasks.find((x) => x.id === id)?.title ?? null;
+      const { error: failure } = await client.from('tasks').update({ is_active: false }).eq('id', id);
+      if (failure) {
+        console.error('Failed to delete task:', failure);
+        toast.error(failure.message);
+        return { error: taskError(failure) };
+      }
+      await logAction('task_deleted', 'task', id, title, null, null).catch(() => undefined);
+      patchList((list) => list.filter((x) => x.id !== id));
+      return { error: null };
+    },
+    [client, logAction, patchList, tasks],
+  );
+
+  const remindTask = useCallback<UseTasksResult['remindTask']>(
+    async (taskId) => {
+      if (!orgId) return { error: { message: 'No organization' } };
+      const { data, error: failure } = await invoke('remind-task', { body: { task_id: taskId, organization_id: orgId } });
+      if (failure) {
+        if (failure.status === 429 || failure.code === 'rate_limited') {
+          toast.error(t.remindRateLimited || failure.message);
+          return { error: failure, code: 'rate_limited' };
+        }
+        toast.error(failure.status === 403 ? t.remindForbidden || failure.message : failure.message);
+        return { error: failure };
+      }
+      toast.success(t.remindSuccess || 'Reminder sent');
+      return { error: null, data };
+    },
+    [invoke, orgId, t],
+  );
+
+  /**
+   * Runs a step function and shows its task in the list. The step is done
+   * once the function answered; the task is then read again with its
+   * assignee, and when that read fails the answer's own row stands.
+   */
+  const step = useCallback(
+    async (taskId: string, call: () => PromiseLike<{ data: unknown; error: PostgrestError | null }>): Promise<TaskStepResult & { answer?: Record<string, unknown> }> => {
+      const { data, error: failure } = await call();
+      if (failure) {
+        console.error('Task step refused:', failure.message, failure.details);
+        return { error: taskError(failure), task: null, comment: null, repeated: false };
+      }
+      const answer = (data ?? {}) as { task?: Record<string, unknown>; comment?: TaskComment | null; repeated?: boolean } & Record<string, unknown>;
+      const previous = tasks.find((x) => x.id === taskId);
+      let task: Task | null = answer.task ? ({ ...(answer.task as unknown as Task), assignee: previous && previous.assignee_id === answer.task.assignee_id ? previous.assignee : null }) : null;
+      const { data: fresh, error: reloadError } = await client.from('tasks').select(TASK_COLUMNS).eq('id', taskId).maybeSingle();
+      if (!reloadError && fresh) task = toTask(fresh as unknown as Record<string, unknown>);
+      else if (reloadError) console.error('Task reload after a step failed:', reloadError);
+      if (task) replaceInList(task);
+      return { error: null, task, comment: answer.comment ?? null, repeated: answer.repeated === true, answer };
+    },
+    [client, replaceInList, tasks],
+  );
+
+  const takeInWork = useCallback<UseTasksResult['takeInWork']>((taskId) => step(taskId, () => client.rpc('take_task_in_work', { p_task_id: taskId })), [client, step]);
+  const completeTask = useCallback<UseTasksResult['completeTask']>(
+    (taskId, report, language) => step(taskId, () => client.rpc('complete_task', { p_task_id: taskId, p_report: report, ...(language ? { p_language: language } : {}) })),
+    [client, step],
+  );
+  const approveTask = useCallback<UseTasksResult['approveTask']>(
+    (taskId, report, language) => step(taskId, () => client.rpc('approve_task', { p_task_id: taskId, p_report: report, ...(language ? { p_language: language } : {}) })),
+    [client, step],
+  );
+  const rejectTask = useCallback<UseTasksResult['rejectTask']>((taskId, reason) => step(taskId, () => client.rpc('reject_task', { p_task_id: taskId, p_reason: reason })), [client, step]);
+  const delegateTask = useCallback<UseTasksResult['delegateTask']>(
+    async (taskId, assigneeId, reason, opts = {}) => {
+      const result = await step(taskId, () =>
+        client.rpc('delegate_task', {
+          p_task_id: taskId,
+          p_assignee_id: assigneeId,
+          p_reason: reason,
+          ...(opts.priority ? { p_priority: opts.priority } : {}),
+          ...(opts.reasonTitle ? { p_reason_title: opts.reasonTitle } : {}),
+        }),
+      );
+      if (!result.error) dropDelegations(taskId, orgId);
+      return result;
+    },
+    [client, dropDelegations, orgId, step],
+  );
+
+  const requestDeadlineChange = useCallback<UseTasksResult['requestDeadlineChange']>(
+    async (taskId, requestedDueDate, _requesterName, reason, comment) => {
+      if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' } };
+      // The server names the requester from their member record.
+      const result = await step(taskId, () =>
+        client.rpc('request_task_deadline_change', {
+          p_task_id: taskId,
+          p_requested_due_date: requestedDueDate,
+          ...(reason.trim() ? { p_reason: reason } : {}),
+          ...(comment ? { p_comment: comment } : {}),
+        }),
+      );
+      return { error: result.error };
+    },
+    [client, orgId, step, userId],
+  );
+
+  const decide = useCallback(
+    async (taskId: string, approve: boolean, opts: { comment?: string | null; language?: string | null } = {}) => {
+      if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' }, requestedDueDate: null };
+      const result = await step(taskId, () =>
+        client.rpc('decide_task_deadline_change', {
+          p_task_id: taskId,
+          p_approve: approve,
+          ...(opts.comment ? { p_comment: opts.comment } : {}),
+          ...(opts.language ? { p_language: opts.language } : {}),
+        }),
+      );
+      const requested = result.answer && typeof result.answer.requested_due_date === 'string' ? result.answer.requested_due_date : null;
+      return { error: result.error, requestedDueDate: result.error ? null : requested };
+    },
+    [client, orgId, step, userId],
+  );
+  const approveDeadlineChange = useCallback<UseTasksResult['approveDeadlineChange']>((taskId, opts) => decide(taskId, true, opts), [decide]);
+  const rejectDeadlineChange = useCallback<UseTasksResult['rejectDeadlineChange']>(
+    async (taskId, opts) => ({ error: (await decide(taskId, false, opts)).error }),
+    [decide],
+  );
+
+  return {
+    tasks,
+    loading: ready ? query.isPending || (query.isFetching && query.data === undefined) : false,
+    error,
+    totalCount,
+    fetchTasks,
+    createTask,
+    updateTask,
+    deleteTask,
+    remindTask,
+    takeInWork,
+    completeTask,
+    approveTask,
+    rejectTask,
+    delegateTask,
+    requestDeadlineChange,
+    approveDeadlineChange,
+    rejectDeadlineChange,
+  };
+}
