@@ -27,6 +27,7 @@ import { getTodayTexts, type TodayTexts } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
 import { useTodayData } from './useTodayData';
 import { useTodayCalendar } from './useTodayCalendar';
+import { useTasks } from '../tasks/public';
 
 /** Where a task opens from this screen; the tasks screen opens its dialog from the address. */
 export const taskHref = (taskId: string) => `/tasks?task=${encodeURIComponent(taskId)}`;
@@ -229,7 +230,18 @@ function ManagerSections({ t, data, remindLabel }: { t: TodayTexts; data: TodayD
   const model = data.day!.model!;
   const lists = displayLists(model);
   const counts = model.counts ?? {};
-  const remind = { label: remindLabel, runningId: data.remindingId, run: (id: string) => void data.remind(id) };
+  // The tasks feature sends the reminder and shows its own toasts (sent, refused within 24 hours, not allowed, failed).
+  const { remindTask } = useTasks();
+  const [remindingId, setRemindingId] = useState<string | null>(null);
+  const run = async (id: string) => {
+    setRemindingId(id);
+    try {
+      await remindTask(id);
+    } finally {
+      setRemindingId(null);
+    }
+  };
+  const remind = { label: remindLabel, runningId: remindingId, run: (id: string) => void run(id) };
   return (
     <div className="grid gap-4 lg:grid-cols-2">
       <Section id="today-overdue" title={t.overdueTitle} badge={counts.overdue}>

@@ -1,10 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { FunctionsHttpError } from '@supabase/supabase-js';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useSession } from '../shared/session/sessionStore';
-import { useLanguage } from '../shared/language/languageContext';
 import { todayKeys } from './todayKeys';
 import { fetchTodayDay, type TodayDay } from './todayQueries';
 import type { TodayTexts } from './todayTexts';
@@ -13,17 +11,14 @@ import type { TodayTexts } from './todayTexts';
 export const TODAY_CHECK_IN_EVENT = 'today-check-in';
 
 /**
- * The day of the signed-in user in the active organisation, with the check-in and the
- * reminders a manager sends. Nothing is kept between visits: each visit reads again.
+ * The day of the signed-in user in the active organisation, with the check-in. Nothing is kept between visits: each visit reads again.
  */
 export function useTodayData(texts: TodayTexts) {
   const client = useBackend();
   const queryClient = useQueryClient();
-  const { t } = useLanguage();
   const orgId = useSession((s) => s.orgId);
   const [checkingIn, setCheckingIn] = useState(false);
   const checkInRunning = useRef(false);
-  const [remindingId, setRemindingId] = useState<string | null>(null);
   // The last good day stays on screen when a reload fails.
   const lastGood = useRef<TodayDay | null>(null);
 
@@ -73,32 +68,6 @@ export function useTodayData(texts: TodayTexts) {
     }
   }, [client, orgId, isCheckedIn, reload, texts.checkInFailed]);
 
-  const remind = useCallback(
-    async (taskId: string) => {
-      if (!orgId) return;
-      setRemindingId(taskId);
-      try {
-        const { error } = await client.functions.invoke('remind-task', { body: { task_id: taskId, organization_id: orgId } });
-        if (!error) {
-          toast.success(t.todayReminderSent || 'Reminder sent');
-          return;
-        }
-        let code: string | null = null;
-        if (error instanceof FunctionsHttpError) {
-          const body = (await (error.context as Response).json().catch(() => null)) as { code?: unknown; error?: unknown } | null;
-          code = typeof body?.code === 'string' ? body.code : typeof body?.error === 'string' ? body.error : null;
-        }
-        console.error('Failed to send reminder', error);
-        if (code === 'rate_limited') toast.error(t.todayReminderRateLimited || 'You already sent a reminder in the last 24 hours');
-        else if (code === 'forbidden') toast.error(t.todayReminderForbidden || 'You are not allowed to remind about this task');
-        else toast.error(t.todayReminderFailed || 'The reminder could not be sent');
-      } finally {
-        setRemindingId(null);
-      }
-    },
-    [client, orgId, t],
-  );
-
   return {
     orgId,
     loading: orgId !== null && query.isPending,
@@ -107,8 +76,6 @@ export function useTodayData(texts: TodayTexts) {
     pageError,
     checkingIn,
     checkIn,
-    remindingId,
-    remind,
     reload,
   };
 }

@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: 'Ausstehend',
   active: 'Aktiv',
   enabled: 'Aktiviert',
-  todayReminderSent: 'Erinnerung gesendet',
-  todayReminderRateLimited: 'Sie haben in den letzten 24 Stunden bereits eine Erinnerung gesendet',
-  todayReminderForbidden: 'Sie dürfen an diese Aufgabe nicht erinnern',
-  todayReminderFailed: 'Die Erinnerung konnte nicht gesendet werden',
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',
 };

@@ -41,10 +41,6 @@ export const today = {
   pending: 'Pending',
   active: 'Active',
   enabled: 'Enabled',
-  todayReminderSent: 'Reminder sent',
-  todayReminderRateLimited: 'You already sent a reminder in the last 24 hours',
-  todayReminderForbidden: 'You are not allowed to remind about this task',
-  todayReminderFailed: 'The reminder could not be sent',
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',
 };

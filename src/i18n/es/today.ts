@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: 'Pendiente',
   active: 'Activo',
   enabled: 'Activado',
-  todayReminderSent: 'Recordatorio enviado',
-  todayReminderRateLimited: 'Ya enviaste un recordatorio en las últimas 24 horas',
-  todayReminderForbidden: 'No tienes permiso para recordar esta tarea',
-  todayReminderFailed: 'No se pudo enviar el recordatorio',
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',
 };

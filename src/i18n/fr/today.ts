@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: 'En attente',
   active: 'Actif',
   enabled: 'Activé',
-  todayReminderSent: 'Rappel envoyé',
-  todayReminderRateLimited: 'Vous avez déjà envoyé un rappel au cours des dernières 24 heures',
-  todayReminderForbidden: 'Vous n’êtes pas autorisé à relancer cette tâche',
-  todayReminderFailed: 'Le rappel n’a pas pu être envoyé',
   todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
   todayDigestPending: 'Le résumé du marché est en préparation',
 };

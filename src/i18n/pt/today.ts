@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: 'Pendente',
   active: 'Ativo',
   enabled: 'Ativado',
-  todayReminderSent: 'Lembrete enviado',
-  todayReminderRateLimited: 'Você já enviou um lembrete nas últimas 24 horas',
-  todayReminderForbidden: 'Você não tem permissão para lembrar sobre esta tarefa',
-  todayReminderFailed: 'Não foi possível enviar o lembrete',
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',
 };

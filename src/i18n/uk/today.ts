@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: 'Очікує',
   active: 'Активний',
   enabled: 'Увімкнено',
-  todayReminderSent: 'Нагадування надіслано',
-  todayReminderRateLimited: 'Ви вже надсилали нагадування за останні 24 години',
-  todayReminderForbidden: 'Ви не можете нагадувати про це завдання',
-  todayReminderFailed: 'Не вдалося надіслати нагадування',
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',
 };

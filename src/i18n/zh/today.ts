@@ -41,10 +41,6 @@ export const today: Record<string, string> = {
   pending: '待处理',
   active: '活跃',
   enabled: '已启用',
-  todayReminderSent: '提醒已发送',
-  todayReminderRateLimited: '您在过去 24 小时内已发送过提醒',
-  todayReminderForbidden: '您无权提醒此任务',
-  todayReminderFailed: '无法发送提醒',
   todayDigestFailed: '无法生成市场摘要',
   todayDigestPending: '市场摘要正在生成',
 };
