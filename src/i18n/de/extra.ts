@@ -58,4 +58,8 @@ export const extra: Record<string, string> = {
   clearField: 'Leeren',
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
+  todayDigestPending: 'Die Marktübersicht wird erstellt',
 };

@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: 'Ausstehend',
   active: 'Aktiv',
   enabled: 'Aktiviert',
-  todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
-  todayDigestPending: 'Die Marktübersicht wird erstellt',
 };

@@ -53,4 +53,8 @@ export const extra = {
   clearField: 'Clear',
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'The market summary could not be prepared',
+  todayDigestPending: 'The market summary is being prepared',
 };

@@ -41,6 +41,4 @@ export const today = {
   pending: 'Pending',
   active: 'Active',
   enabled: 'Enabled',
-  todayDigestFailed: 'The market summary could not be prepared',
-  todayDigestPending: 'The market summary is being prepared',
 };

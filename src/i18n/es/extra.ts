@@ -57,4 +57,8 @@ export const extra: Record<string, string> = {
   clearField: 'Borrar',
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'No se pudo preparar el resumen del mercado',
+  todayDigestPending: 'El resumen del mercado se está preparando',
 };

@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: 'Pendiente',
   active: 'Activo',
   enabled: 'Activado',
-  todayDigestFailed: 'No se pudo preparar el resumen del mercado',
-  todayDigestPending: 'El resumen del mercado se está preparando',
 };

@@ -61,4 +61,8 @@ export const extra: Record<string, string> = {
   clearField: 'Effacer',
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
+  todayDigestPending: 'Le résumé du marché est en préparation',
 };

@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: 'En attente',
   active: 'Actif',
   enabled: 'Activé',
-  todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
-  todayDigestPending: 'Le résumé du marché est en préparation',
 };

@@ -56,4 +56,8 @@ export const extra: Record<string, string> = {
   clearField: 'Limpar',
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
+  todayDigestPending: 'O resumo do mercado está sendo preparado',
 };

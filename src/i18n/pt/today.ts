@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: 'Pendente',
   active: 'Ativo',
   enabled: 'Ativado',
-  todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
-  todayDigestPending: 'O resumo do mercado está sendo preparado',
 };

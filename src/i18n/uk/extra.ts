@@ -55,4 +55,8 @@ export const extra: Record<string, string> = {
   clearField: 'Очистити',
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
+  todayDigestPending: 'Ринковий огляд готується',
 };

@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: 'Очікує',
   active: 'Активний',
   enabled: 'Увімкнено',
-  todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
-  todayDigestPending: 'Ринковий огляд готується',
 };

@@ -50,4 +50,8 @@ export const extra: Record<string, string> = {
   clearField: '清除',
   editPreset: '编辑预设',
   deletePreset: '删除预设',
+
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: '无法生成市场摘要',
+  todayDigestPending: '市场摘要正在生成',
 };

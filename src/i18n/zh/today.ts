@@ -41,6 +41,4 @@ export const today: Record<string, string> = {
   pending: '待处理',
   active: '活跃',
   enabled: '已启用',
-  todayDigestFailed: '无法生成市场摘要',
-  todayDigestPending: '市场摘要正在生成',
 };
