@@ -43,6 +43,16 @@ function deviceStore(): Storage | null {
 
 /** The Today screen at /today: the user's day in the active organisation. */
 export default function TodayPage() {
+  const { language } = useLanguage();
+  return (
+    <>
+      <h1 className="sr-only">{getTodayTexts(language).title}</h1>
+      <TodayContent />
+    </>
+  );
+}
+
+function TodayContent() {
   const { language, t: catalogue } = useLanguage();
   const t = getTodayTexts(language);
   const navigate = useNavigate();
