@@ -43,14 +43,11 @@ function deviceStore(): Storage | null {
 
 /** The Today screen at /today: the user's day in the active organisation. */
 export default function TodayPage() {
-  const { language } = useLanguage();
-  return (
-    <>
-      <h1 className="sr-only">{getTodayTexts(language).title}</h1>
-      <TodayContent />
-    </>
-  );
+  return <TodayContent />;
 }
+
+/** The page's name for screens without the day's sections, whose headings name it otherwise. */
+const PageName = ({ t }: { t: TodayTexts }) => <h1 className="sr-only">{t.title}</h1>;
 
 function TodayContent() {
   const { language, t: catalogue } = useLanguage();
@@ -98,14 +95,22 @@ function TodayContent() {
   if (loading && !day) {
     return (
       <div className="flex justify-center py-16" role="status" aria-live="polite">
+        <PageName t={t} />
         <Loader2 className="h-8 w-8 animate-spin text-blue-600" aria-hidden="true" />
       </div>
     );
   }
-  if (!orgId) return <NoOrganisation t={t} />;
+  if (!orgId)
+    return (
+      <>
+        <PageName t={t} />
+        <NoOrganisation t={t} />
+      </>
+    );
   if (pageError) {
     return (
       <div role="alert" className={cardClass + ' flex flex-col items-center gap-3 p-8 text-center'}>
+        <PageName t={t} />
         <AlertCircle className="h-10 w-10 text-red-500" aria-hidden="true" />
         <h2 className="text-lg font-semibold text-slate-900 dark:text-slate-100">{t.loadErrorTitle}</h2>
         <p className="rounded-lg bg-red-50 px-4 py-2 text-sm break-words text-red-800 dark:bg-red-950/30 dark:text-red-300">
@@ -114,7 +119,13 @@ function TodayContent() {
       </div>
     );
   }
-  if (!model) return <p className="py-8 text-center text-slate-500 dark:text-slate-400">{t.noData}</p>;
+  if (!model)
+    return (
+      <>
+        <PageName t={t} />
+        <p className="py-8 text-center text-slate-500 dark:text-slate-400">{t.noData}</p>
+      </>
+    );
 
   const onAction = (r: TodayRecommendation) => {
     const action = recommendationAction(r);
