@@ -255,7 +255,8 @@ describe('delegation history', () => {
       await history.result.current.createHistoryEntry(id, 'A note of my own');
     });
     expect(history.result.current.delegations.map((d) => d.note)).toEqual(expect.arrayContaining(['A note of my own', 'Eve knows this part']));
-    expect(await auditActions(id)).toEqual(['task_assigned', 'task_status_changed']);
+    // The delegation writes both entries in one transaction, so they share their time and come in either order.
+    expect((await auditActions(id)).sort()).toEqual(['task_assigned', 'task_status_changed']);
     tasks.unmount();
     history.unmount();
   });

@@ -62,4 +62,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Diesen Eintrag löschen?',
+  notesDeleteConfirmMessage: 'Die Notiz wird endgültig gelöscht. Das lässt sich nicht rückgängig machen.',
+  notesDeleteConfirmButton: 'Löschen',
+  notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
+  notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
+  notesOpenInCalendar: 'In Google Kalender öffnen',
 };

@@ -57,4 +57,12 @@ export const extra = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Delete this item?',
+  notesDeleteConfirmMessage: 'The note is deleted permanently. This cannot be undone.',
+  notesDeleteConfirmButton: 'Delete',
+  notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
+  notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
+  notesOpenInCalendar: 'Open in Google Calendar',
 };

@@ -61,4 +61,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: '¿Eliminar este elemento?',
+  notesDeleteConfirmMessage: 'La nota se elimina de forma permanente. No se puede deshacer.',
+  notesDeleteConfirmButton: 'Eliminar',
+  notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
+  notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
+  notesOpenInCalendar: 'Abrir en Google Calendar',
 };

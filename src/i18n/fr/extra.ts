@@ -65,4 +65,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
   todayDigestPending: 'Le résumé du marché est en préparation',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Supprimer cet élément ?',
+  notesDeleteConfirmMessage: 'La note est supprimée définitivement. Cette action est irréversible.',
+  notesDeleteConfirmButton: 'Supprimer',
+  notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
+  notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
+  notesOpenInCalendar: 'Ouvrir dans Google Agenda',
 };

@@ -60,4 +60,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Excluir este item?',
+  notesDeleteConfirmMessage: 'A nota é excluída permanentemente. Isso não pode ser desfeito.',
+  notesDeleteConfirmButton: 'Excluir',
+  notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
+  notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
+  notesOpenInCalendar: 'Abrir no Google Agenda',
 };

@@ -59,4 +59,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: 'Видалити цей елемент?',
+  notesDeleteConfirmMessage: 'Замітку буде видалено назавжди. Цю дію не можна скасувати.',
+  notesDeleteConfirmButton: 'Видалити',
+  notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
+  notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
+  notesOpenInCalendar: 'Відкрити в Google Календарі',
 };

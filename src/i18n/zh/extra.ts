@@ -54,4 +54,12 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: '无法生成市场摘要',
   todayDigestPending: '市场摘要正在生成',
+
+  // Notes: delete confirmation and Google Calendar errors
+  notesDeleteConfirmTitle: '删除此项？',
+  notesDeleteConfirmMessage: '该笔记将被永久删除，且无法撤销。',
+  notesDeleteConfirmButton: '删除',
+  notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
+  notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
+  notesOpenInCalendar: '在 Google 日历中打开',
 };

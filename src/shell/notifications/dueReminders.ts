@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../shared/backend/client';
 import type { LanguageCode } from '../../i18n/types';
-import type { BrowserNotificationPermission } from './reminderDevice';
+import type { BrowserNotificationPermission } from '../../shared/reminders/reminderDevice';
 
 /** A reminder as the poll reads it. */
 export interface DueReminder {

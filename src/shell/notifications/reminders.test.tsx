@@ -15,7 +15,7 @@ const toasts = vi.hoisted(() => ({ plain: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts.plain }));
 
 import { chooseReminderChannel, isReminderDue, reminderAlertKey, type DueReminder } from './dueReminders';
-import { cancelNativeReminders, futureOpenReminders, reminderNotificationId, resyncNativeReminders, scheduleNativeReminders } from './nativeReminders';
+import { cancelNativeReminders, futureOpenReminders, reminderNotificationId, resyncNativeReminders, scheduleNativeReminders } from '../../shared/reminders/nativeReminders';
 import {
   getNativeNotificationPermission,
   getReminderCapabilities,

@@ -14,7 +14,7 @@ import {
   type DueReminder,
   type ReminderTexts,
 } from './dueReminders';
-import { resyncNativeReminders } from './nativeReminders';
+import { resyncNativeReminders } from '../../shared/reminders/nativeReminders';
 import {
   getBrowserNotificationPermission,
   getNativeNotificationPermission,
@@ -25,7 +25,7 @@ import {
   reminderSettingChangedEvent,
   requestNativeNotificationPermission,
   type ReminderCapabilities,
-} from './reminderDevice';
+} from '../../shared/reminders/reminderDevice';
 import { usePageVisible } from './usePageVisible';
 
 export {
@@ -41,8 +41,8 @@ export {
   setReminderDeviceEnabled,
   type BrowserNotificationPermission,
   type ReminderCapabilities,
-} from './reminderDevice';
-export { resyncNativeReminders, scheduleNativeReminders, type SchedulableReminder } from './nativeReminders';
+} from '../../shared/reminders/reminderDevice';
+export { resyncNativeReminders, scheduleNativeReminders, type SchedulableReminder } from '../../shared/reminders/nativeReminders';
 export { getReminderTexts, type ReminderTexts } from './dueReminders';
 
 export const REMINDER_POLL_MS = 60_000;

@@ -1,5 +1,5 @@
-import type { BackendClient } from '../../shared/backend/client';
-import { nativeLocalNotifications, type NativeLocalNotification } from '../../shared/native/native';
+import type { BackendClient } from '../backend/client';
+import { nativeLocalNotifications, type NativeLocalNotification } from '../native/native';
 import { getNativeNotificationPermission, isReminderDeviceEnabled, reminderDeviceSettingKey } from './reminderDevice';
 
 /** Marks the phone notifications scheduled for reminders (extra `source`). */

@@ -1,4 +1,4 @@
-import { isNativePlatform, nativeLocalNotifications, type NativePermission } from '../../shared/native/native';
+import { isNativePlatform, nativeLocalNotifications, type NativePermission } from '../native/native';
 
 /** Local storage key of the device switch of reminder notifications ("true" or "false"). */
 export const reminderDeviceSettingKey = 'tavrix:reminder-notifications:enabled';
