@@ -59,6 +59,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
+  todayDigestPending: 'Die Marktübersicht wird erstellt',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Diesen Eintrag löschen?',
   notesDeleteConfirmMessage: 'Die Notiz wird endgültig gelöscht. Das lässt sich nicht rückgängig machen.',

@@ -54,6 +54,10 @@ export const extra = {
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'The market summary could not be prepared',
+  todayDigestPending: 'The market summary is being prepared',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Delete this item?',
   notesDeleteConfirmMessage: 'The note is deleted permanently. This cannot be undone.',

@@ -58,6 +58,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'No se pudo preparar el resumen del mercado',
+  todayDigestPending: 'El resumen del mercado se está preparando',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '¿Eliminar este elemento?',
   notesDeleteConfirmMessage: 'La nota se elimina de forma permanente. No se puede deshacer.',

@@ -62,6 +62,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
+  todayDigestPending: 'Le résumé du marché est en préparation',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Supprimer cet élément ?',
   notesDeleteConfirmMessage: 'La note est supprimée définitivement. Cette action est irréversible.',

@@ -57,6 +57,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
+  todayDigestPending: 'O resumo do mercado está sendo preparado',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Excluir este item?',
   notesDeleteConfirmMessage: 'A nota é excluída permanentemente. Isso não pode ser desfeito.',

@@ -56,6 +56,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
+  todayDigestPending: 'Ринковий огляд готується',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Видалити цей елемент?',
   notesDeleteConfirmMessage: 'Замітку буде видалено назавжди. Цю дію не можна скасувати.',

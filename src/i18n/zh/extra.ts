@@ -51,6 +51,10 @@ export const extra: Record<string, string> = {
   editPreset: '编辑预设',
   deletePreset: '删除预设',
 
+  // Today: the state of a market summary that is not ready
+  todayDigestFailed: '无法生成市场摘要',
+  todayDigestPending: '市场摘要正在生成',
+
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '删除此项？',
   notesDeleteConfirmMessage: '该笔记将被永久删除，且无法撤销。',
