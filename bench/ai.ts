@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { projectRoot } from '../server/config';
 import { startTestBackend } from '../tests/harness/backend';
 import { startHttpFake, type SseItem } from '../tests/fakes/http';
+import { median } from './common';
 
 // A streamed AI answer through the functions host and the gateway (caller check,
 // preset resolution with its key, the pinned provider request, the usage event)
@@ -14,12 +15,6 @@ const PIECE_MS = 10;
 const PIECES = 30;
 const WARMUP = 3;
 const SAMPLES = 20;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function* pieces(): AsyncGenerator<SseItem> {
   await new Promise((r) => setTimeout(r, PROVIDER_FIRST_MS));

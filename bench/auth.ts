@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configFromEnv } from '../server/config';
 import { startBackend } from '../server/app';
+import { median } from './common';
 
 // Password sign-in on the embedded database: alone, and while a burst of sign-ups
 // hashes new passwords; and a wrong password for a known and for an unknown
@@ -14,12 +15,6 @@ import { startBackend } from '../server/app';
 const SAMPLES = 15;
 const BURST = 40;
 const PASSWORD = 'bench password, long enough';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 export async function runAuthBench(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-auth-'));

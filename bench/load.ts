@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { configFromEnv, projectRoot } from '../server/config';
 import { startBackend, type Backend } from '../server/app';
+import { median } from './common';
 
 // Sign-in while sixteen clients keep sending nested embeds that run into the anon role's
 // statement limit, against sign-in on the same backend while idle. The backend opens its
@@ -18,12 +19,6 @@ const SAMPLES = 8;
 const TARGET_RATIO = 2;
 const DEEP = 'id,load_tasks(id,load_orgs(id,load_tasks(id,load_orgs(id,load_tasks(id)))))';
 const PASSWORD = 'bench password for sign-in';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function freshDatabase(databaseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tavrix_bench_load_${randomBytes(4).toString('hex')}`;

@@ -3,15 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configFromEnv, projectRoot } from '../server/config';
 import { startBackend, type Backend } from '../server/app';
 import { applyBootstrap, applyMigrations, withClaims, type Db } from '../server/db';
-import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
-import { postgresDb } from '../server/db/postgres';
 import type { JwtClaims } from '../server/keys';
+import { median, openBenchDb } from './common';
 
 // The REST layer against the same query sent straight to the database, both under
 // the same row-level security (tests/fixtures/rest/9110_access.sql): 50 items of one
@@ -31,32 +29,6 @@ const DIRECT_SQL = `
     select i.id, i.title, i.created_by, (select row_to_json(o) from (select name from public.acc_orgs where id = i.org_id) o) as acc_orgs
     from public.acc_items i where i.org_id = $1 order by i.title limit 50
   ) t`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function openDb(databaseUrl: string | undefined): Promise<{ db: Db; drop: () => Promise<void> }> {
-  if (!databaseUrl) return { db: pgliteDb(await createPgliteInstance()), drop: async () => undefined };
-  const name = `tavrix_bench_rest_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  await admin.query(`create database "${name}"`);
-  await admin.end();
-  const u = new URL(databaseUrl);
-  u.pathname = `/${name}`;
-  return {
-    db: postgresDb(u.toString(), CONCURRENCY),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop database if exists "${name}" with (force)`);
-      await c.end();
-    },
-  };
-}
 
 async function seed(db: Db): Promise<{ userId: string; orgId: string }> {
   const userId = randomUUID();
@@ -152,7 +124,7 @@ async function startLoadThread(data: LoadData): Promise<{ load(seconds: number):
 export async function runRestBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
   const engine = opts.databaseUrl ? 'postgres' : 'pglite';
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-rest-'));
-  const { db, drop } = await openDb(opts.databaseUrl);
+  const { db, drop } = await openBenchDb(opts.databaseUrl, 'rest', CONCURRENCY);
   let backend: Backend | undefined;
   try {
     await applyBootstrap(db);

@@ -2,14 +2,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configFromEnv, projectRoot } from '../server/config';
 import { startBackend, type Backend } from '../server/app';
 import { applyBootstrap, applyMigrations, type Db } from '../server/db';
-import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
-import { postgresDb } from '../server/db/postgres';
+import { median, openBenchDb } from './common';
 
 // The tasks screen's list query (one page of 20 with the assignee and its
 // profile embedded and a planned count) on an organisation of 10,000 tasks,
@@ -24,32 +22,6 @@ const SAMPLES = 120;
 
 const TASK_SELECT =
   'id,title,description,status,priority,due_date,created_by,assignee_id,company_contact_id,organization_id,is_system,is_active,actual_result,expected_result,ai_risks,metadata,created_at,updated_at,assignee:team_members(id,user_id,email,phone,position,avatar_url,role,department_id,manager_id,hierarchy_level,hard_skills,soft_skills,is_active,organization_id,created_by,org_display_name,created_at,profiles(id,first_name,last_name,email,avatar_url,email_notifications,created_at))';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function openDb(databaseUrl: string | undefined): Promise<{ db: Db; drop: () => Promise<void> }> {
-  if (!databaseUrl) return { db: pgliteDb(await createPgliteInstance()), drop: async () => undefined };
-  const name = `tavrix_bench_tasks_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  await admin.query(`create database "${name}"`);
-  await admin.end();
-  const u = new URL(databaseUrl);
-  u.pathname = `/${name}`;
-  return {
-    db: postgresDb(u.toString(), 4),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop database if exists "${name}" with (force)`);
-      await c.end();
-    },
-  };
-}
 
 interface Org {
   id: string;
@@ -92,7 +64,7 @@ async function seedOrg(db: Db, tasks: number): Promise<Org> {
 export async function runTaskListBench(opts: { databaseUrl?: string }): Promise<Record<string, number | string>> {
   const engine = opts.databaseUrl ? 'postgres' : 'pglite';
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-tasks-'));
-  const { db, drop } = await openDb(opts.databaseUrl);
+  const { db, drop } = await openBenchDb(opts.databaseUrl, 'tasks', 4);
   let backend: Backend | undefined;
   try {
     await applyBootstrap(db);
