@@ -2,17 +2,25 @@
 -- the API roles, the auth schema with its helper functions, the storage schema,
 -- the extensions schema and the realtime publication.
 
+-- Roles belong to the whole server, so databases bootstrapped side by side on one
+-- server can race to create them: the loser finds the role there and goes on.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  for r in select * from (values
+    ('anon', 'create role anon nologin noinherit'),
+    ('authenticated', 'create role authenticated nologin noinherit'),
+    ('service_role', 'create role service_role nologin noinherit bypassrls')
+  ) as v(name, ddl) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute r.ddl;
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
