@@ -22,3 +22,6 @@ export type {
   UseTasksResult,
 } from './types';
 export type { UseTaskDelegationsResult } from './useTaskDelegations';
+export type { TaskModalProps } from './dialog/TaskModal';
+/** The task dialog's module, for screens that load it on first use. */
+export const loadTaskModal = () => import('./dialog/TaskModal');
