@@ -1,5 +1,7 @@
 // npm run bench: performance figures, each beside the baseline it is measured against in the same run.
 // PostgreSQL figures use BENCH_DATABASE_URL, else a throw-away server when one is installed.
+// Arguments pick sections by name: `npm run bench -- realtime` runs both realtime sections,
+// `npm run bench -- rest:pg client` the REST section on PostgreSQL and the web client's.
 import { startTempPostgres } from './pg';
 
 type Figures = Record<string, number | string>;
@@ -13,7 +15,12 @@ function print(title: string, figures: Figures) {
   }
 }
 
-async function section(title: string, run: () => Promise<Figures>) {
+const picked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+/** Whether the section named `name` (e.g. `realtime:pg`) was asked for; no names asks for all. */
+const wanted = (name: string) => picked.length === 0 || picked.some((p) => name === p || name.startsWith(`${p}:`));
+
+async function section(name: string, title: string, run: () => Promise<Figures>) {
+  if (!wanted(name)) return;
   try {
     print(title, await run());
   } catch (e) {
@@ -22,37 +29,38 @@ async function section(title: string, run: () => Promise<Figures>) {
   }
 }
 
-const temp = process.env.BENCH_DATABASE_URL ? undefined : await startTempPostgres();
+const needsPostgres = ['rest', 'tasks', 'realtime', 'load'].some((b) => wanted(`${b}:pg`));
+const temp = process.env.BENCH_DATABASE_URL || !needsPostgres ? undefined : await startTempPostgres();
 const databaseUrl = process.env.BENCH_DATABASE_URL ?? temp?.url;
-if (!databaseUrl) console.log('No PostgreSQL available: PostgreSQL figures are skipped (set BENCH_DATABASE_URL).');
+if (!databaseUrl && needsPostgres) console.log('No PostgreSQL available: PostgreSQL figures are skipped (set BENCH_DATABASE_URL).');
 
 try {
   const { runRestBench } = await import('./rest');
-  await section('REST on the embedded database (PGlite)', () => runRestBench({}));
-  if (databaseUrl) await section('REST on PostgreSQL', () => runRestBench({ databaseUrl }));
+  await section('rest:pglite', 'REST on the embedded database (PGlite)', () => runRestBench({}));
+  if (databaseUrl) await section('rest:pg', 'REST on PostgreSQL', () => runRestBench({ databaseUrl }));
 
   const { runTaskListBench } = await import('./tasks');
-  await section('Task list page on the embedded database (PGlite)', () => runTaskListBench({}));
-  if (databaseUrl) await section('Task list page on PostgreSQL', () => runTaskListBench({ databaseUrl }));
+  await section('tasks:pglite', 'Task list page on the embedded database (PGlite)', () => runTaskListBench({}));
+  if (databaseUrl) await section('tasks:pg', 'Task list page on PostgreSQL', () => runTaskListBench({ databaseUrl }));
 
   const { runRealtimeBench } = await import('./realtime');
-  await section('Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));
-  if (databaseUrl) await section('Realtime on PostgreSQL', () => runRealtimeBench({ databaseUrl }));
+  await section('realtime:pglite', 'Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));
+  if (databaseUrl) await section('realtime:pg', 'Realtime on PostgreSQL', () => runRealtimeBench({ databaseUrl }));
 
   const { runAuthBench } = await import('./auth');
-  await section('Auth on the embedded database (PGlite)', () => runAuthBench());
+  await section('auth', 'Auth on the embedded database (PGlite)', () => runAuthBench());
 
   const { runAiBench } = await import('./ai');
-  await section('AI gateway: a streamed answer through the functions host against the provider read directly', () => runAiBench());
+  await section('ai', 'AI gateway: a streamed answer through the functions host against the provider read directly', () => runAiBench());
   const { runLoadBench } = await import('./load');
-  await section('Sign-in under slow queries on the embedded database (PGlite)', () => runLoadBench({}));
-  if (databaseUrl) await section('Sign-in under slow queries on PostgreSQL', () => runLoadBench({ databaseUrl }));
+  await section('load:pglite', 'Sign-in under slow queries on the embedded database (PGlite)', () => runLoadBench({}));
+  if (databaseUrl) await section('load:pg', 'Sign-in under slow queries on PostgreSQL', () => runLoadBench({ databaseUrl }));
 
   const { runClientBench } = await import('./client');
-  await section('Web client', () => runClientBench());
+  await section('client', 'Web client', () => runClientBench());
 
   const { runShellRenderBench } = await import('./renders');
-  await section('Web client: re-renders of the shell', () => runShellRenderBench());
+  await section('renders', 'Web client: re-renders of the shell', () => runShellRenderBench());
 } finally {
   await temp?.stop();
 }
