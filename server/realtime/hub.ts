@@ -53,6 +53,15 @@ const MAX_BATCHES = 2;
 const MAX_CHECKS = 3;
 /** Claims sets in one policy-check query at least; more are split over MAX_CHECKS connections. */
 const MIN_CHECK_PART = 50;
+/**
+ * A batch of at most this many changes is split into MAX_CHECKS times
+ * SMALL_BATCH_ROUNDS parts rather than MAX_CHECKS: the first parts' frames then
+ * go out while the later parts are still being checked. Larger batches (busy
+ * writers) keep to as few parts as run at once, so each query's own cost is
+ * paid as seldom as possible.
+ */
+const SMALL_BATCH = 4;
+const SMALL_BATCH_ROUNDS = 3;
 /** Milliseconds of matching or sending before other work (requests, writes) gets a turn. */
 const SLICE_MS = 0.1;
 
@@ -290,8 +299,9 @@ export class Hub {
     }
     if (pending.length === 0) return [];
 
-    // As many parts as run at once, unless that makes them small.
-    const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / MAX_CHECKS));
+    // As many parts as run at once (a few rounds of them for a small batch), unless that makes them small.
+    const rounds = pending.length <= SMALL_BATCH ? SMALL_BATCH_ROUNDS : 1;
+    const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / (MAX_CHECKS * rounds)));
     const parts = Math.ceil(partOf.size / size);
     for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
     const frames = pending.map((p) => new FrameBuilder(p.change, p.table));

@@ -145,16 +145,28 @@ describe('realtime change feeds for many users', () => {
     expect(heardSomething).toBeLessThan(subscribers.length);
   });
 
-  it('hides only the rows whose check fails with an error, in a batch with others', async () => {
+  // 100 / 0 fails; 100 / -3 < 0 is not admitted either. The service role reads every row without a check.
+  it.each([
+    { how: 'in a batch with others (one transaction)', commits: [[5, 0, 7, -3, 0, 9, 1, 50]] },
+    { how: 'one change to a batch', commits: [[0], [5], [-3], [0], [50]] },
+  ])('hides only the rows whose check fails with an error, $how', async ({ commits }) => {
     const [u] = users;
     const l = listen(u.client, [{ event: 'INSERT', table: 'rt_counters' }]);
-    await l.subscribed;
-    // One transaction: its changes reach the feed together and are checked as one batch.
-    await b.ctx.db.transaction(async (tx) => {
-      for (const n of [5, 0, 7, -3, 0, 9, 1, 50]) await tx.query(`insert into rt_counters (n) values ($1)`, [n]);
-    });
+    const all = listen(service, [{ event: 'INSERT', table: 'rt_counters' }]);
+    await Promise.all([l.subscribed, all.subscribed]);
+    const first = Number((await sql(`select coalesce(max(id), 0) as id from rt_counters`)).rows[0].id);
+    for (const ns of commits) {
+      // Its changes reach the feed together and are checked as one batch; the next commit waits until they are out.
+      await b.ctx.db.transaction(async (tx) => {
+        for (const n of ns) await tx.query(`insert into rt_counters (n) values ($1)`, [n]);
+      });
+      const last = Number((await sql(`select max(id) as id from rt_counters`)).rows[0].id);
+      await all.until((e) => Number(e.new.id) === last, `counter ${last}`);
+    }
     await l.until((e) => e.new.n === 50, 'the last counter');
-    // 100 / 0 fails; 100 / -3 < 0 is not admitted either.
-    expect(l.heard[0].map((e) => e.new.n)).toEqual([5, 7, 9, 1, 50]);
+    const mine = (x: Listener) => x.heard[0].filter((e) => Number(e.new.id) > first).map((e) => e.new.n);
+    const sent = commits.flat();
+    expect(mine(all)).toEqual(sent);
+    expect(mine(l)).toEqual(sent.filter((n) => n > 0));
   });
 });
