@@ -135,6 +135,9 @@ export async function runRestBench(opts: { databaseUrl?: string }): Promise<Reco
     backend = await startBackend({ config, db, skipMigrations: true, serveClient: false });
     const claims: JwtClaims = { sub: userId, role: 'authenticated', aud: 'authenticated', email: 'bench-a@example.test', session_id: randomUUID() };
     const token = await backend.ctx.keys.sign(claims, 3600);
+    // The direct query runs under the claims the REST layer sets: the token's own, with its
+    // issue and expiry times (policies that read them parse the same text).
+    const tokenClaims = await backend.ctx.keys.verify(token);
     const supa = client(backend.url, backend.ctx.keys.anonKey, token);
 
     const viaRest = async () => {
@@ -142,7 +145,7 @@ export async function runRestBench(opts: { databaseUrl?: string }): Promise<Reco
       if (error) throw new Error(`rest bench query failed: ${error.message}`);
       return data;
     };
-    const direct = async () => (await withClaims(db, claims, (tx) => tx.query<{ body: string }>(DIRECT_SQL, [orgId]))).rows[0].body;
+    const direct = async () => (await withClaims(db, tokenClaims, (tx) => tx.query<{ body: string }>(DIRECT_SQL, [orgId]))).rows[0].body;
 
     const fromRest = await viaRest();
     const fromDb = JSON.parse(await direct()) as unknown[];

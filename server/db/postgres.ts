@@ -19,13 +19,57 @@ function statementName(sql: string): string | undefined {
   return name;
 }
 
-function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined): Queryable {
+/** A transaction's opening statements, sent with its first statement. */
+interface Opening {
+  /** The text still to send; undefined once sent. */
+  text?: string;
+}
+
+interface PipelinedClient extends pg.PoolClient {
+  /** pg's pipeline mode: a statement goes out without waiting for the answers before it. */
+  pipeline?: boolean;
+  connection?: { stream?: { cork?(): void; uncork?(): void } };
+}
+
+/**
+ * Sends the opening and the first statement in one write; on a client in pipeline mode they
+ * then cost one round trip together. Should the opening fail, its error is the one reported
+ * (the statement behind it then fails too: it finds the transaction aborted, or none begun).
+ */
+async function withOpening<T>(client: PipelinedClient, opening: string, send: () => Promise<T>): Promise<T> {
+  const stream = client.connection?.stream;
+  stream?.cork?.();
+  let begun: Promise<unknown>;
+  let sent: Promise<T>;
+  try {
+    begun = client.query(opening);
+    sent = send();
+  } finally {
+    stream?.uncork?.();
+  }
+  const [b, r] = await Promise.allSettled([begun, sent]);
+  if (b.status === 'rejected') throw b.reason;
+  if (r.status === 'rejected') throw r.reason;
+  return r.value;
+}
+
+function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined, opening?: Opening): Queryable {
+  // The opening goes with the first statement only where the client does not wait for its answer first.
+  const pipelined = (client as PipelinedClient).pipeline === true;
+  const send = async <T>(run: () => Promise<T>): Promise<T> => {
+    const text = opening?.text;
+    if (text === undefined) return run();
+    opening!.text = undefined;
+    if (pipelined) return withOpening(client as PipelinedClient, text, run);
+    await client.query(text);
+    return run();
+  };
   return {
     async query<R>(sql: string, params: unknown[] = [], opts?: QueryOptions): Promise<QueryResult<R>> {
       const cut = stop?.();
       if (cut) throw cut;
       const name = opts?.prepare ? statementName(sql) : undefined;
-      const res = name ? await client.query({ name, text: sql, values: params }) : await client.query(sql, params as unknown[]);
+      const res = await send(() => (name ? client.query({ name, text: sql, values: params }) : client.query(sql, params as unknown[])));
       return {
         rows: res.rows as R[],
         fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
@@ -35,7 +79,7 @@ function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined): 
     async exec(sql: string) {
       const cut = stop?.();
       if (cut) throw cut;
-      await client.query(sql);
+      await send(() => client.query(sql));
     },
   };
 }
@@ -85,7 +129,9 @@ function connect(pool: pg.Pool, opts: TxOptions): Promise<pg.PoolClient> {
  * filling their pool leave sign-in answering.
  */
 export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4): Db {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
+  // Requests' connections run in pipeline mode, so that a transaction's opening travels with its
+  // first statement; each caller still waits for one statement before it sends the next.
+  const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true } as pg.PoolConfig);
   const reserve = new pg.Pool({ connectionString, max: reserveSize });
   // An idle client that loses its server must not crash the process.
   for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
@@ -134,25 +180,45 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
       const onAbort = () => stop(new AbortedError());
       const timer = opts.timeoutMs === undefined ? undefined : setTimeout(() => stop(statementTimeoutError()), opts.timeoutMs);
       opts.signal?.addEventListener('abort', onAbort, { once: true });
+      // Without parameters the opening statements go as one simple query, sent with the first
+      // statement of fn; a transaction in which fn sends nothing is never begun.
+      const opening: Opening = { text: opts.prelude ? `BEGIN; ${opts.prelude}` : 'BEGIN' };
+      let releasedLater = false;
       try {
-        // Without parameters the statements go as one simple query: one round trip.
-        await client.query(opts.prelude ? `BEGIN; ${opts.prelude}` : 'BEGIN');
-        const result = await fn(wrap(client, () => cut));
+        const result = await fn(wrap(client, () => cut, opening));
         // The work is done: its commit is not cancelled, so an answer of failure never hides a commit.
         clearTimeout(timer);
         opts.signal?.removeEventListener('abort', onAbort);
-        await client.query('COMMIT');
+        if (opening.text === undefined) {
+          const commit = client.query('COMMIT');
+          if (opts.answerBeforeCommit?.(result)) {
+            // Nothing was written: the commit changes nothing the answer could depend on. The
+            // connection goes back once it is done.
+            releasedLater = true;
+            commit.then(
+              () => client.release(),
+              (e: Error) => {
+                console.error('[db] commit after the answer failed:', e.message);
+                client.release(true);
+              },
+            );
+            return result;
+          }
+          await commit;
+        }
         return result;
       } catch (e) {
         if (cancelling) await cancelling;
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (opening.text === undefined) await client.query('ROLLBACK').catch(() => undefined);
         throw cut ?? e;
       } finally {
         clearTimeout(timer);
         opts.signal?.removeEventListener('abort', onAbort);
-        if (cancelling) await cancelling;
-        // A connection that was sent a cancel may still receive it: it is not reused.
-        client.release(cancelling ? true : undefined);
+        if (!releasedLater) {
+          if (cancelling) await cancelling;
+          // A connection that was sent a cancel may still receive it: it is not reused.
+          client.release(cancelling ? true : undefined);
+        }
       }
     },
     async listen(channel, onPayload) {

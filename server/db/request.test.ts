@@ -41,4 +41,24 @@ describe('settings handed to a request transaction', () => {
     expect(params.some((p) => p.includes(secret))).toBe(true);
   });
 
+  it('opens each transaction with its own claims and time limit, also when the opening was built before', async () => {
+    const { db, texts } = recordingDb();
+    const a = { sub: 'user-a', role: 'authenticated' } as never;
+    const b = { sub: 'user-b', role: 'anon' } as never;
+    const calls: [unknown, number | undefined, string, string][] = [
+      [a, 1000, 'user-a', "'1000'"],
+      [b, 1000, 'user-b', "'1000'"],
+      [a, 2000, 'user-a', "'2000'"],
+      [a, 1000, 'user-a', "'1000'"],
+      [b, undefined, 'user-b', 'role anon'],
+    ];
+    for (const [c, ms, who, limit] of calls) {
+      texts.length = 0;
+      await withClaims(db, c as never, async (tx) => tx.query('select 1'), {}, { statementTimeoutMs: ms });
+      expect(texts[0]).toContain(who);
+      expect(texts[0]).toContain(limit);
+      if (ms === undefined) expect(texts[0]).not.toContain('statement_timeout');
+    }
+  });
+
 });

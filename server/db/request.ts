@@ -7,6 +7,8 @@ export interface RequestLimits {
   statementTimeoutMs?: number;
   queueTimeoutMs?: number;
   signal?: AbortSignal;
+  /** See TxOptions.answerBeforeCommit. */
+  answerBeforeCommit?: (result: unknown) => boolean;
 }
 
 export function requestLimits(config: Config, role: JwtClaims['role'], signal?: AbortSignal): RequestLimits {
@@ -22,6 +24,12 @@ const ROLE_SQL: Record<JwtClaims['role'], string> = {
   authenticated: 'set local role authenticated',
   service_role: 'set local role service_role',
 };
+
+/**
+ * Openings by claims object and statement time limit. Claims objects are not changed once
+ * verified (the token cache hands out the same one for every request with that token).
+ */
+const openings = new WeakMap<JwtClaims, Map<number | undefined, string>>();
 
 /** A string as an SQL literal (standard_conforming_strings on, as both engines run). */
 function literal(v: string): string {
@@ -47,7 +55,12 @@ export async function withClaims<T>(
     timeoutMs: ms === undefined ? undefined : db.kind === 'postgres' ? ms + OUTER_GRACE_MS : ms,
     queueTimeoutMs: limits.queueTimeoutMs,
     signal: limits.signal,
+    answerBeforeCommit: limits.answerBeforeCommit,
   };
+  // The claims of a verified token are one object for its lifetime: their opening is built once.
+  const cacheable = Object.keys(extra).length === 0;
+  const cached = cacheable ? openings.get(claims)?.get(ms) : undefined;
+  if (cached) return db.transaction(fn, { ...opts, prelude: cached });
   const settings: [string, string][] = [
     ['request.jwt.claims', JSON.stringify(claims)],
     ['request.jwt.claim.sub', claims.sub ?? ''],
@@ -73,5 +86,10 @@ export async function withClaims<T>(
     }, opts);
   }
   const prelude = `${ROLE_SQL[claims.role]}; select ${settings.map(([k, v]) => `set_config(${literal(k)}, ${literal(v)}, true)`).join(', ')}`;
+  if (cacheable) {
+    let byTimeout = openings.get(claims);
+    if (!byTimeout) openings.set(claims, (byTimeout = new Map()));
+    byTimeout.set(ms, prelude);
+  }
   return db.transaction(withExtra, { ...opts, prelude });
 }

@@ -43,6 +43,11 @@ export interface TxOptions {
   signal?: AbortSignal;
   /** Statements without parameters run right after BEGIN, in the same round trip. */
   prelude?: string;
+  /**
+   * Given fn's result, whether the transaction wrote nothing, so that its end cannot change
+   * anything: the result is then handed back without waiting for the commit.
+   */
+  answerBeforeCommit?: (result: unknown) => boolean;
 }
 
 /** The one small interface both engines sit behind. */

@@ -27,10 +27,20 @@ async function verifyCached(keys: Keys, token: string): Promise<JwtClaims> {
   const hit = cache.get(token);
   if (hit && (hit.exp === undefined || hit.exp > Date.now() / 1000)) return hit;
   if (hit) cache.delete(token);
-  const claims = await keys.verify(token);
+  // Frozen: the same object serves every request with this token, and what is built from it
+  // (the transaction's settings) is kept by object.
+  const claims = deepFreeze(await keys.verify(token));
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   cache.set(token, claims);
   return claims;
+}
+
+function deepFreeze<T>(v: T): T {
+  if (v && typeof v === 'object' && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
 }
 
 function bearer(value: string | null | undefined): string | undefined {

@@ -20,6 +20,8 @@ export interface RestAnswer {
   status: number;
   headers: Record<string, string>;
   body: string | null;
+  /** The transaction had written nothing when the answer was read (no transaction id was assigned). */
+  wroteNothing?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -107,29 +109,34 @@ async function readRows(
   const offset = root.offset ?? 0;
   // A function's affected rows are the rows it returned, before the request's filters and range.
   const affectedSql = opts.maxAffected === undefined ? '' : `, (SELECT count(*)::int FROM ${source}) AS "affected"`;
+  // Read last, once the rows above are read: whether anything (a function the rows call) wrote.
+  const unwrittenSql = `, pg_catalog.txid_current_if_assigned() IS NULL AS "unwritten"`;
   let n: number;
   let body: string | null = null;
   let count: number | undefined;
   let affected: number;
+  let unwritten: boolean;
   if (opts.head) {
     let sql = `${prefix}SELECT count(*)::int AS "n"`;
     if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += `${affectedSql} FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
-    const res = await tx.query<{ n: number; total?: number; affected?: number }>(sql, planner.params.values);
+    sql += `${affectedSql}${unwrittenSql} FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
+    const res = await tx.query<{ n: number; total?: number; affected?: number; unwritten: boolean }>(sql, planner.params.values);
     n = Number(res.rows[0].n);
     if (exact) count = Number(res.rows[0].total);
     affected = Number(res.rows[0].affected ?? 0);
+    unwritten = res.rows[0].unwritten === true;
   } else {
     const rows = planner.rowsSql(root, source);
     const agg = `coalesce(json_agg("pgrst_t"."j"), '[]'::json)`;
     let sql = `${prefix}SELECT ${req.media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text AS "body", count(*)::int AS "n"`;
     if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += `${affectedSql} FROM (${rows}) AS "pgrst_t"`;
-    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number }>(sql, planner.params.values, { prepare: true });
+    sql += `${affectedSql}${unwrittenSql} FROM (${rows}) AS "pgrst_t"`;
+    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number; unwritten: boolean }>(sql, planner.params.values, { prepare: true });
     n = Number(res.rows[0].n);
     body = res.rows[0].body;
     if (exact) count = Number(res.rows[0].total);
     affected = Number(res.rows[0].affected ?? 0);
+    unwritten = res.rows[0].unwritten === true;
   }
   if (opts.maxAffected !== undefined) checkMaxAffected(opts.maxAffected, affected);
   if (!exact) count = await estimate(tx, opts.replan, source, req);
@@ -140,14 +147,14 @@ async function readRows(
   if (opts.singleResult) {
     headers['Content-Type'] = contentType(req.media);
     if (req.media.kind === 'object' && n !== 1) throw singularError(n);
-    return { status: 200, headers, body: opts.head ? null : n === 0 ? 'null' : stripBrackets(body!) };
+    return { status: 200, headers, body: opts.head ? null : n === 0 ? 'null' : stripBrackets(body!), wroteNothing: unwritten };
   }
   if (req.media.kind === 'object') {
     if (n !== 1) throw singularError(n);
     if (body !== null) body = stripBrackets(body);
   }
   headers['Content-Type'] = contentType(req.media);
-  return { status, headers, body: opts.head ? null : body };
+  return { status, headers, body: opts.head ? null : body, wroteNothing: unwritten };
 }
 
 export async function handleRead(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {

@@ -140,6 +140,8 @@ export function restRoutes(ctx: BackendContext): Hono {
       // The answer is built inside the transaction; a rollback is a throw that carries it out.
       const claims = caller.claims;
       const bounds = limits(caller);
+      // A read of a table or view that wrote nothing is answered without waiting for its commit.
+      const early = kind === 'table' && (method === 'GET' || method === 'HEAD');
       const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>, settings: Record<string, string> = {}): Promise<RestAnswer> => {
         try {
           return await withClaims(
@@ -151,7 +153,7 @@ export function restRoutes(ctx: BackendContext): Hono {
               return built;
             },
             settings,
-            bounds,
+            { ...bounds, answerBeforeCommit: early ? (a) => (a as RestAnswer).wroteNothing === true : undefined },
           );
         } catch (e) {
           if (e instanceof RollbackWith) return e.answer;

@@ -751,6 +751,19 @@ describe('upsert', () => {
   });
 });
 
+describe('reads that write', () => {
+  // A read of a view whose column calls a writing function: its answer waits for the commit
+  // (slowed down by a deferred trigger), so what it shows is already there for everyone else.
+  it('answers once what the read wrote is committed', async () => {
+    const count = async () => Number((await b.ctx.db.query<{ n: number }>(`select n from public.rest_visit_counts where id = 1`)).rows[0].n);
+    const before = await count();
+    const { data, error } = await anon.from('rest_visits').select('id, n').eq('id', 1);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, n: before + 1 }]);
+    expect(await count()).toBe(before + 1);
+  });
+});
+
 describe('insert, update and delete', () => {
   it('inserts without returning rows by default', async () => {
     const res = await anon.from('rest_scratch').insert({ id: 10, label: 'ten' });
