@@ -1,8 +1,8 @@
 import { Suspense } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Toaster } from 'react-hot-toast';
 import { AuthProvider } from '../shared/session/AuthProvider';
 import { LanguageProvider } from '../shared/language/LanguageProvider';
+import { LazyToaster } from '../shared/toast/lazyToaster';
 import { MobileVersionUpdateDialogOnPhone, PushRegistrationOnPhone } from './phoneServices';
 import { AppRoutes } from './routes/AppRoutes';
 import { ErrorBoundary } from './routes/ErrorBoundary';
@@ -21,7 +21,7 @@ export function AppShell() {
         <PushRegistrationOnPhone />
         <BrowserRouter>
           <ErrorBoundary>
-            <Toaster position="top-center" />
+            <LazyToaster position="top-center" />
             <Suspense fallback={<PageLoadingBar />}>
               <AppRoutes />
             </Suspense>

@@ -1,6 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import toast from 'react-hot-toast';
 import { CircleCheck, Info, LoaderCircle } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { GOOGLE_FAILED, GOOGLE_UNAVAILABLE, googleAvailability, type GoogleAvailability } from '../../shared/session/googleAvailability';
@@ -14,6 +13,7 @@ import { BrandLogo } from './BrandLogo';
 import { FormField } from './FormField';
 import { GoogleIcon } from './GoogleIcon';
 import { useOrgBranding } from './useOrgBranding';
+import { showToast } from '../../shared/toast/lazyToaster';
 
 type Mode = 'signin' | 'signup';
 
@@ -115,7 +115,7 @@ export function AuthPage() {
       return;
     }
     if (hasEmptyIdentities(result.data)) {
-      toast(t.authAccountExistsMessage ?? '', { icon: <Info className="h-5 w-5 shrink-0 text-blue-600" aria-hidden="true" />, duration: 6000 });
+      showToast(t.authAccountExistsMessage ?? '', { icon: <Info className="h-5 w-5 shrink-0 text-blue-600" aria-hidden="true" />, duration: 6000 });
       setMode('signin');
       setError('');
       return;
