@@ -24,7 +24,9 @@ export default defineConfig({
             { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },
             // Only the signed-in frame reads through the query cache; the sign-in pages never fetch it.
             { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/ },
-            { name: 'vendor', test: /node_modules[\\/](@capacitor[\\/]core|react-hot-toast|goober)[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
+            // Toasts load once the first screen is up (see shared/toast/lazyToaster).
+            { name: 'toast', test: /node_modules[\\/](react-hot-toast|goober)[\\/]/ },
           ],
         },
       },

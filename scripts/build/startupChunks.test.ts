@@ -23,11 +23,19 @@ async function startupModules(): Promise<string[]> {
 }
 
 describe('what the first screen loads', () => {
+  let built: Promise<string[]> | undefined;
+  const modulesOnce = () => (built ??= startupModules().then((ids) => ids.map((id) => id.replace(/\\/g, '/'))));
+
   it('holds the backend client’s auth service but none of its data services', async () => {
-    const modules = (await startupModules()).map((id) => id.replace(/\\/g, '/'));
+    const modules = await modulesOnce();
     const packageOf = (id: string) => /node_modules\/(@supabase\/[^/]+)\//.exec(id)?.[1];
     const supabasePackages = [...new Set(modules.map(packageOf).filter(Boolean))];
     // Tables, realtime, storage and edge functions come with the signed-in frame or on first need.
     expect(supabasePackages).toEqual(['@supabase/auth-js']);
+  }, 60_000);
+
+  it('holds no toast library: toasts load once the first screen is up', async () => {
+    const modules = await modulesOnce();
+    expect(modules.filter((id) => /node_modules\/(react-hot-toast|goober)\//.test(id))).toEqual([]);
   }, 60_000);
 });
