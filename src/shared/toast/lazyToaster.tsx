@@ -16,14 +16,24 @@ function loadToasts(): Promise<typeof import('react-hot-toast')> {
 
 const Toaster = lazy(() => loadToasts().then((m) => ({ default: m.Toaster })));
 
-/** When the page has nothing else to do, or after a moment where the browser cannot tell. */
+/** Once the page has loaded and then has nothing else to do (or after a moment where the browser cannot tell). */
 function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(run, { timeout: 2000 });
+      cancel = () => window.cancelIdleCallback(id);
+    } else {
+      const id = window.setTimeout(run, 200);
+      cancel = () => window.clearTimeout(id);
+    }
+  };
+  if (document.readyState === 'complete') idle();
+  else {
+    window.addEventListener('load', idle, { once: true });
+    cancel = () => window.removeEventListener('load', idle);
   }
-  const id = window.setTimeout(run, 200);
-  return () => window.clearTimeout(id);
+  return () => cancel();
 }
 
 /** react-hot-toast's Toaster, mounted once the page is idle or a toast is asked for. */
