@@ -72,7 +72,7 @@ describe('the Today screen in the browser', () => {
     await market.getByText('The market summary could not be prepared').waitFor();
     await page.getByRole('heading', { name: 'My Tasks for Today' }).waitFor();
     await page.getByRole('heading', { name: 'Overdue' }).waitFor();
-    await page.getByRole('link', { name: new RegExp(overdueTitle) }).waitFor();
+    await page.getByTestId('today-task-row').filter({ hasText: overdueTitle }).waitFor();
 
     const button = page.getByTestId('today-check-in-button');
     await button.click();
@@ -107,9 +107,13 @@ describe('the Today screen in the browser', () => {
     await bell.click();
     await page.getByText('You already sent a reminder in the last 24 hours').waitFor();
     expect(reminders).toEqual([200, 429]);
-    // The task link leads to the tasks screen, which opens its dialog from the address.
-    const href = await overdue.getByRole('link', { name: new RegExp(overdueTitle) }).getAttribute('href');
-    expect(href).toMatch(/^\/tasks\?task=[0-9a-f-]{36}$/);
+    // Pressing the row opens the task's dialog on this screen.
+    await overdue.getByTestId('today-task-row').filter({ hasText: overdueTitle }).click();
+    const dialog = page.getByRole('dialog', { name: overdueTitle });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/today');
     expect(errors).toEqual([]);
     await context.close();
   });
