@@ -21,6 +21,8 @@ const closed = { open: false, item: null };
 export function useTodayDialogs(t: TodayTexts, notes: Pick<UseNotesResult, 'notes' | 'fetchNotes' | 'fetchAttachmentOptions'>) {
   const client = useBackend();
   const [params, setParams] = useSearchParams();
+  const paramsRef = useRef(params);
+  paramsRef.current = params;
   const [taskDialog, setTaskDialog] = useState<DialogState<Task>>(closed);
   const [noteDialog, setNoteDialog] = useState<DialogState<Note>>(closed);
   const [openingTask, setOpeningTask] = useState<string | null>(null);
@@ -110,7 +112,7 @@ export function useTodayDialogs(t: TodayTexts, notes: Pick<UseNotesResult, 'note
 
   const dropParam = useCallback(
     (name: 'task' | 'note') => {
-      if (!new URLSearchParams(window.location.search).has(name)) return;
+      if (!paramsRef.current.has(name)) return;
       setParams(
         (current) => {
           if (!current.has(name)) return current;

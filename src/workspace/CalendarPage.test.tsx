@@ -19,7 +19,6 @@ vi.mock('react-hot-toast', () => ({ default: toasts }));
 let events: GoogleCalendarEvent[];
 let connected: boolean;
 let invoke: ReturnType<typeof vi.fn>;
-const originalTz = process.env.TZ;
 const bodies = () => invoke.mock.calls.map((c) => (c[1] as { body: Record<string, unknown> }).body);
 const stateReads = () => bodies().filter((b) => b.action === 'get_state');
 
@@ -58,7 +57,7 @@ function renderPage(path = '/calendar') {
 const header = () => within(screen.getByTestId('header'));
 
 beforeEach(() => {
-  process.env.TZ = 'America/Los_Angeles';
+  vi.stubEnv('TZ', 'America/Los_Angeles');
   vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2027, 0, 6, 14, 20) }); // a Wednesday
   window.localStorage.clear();
   events = [];
@@ -74,7 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  process.env.TZ = originalTz;
+  vi.unstubAllEnvs();
 });
 
 describe('CalendarPage', () => {

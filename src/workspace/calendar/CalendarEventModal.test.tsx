@@ -10,7 +10,6 @@ const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts }));
 
 const copy = getCalendarCopy('en');
-const originalTz = process.env.TZ;
 let onSubmit: ReturnType<typeof vi.fn<(input: CalendarEventInput) => Promise<{ error: { message: string } | null }>>>;
 let onDelete: ReturnType<typeof vi.fn<(id: string) => Promise<{ error: { message: string } | null }>>>;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
@@ -36,7 +35,7 @@ const end = () => screen.getByTestId<HTMLInputElement>('calendar-create-end');
 const save = () => screen.getByRole('button', { name: 'Save' });
 
 beforeEach(() => {
-  process.env.TZ = 'America/Los_Angeles';
+  vi.stubEnv('TZ', 'America/Los_Angeles');
   vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2027, 0, 4, 14, 20) });
   onSubmit = vi.fn(async () => ({ error: null }));
   onDelete = vi.fn(async () => ({ error: null }));
@@ -47,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  process.env.TZ = originalTz;
+  vi.unstubAllEnvs();
 });
 
 describe('CalendarEventModal: filling and keeping the times in order', () => {

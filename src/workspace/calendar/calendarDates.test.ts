@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   eventSchedule,
   groupEventsByDay,
@@ -12,14 +12,13 @@ import {
 } from './calendarDates';
 import type { GoogleCalendarEvent } from './calendarTypes';
 
-const originalTz = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = originalTz;
+  vi.unstubAllEnvs();
 });
 
 /** Runs a check with the device in a time zone (Node reads TZ at each use). */
 function inZone<T>(zone: string, check: () => T): T {
-  process.env.TZ = zone;
+  vi.stubEnv('TZ', zone);
   return check();
 }
 
