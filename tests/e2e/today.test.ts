@@ -118,6 +118,26 @@ describe('the Today screen in the browser', () => {
     await context.close();
   });
 
+  it('offers a user without an organisation to create one, and then shows the day in it', async () => {
+    const loner = await signUpConfirmed(backend, { metadata: { first_name: 'Lena', last_name: 'Alone' } });
+    const { page, context, errors } = await newPage(browser);
+    await quietGuides(page, loner.user.id);
+    await signInWithForm(page, backend, loner, 'any');
+    await page.goto(`${backend.url}/today`);
+    await page.getByRole('heading', { name: 'Create Organization' }).waitFor();
+    await page.getByTestId('today-create-org').click();
+    const dialog = page.getByRole('dialog', { name: 'New organization' });
+    await dialog.getByRole('textbox').fill(`Solo ${loner.user.id.slice(0, 6)}`);
+    await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The new organisation is the active one and its owner sees the manager's day.
+    await page.getByRole('heading', { name: 'Morning Digest' }).waitFor();
+    const { data } = await loner.client.from('organization_members').select('role').eq('user_id', loner.user.id);
+    expect(data).toEqual([{ role: 'owner' }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('looks whole on desktop and phone, light and dark, in English and German', async () => {
     const shapes = [
       { name: 'desktop', viewport: { width: 1280, height: 900 } },
