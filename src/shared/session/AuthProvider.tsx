@@ -308,7 +308,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const sessionUser = session.user;
       authorizeRealtime(supabase, session);
       follow(sessionUser);
-      const key = `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
+      // The first event reports the stored session that the start-up read is loading already: the same load.
+      const key =
+        event === 'INITIAL_SESSION'
+          ? `${sessionUser.id}:${session.access_token || 'session'}`
+          : `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
       setTimeout(() => {
         if (active) void loadSession(sessionUser.id, key);
