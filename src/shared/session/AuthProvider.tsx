@@ -202,7 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [supabase, applyTenancy, runPendingOrgCreation],
   );
 
-  const loadIdentity = useCallback(async (userId: string, email: string | null): Promise<boolean> => {
+  const loadIdentity = useCallback(async (userId: string, email: string | null | Promise<string | null>): Promise<boolean> => {
     try {
       await backendReady(supabase);
       const identity = await fetchIdentity(supabase, userId, email);
@@ -232,13 +232,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const entry: InFlightLoad = { key, promise: Promise.resolve() };
       entry.promise = (async () => {
         try {
-          let email: string | null = null;
-          try {
-            const { data } = await supabase.auth.getUser();
-            email = data.user?.email ?? null;
-          } catch {
-            email = null;
-          }
+          // The user's own record and the identity reads go side by side.
+          const email = supabase.auth.getUser().then(
+            ({ data }) => data.user?.email ?? null,
+            () => null,
+          );
           const allowed = await loadIdentity(userId, email);
           if (allowed) {
             await loadTenancy(userId, true);
