@@ -67,7 +67,7 @@ export function PartnerCard({ partner, expanded, canEdit, contacts, contactForm,
             <div className="mb-2 flex items-center justify-between gap-2">
               <h3 className="text-sm font-semibold">{t.contactPerson ?? 'Contact Person'}</h3>
               {canEdit ? (
-                <button type="button" data-testid="partner-add-contact" onClick={onAddContact} className={'inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm font-medium text-blue-600 hover:bg-blue-50 dark:text-blue-400 dark:hover:bg-blue-950/40 ' + focusRing}>
+                <button type="button" data-testid="partner-add-contact" onClick={onAddContact} className={'inline-flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-sm whitespace-nowrap font-medium text-blue-600 hover:bg-blue-50 dark:text-blue-400 dark:hover:bg-blue-950/40 ' + focusRing}>
                   <Plus className="h-4 w-4" aria-hidden="true" />
                   {t.addContact ?? 'Add Contact'}
                 </button>
