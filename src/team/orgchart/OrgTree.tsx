@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLanguage } from '../../shared/language/languageContext';
 import { getDisplayName } from '../../shared/ui/displayName';
 import { focusRing } from '../../shared/ui/classes';
@@ -132,8 +132,17 @@ function TopNode({ node, ...rest }: { node: ChartNode } & TreeProps) {
 /** The chart: the organisation's box at the root and the top-level nodes below it. */
 export function OrgTree({ rootTitle, nodes, ...rest }: { rootTitle: string; nodes: ChartNode[] } & TreeProps) {
   const { t } = useLanguage();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const centred = useRef(false);
+  // A chart wider than its box opens scrolled to the middle, where the root stands.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box || centred.current || nodes.length === 0) return;
+    centred.current = true;
+    box.scrollLeft = Math.max(0, (box.scrollWidth - box.clientWidth) / 2);
+  }, [nodes]);
   return (
-    <div className="overflow-x-auto pb-4" data-testid="org-chart">
+    <div ref={boxRef} className="overflow-x-auto pb-4" data-testid="org-chart">
       <div className="flex w-max min-w-full flex-col items-center px-2 pt-2">
         <div className="rounded-xl border border-slate-300 bg-slate-900 px-5 py-2.5 text-center text-white shadow-sm dark:border-slate-600 dark:bg-slate-100 dark:text-slate-900">
           <p className="text-[0.7rem] tracking-wide uppercase opacity-75">{t.organization ?? 'Organization'}</p>
