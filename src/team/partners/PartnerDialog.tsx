@@ -135,9 +135,24 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
     setSaving(true);
     try {
       const fields = { name: form.name, type: form.type, description: form.description, website: form.website, email: form.email, tax_number: form.tax_number };
-      const { error } = editing
-        ? await api.updatePartner(editing.id, { ...fields, company_profile_id: linked?.company_profile_id ?? editing.company_profile_id ?? null, is_active: editing.is_active })
-        : await api.createPartner({ ...fields, company_profile_id: linked?.company_profile_id ?? null, is_active: true });
+      let result;
+      if (editing) {
+        // An empty field over a value the partner never had is no change; only what the user changed is written.
+        const changed = (value: string, stored: string | null) => (value === (stored ?? '') ? undefined : value);
+        result = await api.updatePartner(editing.id, {
+          name: form.name,
+          type: form.type,
+          description: changed(form.description, editing.description),
+          website: changed(form.website, editing.website),
+          email: changed(form.email, editing.email),
+          tax_number: changed(form.tax_number, editing.tax_number),
+          company_profile_id: linked?.company_profile_id ?? editing.company_profile_id ?? null,
+          is_active: editing.is_active,
+        });
+      } else {
+        result = await api.createPartner({ ...fields, company_profile_id: linked?.company_profile_id ?? null, is_active: true });
+      }
+      const { error } = result;
       if (error) {
         toast.error(error.message || (t.somethingWentWrong ?? 'Something went wrong'));
         return;
