@@ -8,6 +8,8 @@ import { fakeAuth, fakeUser, WithLanguage } from '../shared/testing/shellTestUti
 import { createFakeBackend, type FakeBackend } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { OrgRole } from '../shared/session/types';
+import { EdgeFunctionCallerProvider } from '../shared/backend/useEdgeFunctions';
+import type { EdgeFunctionError, InvokeEdgeFunction } from '../shared/backend/edgeFunctionCaller';
 import type { InternalCompanyMatch, Partner, PartnerContact } from './partnerTypes';
 import { PartnersPage } from './PartnersPage';
 
@@ -35,6 +37,7 @@ let partners: Partner[];
 let contacts: PartnerContact[];
 let companies: InternalCompanyMatch[];
 let deleteAnswer: string;
+let invoke: ReturnType<typeof vi.fn<InvokeEdgeFunction>>;
 
 function HeaderSink({ children }: { children: ReactNode }) {
   const [header, setHeader] = useState<PageHeader | null>(null);
@@ -50,11 +53,13 @@ function renderPage(orgRole: OrgRole = 'owner') {
   render(
     <MemoryRouter>
       <TestProviders backend={fake.client} queryClient={createTestQueryClient()} session={fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1', orgRole, isAdmin: orgRole !== 'user' })}>
-        <WithLanguage>
-          <HeaderSink>
-            <PartnersPage />
-          </HeaderSink>
-        </WithLanguage>
+        <EdgeFunctionCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>
+          <WithLanguage>
+            <HeaderSink>
+              <PartnersPage />
+            </HeaderSink>
+          </WithLanguage>
+        </EdgeFunctionCallerProvider>
       </TestProviders>
     </MemoryRouter>,
   );
@@ -70,6 +75,7 @@ beforeEach(() => {
   contacts = [];
   companies = [];
   deleteAnswer = 'deleted';
+  invoke = vi.fn<InvokeEdgeFunction>(async () => ({ data: null, error: null }));
   fake = createFakeBackend({
     rpc: {
       list_partner_projections: () => ({ data: partners }),
@@ -189,5 +195,45 @@ describe('PartnersPage', () => {
     await user.type(within(dialog).getByLabelText('TAX ID'), '9');
     expect(within(dialog).queryByTestId('partner-linked-note')).toBeNull();
     await waitFor(() => expect(fake.callsOf('search_internal_company_profiles').at(-1)!.args).toMatchObject({ p_tax_id: '123456789' }));
+  });
+
+  it('a running enrichment survives closing and reopening the dialog, then shows its insights with only web addresses as links', async () => {
+    const user = userEvent.setup();
+    partners = [partner('p1', { name: 'Acme', website: 'https://acme.test' })];
+    let answer!: (value: Awaited<ReturnType<InvokeEdgeFunction>>) => void;
+    invoke.mockImplementation(() => new Promise((resolve) => (answer = resolve as typeof answer)));
+    renderPage();
+    const edit = within(await cardOf('Acme')).getByTestId('partner-edit-button');
+    await user.click(edit);
+    const website = await screen.findByLabelText(/Website/);
+    await user.type(website, '/about ');
+    await user.click(screen.getByTestId('partner-enrich-button'));
+    expect(invoke).toHaveBeenCalledWith('partner-enrich', { body: { partner_id: 'p1', org_id: 'org-1', url: 'https://acme.test/about' } });
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(edit);
+    const running = await screen.findByTestId('partner-enrich-button');
+    expect(running).toBeDisabled();
+    expect(running.textContent).toContain('AI is analyzing...');
+
+    answer({ data: { success: true, enriched_data: { industry: 'Tools', summary: 'Hammers.', contact_source_url: 'javascript:alert(1)', summary_source_url: 'https://acme.test/about' } }, error: null });
+    const insights = await screen.findByTestId('partner-ai-insights');
+    expect(within(insights).getByText('Tools', { exact: false })).toBeInTheDocument();
+    expect(within(insights).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['https://acme.test/about']);
+    expect(within(insights).getByText('Contacts: javascript:alert(1)')).toBeInTheDocument();
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Data enriched successfully'));
+    expect(screen.getByTestId('partner-enrich-button')).toBeEnabled();
+  });
+
+  it('a failed enrichment toasts the reason and leaves the partner as it was', async () => {
+    const user = userEvent.setup();
+    partners = [partner('p1', { name: 'Acme', website: 'https://acme.test' })];
+    const failure = { name: 'FunctionsHttpError', message: '  The AI provider is not configured.  ', status: 400 } as unknown as EdgeFunctionError;
+    invoke.mockResolvedValue({ data: null, error: failure });
+    renderPage();
+    await user.click(within(await cardOf('Acme')).getByTestId('partner-edit-button'));
+    await user.click(await screen.findByTestId('partner-enrich-button'));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Enrichment failed: The AI provider is not configured.'));
+    expect(screen.queryByTestId('partner-ai-insights')).toBeNull();
+    expect(fake.callsOf('upsert_partner_projection')).toEqual([]);
   });
 });
