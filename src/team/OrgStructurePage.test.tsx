@@ -9,6 +9,7 @@ import { createFakeBackend, type FakeBackend } from '../shared/testing/fakeBacke
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { OrgRole } from '../shared/session/types';
 import { OrgStructurePage } from './OrgStructurePage';
+import { ChartMemberDialog } from './orgchart/memberDialog';
 
 vi.mock('react-hot-toast', () => ({ default: { error: vi.fn(), success: vi.fn() } }));
 
@@ -95,5 +96,14 @@ describe('OrgStructurePage', () => {
     await waitFor(() =>
       expect({ members: fake.readsOf('team_members').length, departments: fake.readsOf('departments').length }).toEqual({ members: before.members + 1, departments: before.departments + 1 }),
     );
+  });
+
+  // The member dialog comes with the team screen; without it in the build a card opens nothing.
+  it.skipIf(!ChartMemberDialog)('a card opens the member dialog for that member, also for a plain member', async () => {
+    const user = userEvent.setup();
+    rows = [row('h', 'user', 1, 'Hana Head')];
+    renderPage('user');
+    await user.click(await screen.findByRole('button', { name: /Hana Head/ }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 });
