@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend, type TestBackend } from '../tests/harness/backend';
@@ -107,18 +107,36 @@ async function signedInState(browser: Browser, backend: TestBackend, world: Worl
   return state;
 }
 
-type Ready = (page: Page) => Promise<unknown>;
+/**
+ * When a page counts as ready: a condition on its document, checked at every
+ * change of the document from the very start, so that the time is when the
+ * content came rather than when a poller happened to look.
+ */
+type Ready = string;
+
+declare global {
+  interface Window {
+    __readyAt?: number;
+  }
+}
 
 async function timeOnce(browser: Browser, state: Awaited<ReturnType<BrowserContext['storageState']>>, world: World, url: string, ready: Ready): Promise<number> {
   const context = await browser.newContext({ storageState: state });
   await quietGuides(context, world.owner.user.id, [world.orgId]);
+  // Plain source, so that nothing the bench's own compiler adds to functions reaches the page.
+  await context.addInitScript(`(() => {
+    const check = () => {
+      if (window.__readyAt === undefined && (${ready})) window.__readyAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
   const page = await context.newPage();
-  const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = Date.now() - start;
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
+  // From the start of the navigation (the page's time origin).
+  const ms = await page.evaluate(() => window.__readyAt ?? NaN);
   await context.close();
-  return ms;
+  return Math.round(ms);
 }
 
 async function measure(
@@ -134,7 +152,7 @@ async function measure(
   ) as { access_token?: string } | null;
   if (!token?.access_token) throw new Error('screens bench: no stored session after sign-in');
   const hash = new URLSearchParams({ url: backend.url, key: backend.anonKey, token: token.access_token, org: world.orgId }).toString();
-  const rows: Ready = (page) => page.locator('li.row').nth(19).waitFor({ state: 'visible' });
+  const rows: Ready = `document.querySelectorAll('li.row').length >= 20`;
   const pair = [
     { url: `${rowsUrl}/#${hash}`, ready: rows },
     { url: `${backend.url}${screen.path}`, ready: screen.ready },
@@ -147,19 +165,16 @@ async function measure(
   return { rows: median(times[0]), screen: median(times[1]) };
 }
 
-const tasksReady: Ready = (page) => page.locator('[data-testid="task-card"]').first().waitFor({ state: 'visible' });
+const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some((e) => e.getClientRects().length > 0)`;
 
-// CSS selectors throughout: role queries cost the page measurable time while they poll.
-const todayReady: Ready = async (page) => {
-  await page.locator('[data-testid="today-market-context"]').waitFor({ state: 'visible' });
-  await page.locator('main a[href*="task="]').first().waitFor({ state: 'visible' });
-};
+const tasksReady: Ready = shown('[data-testid="task-card"]');
 
-const dashboardReady: Ready = (page) =>
-  page.waitForFunction(() => {
-    const figures = document.querySelectorAll('[data-testid="dashboard-figure"]');
-    return figures.length > 0 && [...figures].every((f) => f.getAttribute('aria-busy') !== 'true');
-  });
+const todayReady: Ready = `${shown('[data-testid="today-market-context"]')} && ${shown('main a[href*="task="]')}`;
+
+const dashboardReady: Ready = `(() => {
+  const figures = [...document.querySelectorAll('[data-testid="dashboard-figure"]')];
+  return figures.length > 0 && figures.every((f) => f.getAttribute('aria-busy') !== 'true');
+})()`;
 
 export async function runScreensBench(only?: ReadonlySet<string>): Promise<Record<string, number | string>> {
   await build({ root: projectRoot, logLevel: 'silent' });
