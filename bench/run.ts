@@ -61,6 +61,9 @@ try {
 
   const { runShellRenderBench } = await import('./renders');
   await section('renders', 'Web client: re-renders of the shell', () => runShellRenderBench());
+
+  const { runScreensBench } = await import('./screens');
+  await section('screens', 'Web client: screens on large organisations (embedded database)', () => runScreensBench());
 } finally {
   await temp?.stop();
 }
