@@ -191,9 +191,9 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
         opts.signal?.removeEventListener('abort', onAbort);
         if (opening.text === undefined) {
           const commit = client.query('COMMIT');
-          if (opts.answerBeforeCommit?.(result)) {
+          if (!cancelling && opts.answerBeforeCommit?.(result)) {
             // Nothing was written: the commit changes nothing the answer could depend on. The
-            // connection goes back once it is done.
+            // connection goes back once it is done (one that was sent a cancel is not taken this way).
             releasedLater = true;
             commit.then(
               () => client.release(),
