@@ -25,27 +25,21 @@ interface Opening {
   text?: string;
 }
 
-interface PipelinedClient extends pg.PoolClient {
-  /** pg's pipeline mode: a statement goes out without waiting for the answers before it. */
-  pipeline?: boolean;
-  connection?: { stream?: { cork?(): void; uncork?(): void } };
-}
-
 /**
  * Sends the opening and the first statement in one write; on a client in pipeline mode they
  * then cost one round trip together. Should the opening fail, its error is the one reported
  * (the statement behind it then fails too: it finds the transaction aborted, or none begun).
  */
-async function withOpening<T>(client: PipelinedClient, opening: string, send: () => Promise<T>): Promise<T> {
-  const stream = client.connection?.stream;
-  stream?.cork?.();
+async function withOpening<T>(client: pg.PoolClient, opening: string, send: () => Promise<T>): Promise<T> {
+  const stream = client.connection.stream;
+  stream.cork();
   let begun: Promise<unknown>;
   let sent: Promise<T>;
   try {
     begun = client.query(opening);
     sent = send();
   } finally {
-    stream?.uncork?.();
+    stream.uncork();
   }
   const [b, r] = await Promise.allSettled([begun, sent]);
   if (b.status === 'rejected') throw b.reason;
@@ -54,13 +48,14 @@ async function withOpening<T>(client: PipelinedClient, opening: string, send: ()
 }
 
 function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined, opening?: Opening): Queryable {
-  // The opening goes with the first statement only where the client does not wait for its answer first.
-  const pipelined = (client as PipelinedClient).pipeline === true;
+  // The opening goes with the first statement only where the client does not wait for its answer
+  // first (pg's pipeline mode: a statement goes out without waiting for the answers before it).
+  const pipelined = client instanceof pg.Client && client.pipeline;
   const send = async <T>(run: () => Promise<T>): Promise<T> => {
     const text = opening?.text;
     if (text === undefined) return run();
     opening!.text = undefined;
-    if (pipelined) return withOpening(client as PipelinedClient, text, run);
+    if (pipelined) return withOpening(client as pg.PoolClient, text, run);
     await client.query(text);
     return run();
   };
@@ -131,7 +126,7 @@ function connect(pool: pg.Pool, opts: TxOptions): Promise<pg.PoolClient> {
 export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4): Db {
   // Requests' connections run in pipeline mode, so that a transaction's opening travels with its
   // first statement; each caller still waits for one statement before it sends the next.
-  const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true } as pg.PoolConfig);
+  const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
   const reserve = new pg.Pool({ connectionString, max: reserveSize });
   // An idle client that loses its server must not crash the process.
   for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
