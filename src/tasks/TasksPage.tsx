@@ -82,9 +82,18 @@ export default function TasksPage() {
   const pageShown = firstPageOf === orgId;
 
   const { members, fetchMembers } = useTeam();
+  // Which organisation's members have been asked for and answered (the viewer's own record among them, or not).
+  const [membersOf, setMembersOf] = useState<string | null | undefined>(undefined);
   useEffect(() => {
-    if (pageShown) void fetchMembers();
-  }, [fetchMembers, pageShown]);
+    if (!pageShown) return;
+    let live = true;
+    void fetchMembers().then(() => {
+      if (live) setMembersOf(orgId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [fetchMembers, orgId, pageShown]);
   const { feed } = useCommentFeed(orgId, pageShown);
   const { getSeenTimestamp } = useTaskActivity();
 
@@ -215,8 +224,9 @@ export default function TasksPage() {
   );
   usePageHeader(header);
 
-  // Read at every render: opening a dialog marks its task as seen.
-  const marked = userId ? tasksWithNewComments(feed, myMember?.id ?? null, getSeenTimestamp, tasks.map((x) => x.id)) : new Set<string>();
+  // Read at every render: opening a dialog marks its task as seen. Marks wait until the
+  // viewer's own member record is known, so that their own comments never raise one.
+  const marked = userId && membersOf === orgId ? tasksWithNewComments(feed, myMember?.id ?? null, getSeenTimestamp, tasks.map((x) => x.id)) : new Set<string>();
 
   const assigneeLabel = (task: Task): string => {
     if (!task.assignee_id) return '—';
