@@ -201,7 +201,6 @@ function renderScreen(opts: { path?: string; auth?: AuthContextValue; language?:
 
 const listQueries = () => fake.readsOf('tasks').filter((q) => q.mode === undefined);
 const lastList = () => listQueries().at(-1)!;
-const cards = () => screen.queryAllByTestId('task-card');
 const settled = () => waitFor(() => expect(screen.queryByTestId('task-list-loading')).toBeNull());
 
 describe('TasksPage: the dialog', () => {
