@@ -76,7 +76,9 @@ export const TaskCard = memo(function TaskCard({ task, t, assigneeLabel, authorN
       }
     >
       <span className="flex w-full min-w-0 items-center gap-2">
-        <span className="min-w-0 flex-1 truncate font-semibold text-slate-900 dark:text-slate-100">{task.title}</span>
+        <span className="min-w-0 flex-1 truncate font-semibold text-slate-900 dark:text-slate-100" data-testid="task-card-title">
+          {task.title}
+        </span>
         {newComments ? (
           <Indicator testId="task-indicator-comments" icon={MessageSquare} label={t.taskIndicatorComments ?? 'Has new comments'} className="bg-blue-100 text-blue-700 dark:bg-blue-950/60 dark:text-blue-300" />
         ) : null}
