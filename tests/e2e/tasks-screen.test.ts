@@ -195,6 +195,8 @@ describe('tasks screen in the browser', () => {
           const { page, context, errors } = await openTasks(member, '/tasks', { viewport, colorScheme });
           await expect.poll(() => page.getByTestId('task-card').count()).toBe(4);
           expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+          // Narrow screens carry status and priority as coloured dots in place of the pills.
+          expect(await page.getByTestId('task-card-status').first().isVisible()).toBe(viewport === DESKTOP);
           await settled(page);
           await page.screenshot({ path: `${SHOTS_DIR}/tasks-${language}-${colorScheme}-${viewport.width}.png` });
           expect(errors).toEqual([]);

@@ -22,7 +22,8 @@ export const PRIORITY_COLOURS: Record<string, { pill: string; dot: string }> = {
   high: { pill: 'bg-red-100 text-red-700 dark:bg-red-950/60 dark:text-red-300', dot: 'bg-red-500' },
 };
 
-const pillClass = 'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap';
+// No display of its own: the pills show on wide screens only.
+const pillClass = 'items-center rounded-full px-2 py-0.5 text-xs font-medium whitespace-nowrap';
 
 export interface TaskCardProps {
   task: Task;

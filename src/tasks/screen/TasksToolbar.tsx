@@ -40,7 +40,7 @@ export const TasksToolbar = memo(function TasksToolbar({ filters, dispatch, t, l
 
   return (
     <div className="flex w-full flex-wrap items-center gap-2 lg:w-auto lg:justify-end" data-testid="tasks-toolbar">
-      <label className="relative block w-full sm:w-56">
+      <label className="relative block w-full sm:w-44 2xl:w-56">
         <span className="sr-only">{t.searchTasks ?? 'Search tasks...'}</span>
         <Search className="pointer-events-none absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-slate-400" aria-hidden="true" />
         <input
