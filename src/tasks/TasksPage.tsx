@@ -272,6 +272,8 @@ export default function TasksPage() {
 
   return (
     <div data-testid="tasks-page" className="space-y-4">
+      {/* The layout's header names the screen; its heading is here for the page's outline. */}
+      <h1 className="sr-only">{t.tasks ?? 'Tasks'}</h1>
       <FilterChips filters={filters} dispatch={dispatch} t={t} authorName={authorName} assigneeName={assigneeName} />
       {body}
       {!loading ? <TaskPagination page={filters.page} pages={pages} totalCount={totalCount} t={t} onPage={(page) => dispatch({ type: 'page', page })} /> : null}
