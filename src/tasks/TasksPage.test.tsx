@@ -410,8 +410,11 @@ describe('TasksPage: cards', () => {
       metadata: { pending_decision_type: 'deadline_change', pending_decision_status: 'pending', ingest_channel: 'inbound_email_order' },
     });
     const rejected = taskRow({ title: 'Turned down', status: 'rejected', priority: 'low' });
-    world.page = [mine, late, lateButDone, far, rejected];
-    world.total = 5;
+    const thisMorning = new Date();
+    thisMorning.setHours(0, 30, 0, 0);
+    const earlier = taskRow({ title: 'Due earlier today', due_date: thisMorning.toISOString() });
+    world.page = [mine, late, lateButDone, far, rejected, earlier];
+    world.total = 6;
     window.localStorage.setItem(LAST_SEEN_TASKS_KEY, JSON.stringify({ [late.id]: seenAt, [far.id]: seenAt }));
     world.feed = [
       // Ada's own comment raises nothing; Bob's after Ada last opened the task does; one before it does not.
@@ -443,6 +446,8 @@ describe('TasksPage: cards', () => {
     expect(summary('Late but done')).toMatchObject({ assignee: '—', overdue: 'false', status: 'Done' });
     expect(summary('Far')).toMatchObject({ assignee: '—', author: '← Unknown', due: `Mar 15, ${nextYear}`, marks: ['deadline'], email: true });
     expect(summary('Turned down')).toMatchObject({ status: 'Rejected', due: '—' });
+    // Overdue counts from the start of today: a deadline that passed this morning is not overdue yet.
+    expect(summary('Due earlier today')).toMatchObject({ due: 'Today', overdue: 'false' });
     expect(card('Turned down').getByTestId('task-card-status').className).toContain('rose');
     expect(card('Late').getByTestId('task-card-due').className).toContain('text-red-600');
   });
