@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
+import { Building2 } from 'lucide-react';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { backendReady } from '../shared/backend/client';
 import { useLanguage } from '../shared/language/languageContext';
@@ -51,7 +52,7 @@ const normalEmail = (value: string | null | undefined) => (value ?? '').trim().t
 export default function TasksPage() {
   const client = useBackend();
   const { t, language } = useLanguage();
-  const { user, orgId, isAdmin } = useSession((s) => ({ user: s.user, orgId: s.orgId, isAdmin: s.isAdmin }));
+  const { user, orgId, orgName, isAdmin } = useSession((s) => ({ user: s.user, orgId: s.orgId, orgName: s.org?.name ?? null, isAdmin: s.isAdmin }));
   const userId = user?.id ?? null;
   const userEmail = normalEmail(user?.email);
   const [params, setParams] = useSearchParams();
@@ -206,6 +207,13 @@ export default function TasksPage() {
   const header = useMemo(
     () => ({
       title: t.tasks ?? 'Tasks',
+      // Whose tasks these are.
+      subtitle: orgName ? (
+        <span className="inline-flex min-w-0 items-center gap-2">
+          <Building2 className="h-4 w-4 shrink-0 text-slate-400" aria-hidden="true" />
+          <span className="truncate">{orgName}</span>
+        </span>
+      ) : undefined,
       actions: (
         <TasksToolbar
           filters={filters}
@@ -220,7 +228,7 @@ export default function TasksPage() {
         />
       ),
     }),
-    [t, filters, language, allowed, authorOptions, assigneeOptions, newTask, prefetch],
+    [t, orgName, filters, language, allowed, authorOptions, assigneeOptions, newTask, prefetch],
   );
   usePageHeader(header);
 
