@@ -178,7 +178,7 @@ export function DrivePage() {
   }
 
   return (
-    <div data-testid="drive-page" className="mx-auto w-full max-w-6xl p-4 sm:p-6">
+    <div data-testid="drive-page" className="mx-auto w-full max-w-6xl">
       {panel}
     </div>
   );

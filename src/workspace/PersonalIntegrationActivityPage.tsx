@@ -65,7 +65,7 @@ export function PersonalIntegrationActivityPage() {
   ];
 
   return (
-    <div data-testid="integration-activity-page" className="mx-auto w-full max-w-4xl space-y-4 p-4 sm:p-6">
+    <div data-testid="integration-activity-page" className="mx-auto w-full max-w-4xl space-y-4">
       <div className="flex flex-wrap items-center gap-2">
         <div role="group" className="flex flex-wrap gap-2">
           {filters.map(([value, label]) => (

@@ -3,6 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FunctionsHttpError } from '@supabase/supabase-js';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { MemoryRouter } from 'react-router';
+import { LanguageContext } from '../../src/shared/language/languageContext';
+import { GoogleDriveCard } from '../../src/workspace/public';
+import type { GoogleDriveState, UseGoogleDrivePersonalResult } from '../../src/workspace/public';
+import { en } from '../../src/i18n/en';
+import { de } from '../../src/i18n/de';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
@@ -164,6 +172,56 @@ describe('drive and integration activity screens in the browser', () => {
           await page.screenshot({ path: `${SHOTS_DIR}/activity-${name}.png` });
           expect(errors).toEqual([]);
           await context.close();
+        }
+      }
+    }
+  });
+
+  it('screenshots of the settings card in its states, light and dark, desktop and phone, English and German', async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    // The card as the integrations tab draws it, with the states the function answers for Ann now and for a newcomer.
+    const { data: live } = await ann.client.functions.invoke('google-drive-personal', { body: { action: 'get_state', org_id: orgId } });
+    const states: Record<string, GoogleDriveState> = {
+      connected: live as GoogleDriveState,
+      fresh: { ...(live as GoogleDriveState), connected: false, status: 'not_connected', google_account_email: null, workspace_folder_id: null },
+    };
+    const html = await (await fetch(`${backend.url}/`)).text();
+    const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => `<link rel="stylesheet" href="${backend.url}${m[1]}">`).join('');
+    expect(styles).not.toBe('');
+    const idle = async () => ({ error: null });
+    for (const [language, t] of [['en', en], ['de', de]] as const) {
+      for (const [which, state] of Object.entries(states)) {
+        const drive: UseGoogleDrivePersonalResult = {
+          state,
+          loading: false,
+          refresh: async () => undefined,
+          beginConnect: idle,
+          disconnect: idle,
+          initializeWorkspace: idle,
+          listFiles: async () => ({ error: null, data: null }),
+          previewFile: async () => ({ error: null, data: null }),
+        };
+        const card = renderToStaticMarkup(
+          createElement(
+            MemoryRouter,
+            null,
+            createElement(LanguageContext.Provider, { value: { language, t, setLanguage: async () => undefined } }, createElement(GoogleDriveCard, { orgId, drive })),
+          ),
+        );
+        if (which === 'connected') expect(card).toContain(language === 'en' ? 'Verify Workspace' : t.integrationVerifyWorkspace);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          for (const viewport of [DESKTOP, PHONE]) {
+            const { page, context } = await newPage(browser, { viewport, colorScheme });
+            await page.setContent(
+              `<!doctype html><html class="${colorScheme}"><head><meta name="viewport" content="width=device-width">${styles}</head>` +
+                `<body class="bg-slate-50 p-4 dark:bg-slate-950"><div class="mx-auto max-w-3xl">${card}</div></body></html>`,
+              { waitUntil: 'load' },
+            );
+            expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+            await settled(page);
+            await page.screenshot({ path: `${SHOTS_DIR}/card-${which}-${language}-${colorScheme}-${viewport.width}.png`, fullPage: true });
+            await context.close();
+          }
         }
       }
     }

@@ -19,9 +19,10 @@ export interface DriveBrowserProps {
 
 const rowClass =
   'group flex min-h-11 w-full items-center gap-3 rounded-lg px-3 py-2 text-left text-sm text-slate-800 hover:bg-slate-100 dark:text-slate-100 dark:hover:bg-slate-800/70';
-const smallButton =
-  'inline-flex shrink-0 items-center gap-1 rounded-md border border-slate-300 bg-white px-2.5 py-1 text-xs font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-60 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700 ' +
+const smallButtonLook =
+  'shrink-0 items-center gap-1 rounded-md border border-slate-300 bg-white px-2.5 py-1 text-xs font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-60 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700 ' +
   focusRing;
+const smallButton = 'inline-flex ' + smallButtonLook;
 
 /** The current folder of the workspace: its subfolders, then its files. */
 export function DriveBrowser({ copy, folders, files, busy, showBack, previewingId, onBack, onOpenFolder, onPreview, onAttach }: DriveBrowserProps) {
@@ -50,12 +51,13 @@ export function DriveBrowser({ copy, folders, files, busy, showBack, previewingI
             </li>
           ))}
           {files.map((f) => (
-            <li key={f.id} data-testid="drive-file" className={rowClass}>
+            <li key={f.id} data-testid="drive-file" className={rowClass + ' min-w-0'}>
               <File className="h-5 w-5 shrink-0 text-slate-400" aria-hidden />
-              <span className="min-w-0 flex-1 truncate" title={f.name}>
+              <span className="min-w-12 flex-1 truncate" title={f.name}>
                 {f.name}
               </span>
-              <button type="button" data-testid="drive-file-attach" onClick={() => onAttach(f)} className={smallButton + ' hidden group-focus-within:inline-flex group-hover:inline-flex'}>
+              {/* Shown while the pointer is over the row (or a control of the row has the focus); on a phone the preview pane offers it. */}
+              <button type="button" data-testid="drive-file-attach" onClick={() => onAttach(f)} className={smallButtonLook + ' hidden sm:group-focus-within:inline-flex sm:group-hover:inline-flex'}>
                 <Sparkles className="h-3.5 w-3.5" aria-hidden />
                 {copy.attachToAssistant}
               </button>
