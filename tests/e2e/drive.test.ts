@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+// (The settings card is rendered from the client's own modules, which read build settings through import.meta.env.)
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
