@@ -238,7 +238,13 @@ describe('google-drive-personal against Google Drive', () => {
     expect([r.status, r.body.code]).toEqual([409, 'workspace_not_initialized']);
   });
 
-  it('forgets a workspace folder that was deleted in Drive, and asks to reconnect when Google revokes the grant', async () => {
+  it('forgets a workspace folder that was deleted in Drive, keeps it through Google\'s rate limits, and asks to reconnect when Google revokes the grant', async () => {
+    const limited = { status: 403, json: { error: { code: 403, message: 'User Rate Limit Exceeded', errors: [{ reason: 'userRateLimitExceeded', message: 'User Rate Limit Exceeded' }] } } };
+    google.http.script('GET /drive/v3/files/:id', limited);
+    const busy = await call(ann, { action: 'get_state', org_id: org });
+    expect([busy.status, busy.body.code]).toEqual([429, 'google_rate_limited']);
+    expect((await call(ann, { action: 'get_state', org_id: org })).body).toMatchObject({ connected: true, workspace_folder_id: workspace });
+
     google.items.get(workspace)!.trashed = true;
     expect((await call(ann, { action: 'get_state', org_id: org })).body).toMatchObject({ connected: true, workspace_folder_id: null });
     const r = await call(ann, { action: 'list_files', org_id: org, folder_id: sub });

@@ -76,6 +76,8 @@ interface DriveFile {
   thumbnailLink?: unknown;
 }
 
+const NO_ACCESS = new Set(['appNotAuthorizedToFile', 'insufficientFilePermissions', 'notFound', 'forbidden']);
+
 const str = (v: unknown, max = 1024): string => (typeof v === 'string' ? v.slice(0, max) : '');
 
 // ---------------------------------------------------------------- Drive calls
@@ -106,7 +108,8 @@ class Drive {
       const f = (await this.session.call(this.url(`/files/${encodeURIComponent(id)}`, { fields, supportsAllDrives: 'true' }))) as DriveFile | null;
       return f && f.trashed !== true ? f : null;
     } catch (e) {
-      if (e instanceof GoogleError && (e.status === 404 || e.status === 403)) return null;
+      // Gone, or never opened with this app (drive.file): the same to the user. A 403 for a rate limit is not.
+      if (e instanceof GoogleError && (e.status === 404 || (e.status === 403 && NO_ACCESS.has(e.reason)))) return null;
       throw e;
     }
   }
