@@ -133,8 +133,14 @@ export function DrivePage() {
     setParams(next, { replace: true });
   }, [params, setParams, copy, refresh]);
 
+  // Until the first state has come, the screen says it is loading rather than "not connected".
+  const [stateSeen, setStateSeen] = useState(false);
+  useEffect(() => {
+    if (loading) setStateSeen(true);
+  }, [loading]);
+
   let panel;
-  if (loading) {
+  if (loading || (!stateSeen && orgId)) {
     panel = <p className="text-sm text-slate-500 dark:text-slate-400">{copy.loading}</p>;
   } else if (!state.connected) {
     panel = (

@@ -54,8 +54,10 @@ export function PersonalIntegrationActivityPage() {
   );
   usePageHeader(header);
 
+  // The empty box waits for the first answer, so it never flashes before the rows.
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
-    void fetchActivity();
+    void fetchActivity().then(() => setAnswered(true));
   }, [fetchActivity]);
 
   const filters: [ActivityProvider, string][] = [
@@ -99,7 +101,7 @@ export function PersonalIntegrationActivityPage() {
         </button>
       </div>
       {loading && <p className="text-sm text-slate-500 dark:text-slate-400">{texts.loading ?? 'Loading...'}</p>}
-      {!loading && entries.length === 0 && (
+      {answered && !loading && entries.length === 0 && (
         <p data-testid="integration-activity-empty" className="rounded-xl border-2 border-dashed border-slate-300 p-6 text-center text-sm text-slate-500 dark:border-slate-600 dark:text-slate-400">
           {texts.noActivityToShow ?? 'No activity to show yet.'}
         </p>
