@@ -128,8 +128,17 @@ describe('google-drive-personal against Google Drive', () => {
     const again = await call(ann, { action: 'initialize_workspace', org_id: org });
     expect(again.body).toMatchObject({ workspace_folder_id: workspace, created: false });
 
+    // The tokens are kept sealed only; disconnecting drops them and revokes the grant at Google.
+    const sealed = () => b.ctx.db.query<{ ciphertext: Buffer }>(`select ciphertext from ai_vault.secrets where name like $1`, [`google_drive:${ann.id}:%`]);
+    expect((await sealed()).rows.length).toBe(2);
+    const issued = google.http.requests.filter((r) => r.path === '/drive/v3/about').map((r) => r.headers.authorization.slice(7));
+    expect(issued.length).toBeGreaterThan(0);
+    for (const row of (await sealed()).rows) for (const t of issued) expect(row.ciphertext.includes(Buffer.from(t))).toBe(false);
+
     // Disconnecting forgets the folder with the connection; the next workspace is the same folder, not a second one.
     expect((await call(ann, { action: 'disconnect', org_id: org })).body).toMatchObject({ success: true, disconnected: true });
+    expect((await sealed()).rows).toEqual([]);
+    expect(google.http.callsTo('POST /revoke')).toHaveLength(1);
     expect((await call(ann, { action: 'get_state', org_id: org })).body).toMatchObject({ connected: false, status: 'not_connected' });
     await connect(ann);
     const retaken = await call(ann, { action: 'initialize_workspace', org_id: org });
