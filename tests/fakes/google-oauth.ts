@@ -126,7 +126,7 @@ export async function startFakeGoogle(account: FakeGoogleAccount): Promise<FakeG
 
 // ---------------------------------------------------------------- OAuth routes for API fakes
 
-/** Google's OAuth endpoints as routes of an HTTP fake, with the tokens they issue, for fakes of Google APIs. */
+/** Google's OAuth endpoints as routes of an HTTP fake, with the tokens they hand out, for fakes of Google APIs. */
 export interface GoogleOAuthRoutes {
   clientId: string;
   clientSecret: string;
