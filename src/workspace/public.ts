@@ -9,3 +9,16 @@ export type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult, UseNotesOpt
 export { GoogleDriveCard, type GoogleDriveCardProps } from './drive/GoogleDriveCard';
 export { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';
 export type { GoogleDriveState, UseGoogleDrivePersonalResult } from './drive/driveTypes';
+// The user's Google Calendar: the data hook (settings, Today), the event dialog and the calendar texts.
+export { useGoogleCalendarPersonal } from './calendar/useGoogleCalendarPersonal';
+export { CalendarEventModal, type CalendarEventModalProps } from './calendar/CalendarEventModal';
+export { getCalendarCopy, type CalendarCopy } from './calendar/calendarCopy';
+export { safeHttpLink, eventMoment } from './calendar/calendarDates';
+export type {
+  CalendarEventInput,
+  CalendarVisibleRange,
+  GoogleCalendarEvent,
+  GoogleCalendarState,
+  GoogleIntegrationStatus,
+  UseGoogleCalendarPersonalResult,
+} from './calendar/calendarTypes';
