@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation, useNavigate } from 'react-router';
+import { useEffect } from 'react';
 import type { InvokeEdgeFunction } from '../../shared/backend/edgeFunctions';
 import { createEdgeFunctionError } from '../../shared/backend/edgeFunctionCaller';
 import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
@@ -18,9 +19,29 @@ let invoke: ReturnType<typeof vi.fn>;
 
 const base = { oauth_configured: true, connection_available: true, can_connect: true, google_account_email: null, workspace_folder_id: null };
 
-function renderCard() {
+function Where() {
+  const l = useLocation();
+  return <p data-testid="where">{l.pathname + l.search}</p>;
+}
+
+/** Another card of the tab that takes its own return parameter off the address at the same time. */
+function CalendarLike() {
+  const l = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    const p = new URLSearchParams(l.search);
+    if (!p.has('gcal')) return;
+    p.delete('gcal');
+    void navigate({ pathname: l.pathname, search: `?${p}` }, { replace: true });
+  }, [l, navigate]);
+  return null;
+}
+
+function renderCard(path = '/settings') {
   render(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={[path]}>
+      <CalendarLike />
+      <Where />
       <TestProviders backend={createFakeBackend().client} queryClient={createTestQueryClient()} session={fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1' })}>
         <EdgeFunctionCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>
           <WithLanguage>
@@ -87,5 +108,25 @@ describe('GoogleDriveCard', () => {
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Workspace folder created'));
     await user.click(screen.getByTestId('integration-drive-disconnect'));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Google Drive disconnected'));
+  });
+
+  it('shows the outcome of a return from Google once, reloads after a success, and leaves the address without it', async () => {
+    const cases: [string, 'success' | 'error', string][] = [
+      ['/settings?tab=integrations&section=drive&gdrive=denied&gdrive_message=Google%20did%20not%20grant%20access', 'error', 'Google did not grant access'],
+      ['/settings?tab=integrations&gcal=connected&section=drive&gdrive=error', 'error', 'Failed to connect Google Drive'],
+      ['/settings?tab=integrations&section=drive&gdrive=connected', 'success', 'Google Drive connected'],
+    ];
+    for (const [path, kind, text] of cases) {
+      toasts.error.mockReset();
+      toasts.success.mockReset();
+      invoke.mockClear();
+      renderCard(path);
+      await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings?tab=integrations&section=drive'));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(toasts[kind].mock.calls, path).toEqual([[text]]);
+      const loads = invoke.mock.calls.filter((c) => c[1].body.action === 'get_state').length;
+      expect(loads, path).toBe(kind === 'success' ? 2 : 1);
+      cleanup();
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { Link } from 'react-router';
+import { useEffect, useRef } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
 import toast from 'react-hot-toast';
 import { HardDrive, ShieldCheck } from 'lucide-react';
 import { getMobileOAuthRedirectUrl, webAppBaseUrl } from '../../shared/backend/appIdentity';
@@ -74,6 +75,42 @@ function DriveCardBody({ drive, className }: { drive: UseGoogleDrivePersonalResu
     if (error) toast.error(error.message);
     else toast.success(texts.workspaceInitialized ?? 'Workspace folder created');
   };
+
+  // The return from Google's consent page: its outcome once, a reload, then the address without it.
+  const location = useLocation();
+  const navigate = useNavigate();
+  const latest = useRef(location);
+  latest.current = location;
+  const handled = useRef(false);
+  const { refresh } = drive;
+  useEffect(() => {
+    const params = new URLSearchParams(location.search);
+    const outcome = params.get('gdrive');
+    if (outcome === null) {
+      handled.current = false;
+      return;
+    }
+    if (!handled.current) {
+      handled.current = true;
+      const message = params.get('gdrive_message');
+      if (outcome === 'connected') {
+        toast.success(message || texts.driveConnected || 'Google Drive connected');
+        void refresh();
+      } else {
+        toast.error(message || texts.driveConnectionFailed || 'Failed to connect Google Drive');
+      }
+    }
+    // After the other cards of the tab have taken their own parameters off the address.
+    const timer = setTimeout(() => {
+      const now = new URLSearchParams(latest.current.search);
+      if (!now.has('gdrive') && !now.has('gdrive_message')) return;
+      now.delete('gdrive');
+      now.delete('gdrive_message');
+      const rest = now.toString();
+      void navigate({ pathname: latest.current.pathname, search: rest ? `?${rest}` : '' }, { replace: true });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [location.search, refresh, navigate, texts.driveConnected, texts.driveConnectionFailed]);
 
   const reconnect = state.status === 'reauth_required' || state.status === 'error';
   return (
