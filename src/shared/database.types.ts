@@ -1855,6 +1855,10 @@ export type Database = {
         Args: { p_task_id: string }
         Returns: Json
       }
+      task_admin_org_ids: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
       task_fail: {
         Args: { p_code: string; p_detail: string; p_state?: string }
         Returns: undefined
@@ -1862,6 +1866,14 @@ export type Database = {
       task_is_closed: {
         Args: { p_task_id: string }
         Returns: boolean
+      }
+      task_readable_assignee_keys: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
+      task_reader_org_ids: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
       }
       task_require_open: {
         Args: { p_task: Database["public"]["Tables"]["tasks"]["Row"] }
