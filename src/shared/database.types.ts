@@ -1663,6 +1663,10 @@ export type Database = {
         Args: { p_access_expires_at: string; p_access_token: string; p_calendar_id: string; p_email: string; p_provider: string; p_refresh_token: string; p_scope: string; p_user_id: string }
         Returns: undefined
       }
+      google_connection_set_workspace: {
+        Args: { p_folder_id: string; p_user_id: string }
+        Returns: boolean
+      }
       google_oauth_state_consume: {
         Args: { p_provider: string; p_state_hash: string }
         Returns: Json
