@@ -70,4 +70,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
   notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
   notesOpenInCalendar: 'In Google Kalender öffnen',
+  taskSendComment: 'Kommentar senden',
 };

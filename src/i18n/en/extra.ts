@@ -65,4 +65,5 @@ export const extra = {
   notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',
+  taskSendComment: 'Send comment',
 };

@@ -69,4 +69,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',
+  taskSendComment: 'Enviar comentario',
 };

@@ -73,4 +73,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
   notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
   notesOpenInCalendar: 'Ouvrir dans Google Agenda',
+  taskSendComment: 'Envoyer le commentaire',
 };

@@ -68,4 +68,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
   notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
   notesOpenInCalendar: 'Abrir no Google Agenda',
+  taskSendComment: 'Enviar comentário',
 };

@@ -67,4 +67,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
+  taskSendComment: 'Надіслати коментар',
 };

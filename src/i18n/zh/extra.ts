@@ -62,4 +62,5 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
   notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
   notesOpenInCalendar: '在 Google 日历中打开',
+  taskSendComment: '发送评论',
 };
