@@ -172,7 +172,7 @@ export function TaskDetailsForm({ data, aiState, actions, t }: TaskDetailsFormPr
   const open = !isNew && !isTaskDone;
   const showTakeInWork = open && !data.isSystem && data.status === 'pending';
   const showComplete = !activationOffered && open && (data.isSystem ? data.status !== 'in_review' : data.status === 'in_progress');
-  const showReview = !isNew && data.status === 'in_review' && data.isAdmin && !isTaskDone;
+  const showReview = !isNew && !data.isSystem && data.status === 'in_review' && data.isAdmin && !isTaskDone;
   const metadata = task?.metadata ?? {};
   const targetTaskId = typeof metadata.target_task_id === 'string' ? metadata.target_task_id : null;
   const memberId = typeof metadata.member_id === 'string' ? metadata.member_id : null;
