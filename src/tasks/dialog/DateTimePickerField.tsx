@@ -81,6 +81,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   const rootRef = useRef<HTMLDivElement | null>(null);
   const dateButtonRef = useRef<HTMLButtonElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
+  const timeInputRef = useRef<HTMLInputElement | null>(null);
   const listId = useId();
   const labelId = useId();
 
@@ -123,7 +124,8 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
     const onPointer = (e: PointerEvent | MouseEvent) => {
       if (rootRef.current && !rootRef.current.contains(e.target as Node)) {
         closeAll();
-        setTimeText(time);
+        // A press elsewhere while typing a time leaves the input, which commits what was typed.
+        if (document.activeElement !== timeInputRef.current) setTimeText(time);
       }
     };
     document.addEventListener('keydown', onKey);
@@ -233,6 +235,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           <Calendar className="h-4 w-4 text-slate-400" aria-hidden="true" />
         </button>
         <input
+          ref={timeInputRef}
           type="text"
           inputMode="numeric"
           aria-label={timeName}
