@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AlertCircle, ArrowLeftRight, CalendarClock, CheckCircle2, Info, User, X } from 'lucide-react';
 import { dialogFooterActionsClass, dialogFooterClass, getDisplayName, primaryButtonClass, secondaryButtonClass, useFocusTrap } from '../../shared/ui';
@@ -113,14 +113,19 @@ function MinBadge({ length, min }: { length: number; min: number }) {
   );
 }
 
-/** Resets a dialog's fields each time it opens. */
+/**
+ * Resets a dialog's fields each time it opens (and when one of `deps` changes
+ * while open), during the render that opens it, so no stale value ever shows.
+ */
 function useOnOpen(isOpen: boolean, reset: () => void, deps: readonly unknown[] = []) {
-  const resetRef = useRef(reset);
-  resetRef.current = reset;
-  useEffect(() => {
-    if (isOpen) resetRef.current();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what else resets the fields
-  }, [isOpen, ...deps]);
+  const key = JSON.stringify(deps);
+  const [seen, setSeen] = useState<{ open: boolean; key: string }>({ open: false, key });
+  if (isOpen && (!seen.open || seen.key !== key)) {
+    setSeen({ open: true, key });
+    reset();
+  } else if (!isOpen && seen.open) {
+    setSeen({ open: false, key });
+  }
 }
 
 export interface ResolutionModalProps {
