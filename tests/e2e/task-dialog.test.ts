@@ -207,6 +207,7 @@ describe('task dialog in the browser', () => {
       ai_risks: { risks: ['Rain may delay the work'], dependencies: ['Oil delivery'], smart_analysis: 'Specific and time-bound.', expected_result: 'The gate opens silently' },
     });
     await ben.client.rpc('take_task_in_work', { p_task_id: id }).throwOnError();
+    await ben.client.from('task_comments').insert({ task_id: id, author_id: benMember, organization_id: orgId, text: 'Bought the oil, see https://shop.example/oil', visibility: 'managers_only' }).throwOnError();
     for (const language of ['en', 'de'] as const) {
       await backend.ctx.db.query(`update public.profiles set language = $1 where id = $2`, [language, ben.user.id]);
       for (const colorScheme of ['light', 'dark'] as const) {
@@ -222,6 +223,19 @@ describe('task dialog in the browser', () => {
           await settled(page);
           const name = `${language}-${colorScheme}-${viewport.width}`;
           await page.screenshot({ path: `${SHOTS_DIR}/details-${name}.png` });
+          await dialog.getByTestId('task-mark-done-button').scrollIntoViewIfNeeded();
+          await dialog.getByTestId('task-assignee-readonly').scrollIntoViewIfNeeded();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/details-lower-${name}.png` });
+          await dialog.getByTestId('task-tab-comments').click();
+          await dialog.getByTestId('task-comment').first().waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/comments-${name}.png` });
+          await dialog.getByTestId('task-tab-history').click();
+          await dialog.getByTestId('task-history-event').first().waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/history-${name}.png` });
+          await dialog.getByTestId('task-tab-details').click();
           await dialog.getByTestId('task-mark-done-button').click();
           await page.getByTestId('resolution-modal-submit').waitFor();
           await settled(page);

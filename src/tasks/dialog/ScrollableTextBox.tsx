@@ -5,11 +5,13 @@ import { LinkedText } from './LinkedText';
 export interface ScrollableTextBoxProps {
   testId: string;
   hintTestId: string;
+  /** The text stands in for an empty value and shows muted. */
+  muted?: boolean;
   children: string;
 }
 
 /** A read-only text box of fixed height that scrolls, with fades and a badge while more text lies above or below. */
-export function ScrollableTextBox({ testId, hintTestId, children }: ScrollableTextBoxProps) {
+export function ScrollableTextBox({ testId, hintTestId, muted = false, children }: ScrollableTextBoxProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [hints, setHints] = useState({ top: false, bottom: false });
 
@@ -44,7 +46,7 @@ export function ScrollableTextBox({ testId, hintTestId, children }: ScrollableTe
         data-testid={testId}
         className="h-28 overflow-y-auto whitespace-pre-wrap break-words rounded-xl border border-slate-200 bg-slate-50 px-3.5 py-2.5 text-sm text-slate-800 [overflow-wrap:anywhere] sm:h-36 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-200"
       >
-        <LinkedText text={children} />
+        {muted ? <span className="italic text-slate-400 dark:text-slate-500">{children}</span> : <LinkedText text={children} />}
       </div>
       {hints.top && <div aria-hidden="true" className="pointer-events-none absolute inset-x-px top-px h-6 rounded-t-xl bg-gradient-to-b from-slate-50 to-transparent dark:from-slate-950" />}
       {hints.bottom && (

@@ -234,7 +234,7 @@ export function TaskDetailsForm({ data, aiState, actions, t }: TaskDetailsFormPr
                 className={`${inputField} resize-y`}
               />
             ) : (
-              <ScrollableTextBox testId="task-description-readonly" hintTestId="task-description-scroll-hint">
+              <ScrollableTextBox testId="task-description-readonly" hintTestId="task-description-scroll-hint" muted={!data.description}>
                 {data.description || t.enterDescription || 'Enter description'}
               </ScrollableTextBox>
             )}
@@ -275,7 +275,7 @@ export function TaskDetailsForm({ data, aiState, actions, t }: TaskDetailsFormPr
                 className={`${inputField} resize-y`}
               />
             ) : (
-              <ScrollableTextBox testId="task-expected-result-readonly" hintTestId="task-expected-result-scroll-hint">
+              <ScrollableTextBox testId="task-expected-result-readonly" hintTestId="task-expected-result-scroll-hint" muted={!data.expectedResult}>
                 {data.expectedResult || t.expectedResultPlaceholder || 'Specify success criteria (DoD)...'}
               </ScrollableTextBox>
             )}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { OrgRole } from '../../shared/session/types';
-import { MEMBER, OTHER, OWNER, renderDialog, taskRow } from './dialog.testkit';
+import { MEMBER, OTHER, OWNER, memberRow, renderDialog, taskRow } from './dialog.testkit';
 import type { Task } from '../types';
 
 vi.mock('react-hot-toast', () => ({ default: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }));
@@ -205,6 +205,39 @@ describe('TaskModal', () => {
     await waitFor(() =>
       expect(world.fake.callsOf('delegate_task')[0]?.args).toEqual({ p_task_id: 'task-1', p_assignee_id: OTHER.member, p_reason: 'On leave', p_priority: 'high', p_reason_title: 'Delegation Reason' }),
     );
+  });
+});
+
+describe('TaskModal on a member activation task', () => {
+  const activation = () =>
+    taskRow({ is_system: true, assignee_id: 'm-owner', created_by: 'user-owner', metadata: { system_task_type: 'member_activation', member_id: 'm-new', target_member_id: 'm-new' } });
+
+  it('approves through the member lifecycle, then records done; an already active member is said so', async () => {
+    const world = renderDialog({
+      task: activation(),
+      extraMembers: [{ ...memberRow('m-new', 'user-new', 'Neo', 'user', 3), is_active: false, activation_state: 'pending_approval' }],
+      invoke: (async () => ({ data: { success: true, code: 'MEMBER_ALREADY_ACTIVE' }, error: null })) as never,
+    });
+    await userEvent.click(await screen.findByTestId('task-approve-button'));
+    expect(await screen.findByTestId('task-modal-notice')).toHaveTextContent('Member is already active');
+    expect(world.invoke).toHaveBeenCalledWith('member-lifecycle', expect.objectContaining({ body: expect.objectContaining({ operation: 'approve_invitation', member_id: 'm-new' }) }));
+    expect(world.taskWrites()).toEqual([{ status: 'done' }]);
+    expect(screen.queryByTestId('task-mark-done-button')).toBeNull();
+  });
+
+  it('rejects with the reason in one server step and writes no comment of its own', async () => {
+    const world = renderDialog({
+      task: activation(),
+      rpc: { reject_activation_task: () => ({ data: { task: { ...activation(), status: 'rejected' }, comment: null, repeated: false, already_removed: false } }) },
+    });
+    await userEvent.click(await screen.findByTestId('task-reject-button'));
+    const dialog = await screen.findByRole('dialog', { name: 'Rejection reason' });
+    await userEvent.type(within(dialog).getByRole('textbox'), 'Unknown person');
+    await userEvent.dblClick(within(dialog).getByRole('button', { name: 'Send for rework' }));
+    expect(await screen.findByTestId('task-modal-notice')).toHaveTextContent('Invitation rejected, pending member removed');
+    expect(world.fake.callsOf('reject_activation_task')).toEqual([{ fn: 'reject_activation_task', args: { p_task_id: 'task-1', p_reason: 'Unknown person' } }]);
+    expect(world.fake.queriesOf('task_comments', 'insert')).toEqual([]);
+    expect(world.taskWrites()).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import { useBackend } from '../../shared/backend/BackendProvider';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiAnalysisError } from '../../shared/aiErrors/aiAccess';
 import { usePartners, useTeam, type TeamMember } from '../../team/public';
-import { useTasks } from '../useTasks';
+import { taskError, useTasks } from '../useTasks';
 import { useTaskActivity } from '../useTaskActivity';
 import { TASK_COLUMNS, toTask } from '../taskQueries';
 import type { Task, TaskAiRisks, TaskError, TaskFields, TaskPriority, TaskStatus } from '../types';
@@ -120,7 +120,7 @@ export function TaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTa
   const invoke = useInvokeEdgeFunction();
   const navigate = useNavigate();
   const tasksApi = useTasks();
-  const { members, fetchMembers, approveInvitation, rejectInvitation } = useTeam();
+  const { members, fetchMembers, approveInvitation } = useTeam();
   const comments = useTaskComments();
   const { taskPartnerOptions, fetchTaskPartnerOptions } = usePartners();
   const { markAsSeen } = useTaskActivity();
@@ -441,43 +441,23 @@ export function TaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTa
       done();
     });
 
+  // One server step writes the reason, has the member lifecycle remove the pending member and closes the task.
   const rejectActivation = (reason: string) =>
     exclusive(async () => {
       if (!task) return;
-      const memberId = activationMemberId(task);
-      let alreadyRemoved = !memberId;
-      // The member lifecycle decides first; only a decision made is recorded on the task.
-      if (memberId) {
-        const { error, data } = await rejectInvitation(memberId);
-        if (error && /member not found/i.test(error.message)) alreadyRemoved = true;
-        else if (error) {
-          const text = errorText(error, modalTexts.rejectInvitationFailed);
-          show(text);
-          toast.error(text);
-          return;
-        } else if (data?.success !== true) {
-          const text = data?.message || modalTexts.invitationRejectionUnconfirmed;
-          show(text);
-          toast.error(text);
-          return;
-        }
-      }
-      const comment = await comments.addComment(task.id, `**[Rejected]**\nReason: ${reason}`, 'public');
-      if (comment.error) {
-        const text = errorText(comment.error, modalTexts.commentAddFailed);
+      const { data, error } = await client.rpc('reject_activation_task', { p_task_id: task.id, p_reason: reason });
+      if (error) {
+        const text = errorText(taskError(error), modalTexts.rejectInvitationFailed);
         show(text);
         toast.error(text);
         return;
       }
-      const saved = await tasksApi.updateTask(task.id, { status: 'rejected' });
-      if (saved.error) {
-        show(errorText(saved.error, modalTexts.taskSaveFailed));
-        return;
-      }
       setDialog(null);
+      const alreadyRemoved = (data as { already_removed?: boolean } | null)?.already_removed === true;
       const text = alreadyRemoved ? modalTexts.invitationAlreadyRemovedMarkedRejected : modalTexts.invitationRejected;
       show(text);
       toast.success(text);
+      void fetchMembers({ force: true });
       onSuccess?.();
       setTimeout(onClose, ACTIVATION_CLOSE_MS);
     });

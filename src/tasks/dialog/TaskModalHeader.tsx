@@ -50,7 +50,7 @@ export function TaskModalHeader({ task, members, currentPartner, status, t, load
               {task ? task.title : t.newTaskTitle || t.newTask || 'New Task'}
             </h2>
             {task && (
-              <span data-testid="task-status-badge" className={`rounded-full px-2.5 py-0.5 text-xs font-semibold ${STATUS_TINT[status] ?? STATUS_TINT.pending}`}>
+              <span data-testid="task-status-badge" className={`rounded-lg px-2.5 py-0.5 text-xs font-semibold ${STATUS_TINT[status] ?? STATUS_TINT.pending}`}>
                 {t.status || 'Status'}: {statusLabel(t, status)}
               </span>
             )}

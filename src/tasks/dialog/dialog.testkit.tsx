@@ -99,6 +99,8 @@ export interface DialogOptions {
   audit?: Record<string, unknown>[];
   delegations?: Record<string, unknown>[];
   org?: Parameters<typeof fakeOrg>[0];
+  /** Members beside the three of the organisation. */
+  extraMembers?: ReturnType<typeof memberRow>[];
 }
 
 /** Renders the open dialog for the given task (creation without one) as the given viewer. */
@@ -107,7 +109,8 @@ export function renderDialog(options: DialogOptions = {}): DialogWorld {
   const tasks: Task[] = options.task ? [options.task] : [];
   const comments = [...(options.comments ?? [])];
   const fake = createFakeBackend({ unknownRpcAnswersNull: true });
-  fake.tables.team_members = (q) => ({ data: q.mode ? (MEMBERS.find((m) => matches(m, q)) ?? null) : MEMBERS.filter((m) => matches(m, q)) });
+  const members = [...MEMBERS, ...(options.extraMembers ?? [])];
+  fake.tables.team_members = (q) => ({ data: q.mode ? (members.find((m) => matches(m, q)) ?? null) : members.filter((m) => matches(m, q)) });
   fake.tables.departments = () => ({ data: [] });
   fake.tables.task_delegations = () => ({ data: options.delegations ?? [] });
   fake.tables.audit_log = (q) => ({ data: (options.audit ?? []).filter((r) => matches(r, q)) });
