@@ -115,8 +115,11 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   // Escape anywhere or a press outside closes both popovers and drops uncommitted text.
   useEffect(() => {
     if (!calendarOpen && !listOpen) return;
+    // Caught before anything else hears it: Escape closes the popover, not the dialog around the field.
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key === 'Escape') {
+        e.stopPropagation();
+        e.preventDefault();
         closeAll();
         setTimeText(time);
       }
@@ -128,10 +131,10 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
         if (document.activeElement !== timeInputRef.current) setTimeText(time);
       }
     };
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     document.addEventListener('mousedown', onPointer);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('mousedown', onPointer);
     };
   }, [calendarOpen, listOpen, time]);

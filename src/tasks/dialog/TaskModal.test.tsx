@@ -323,4 +323,14 @@ describe('TaskModal creation with the AI analysis', () => {
     await userEvent.click(within(calendar).getAllByRole('button', { name: '15' })[0]);
     expect(create).toBeEnabled();
   });
+
+  it('Escape in an open calendar closes the calendar, not the dialog with what was typed', async () => {
+    const world = renderDialog();
+    await fill();
+    await userEvent.click(screen.getByTestId('task-due-date-input-date'));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Deadline date calendar' })).toBeNull();
+    expect(world.props.onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('task-title-input')).toHaveValue('Weld the gate');
+  });
 });
