@@ -29,13 +29,13 @@ export function TaskModalTabs({ activeTab, setActiveTab, t }: TaskModalTabsProps
             aria-selected={active}
             data-testid={`task-tab-${id}`}
             onClick={() => setActiveTab(id)}
-            className={`inline-flex items-center gap-1.5 whitespace-nowrap border-b-2 px-3 py-2 text-sm font-medium transition-colors ${focusRing} ${
+            className={`inline-flex items-center gap-1.5 whitespace-nowrap border-b-2 px-2 py-2 text-xs font-medium sm:px-3 sm:text-sm transition-colors ${focusRing} ${
               active
                 ? 'border-blue-600 bg-blue-50 text-blue-700 dark:border-blue-400 dark:bg-blue-950/40 dark:text-blue-300'
                 : 'border-transparent text-slate-500 hover:text-slate-700 dark:text-slate-400 dark:hover:text-slate-200'
             }`}
           >
-            {Icon && <Icon className="h-4 w-4" aria-hidden="true" />}
+            {Icon && <Icon className="hidden h-4 w-4 sm:inline" aria-hidden="true" />}
             {label}
           </button>
         );
