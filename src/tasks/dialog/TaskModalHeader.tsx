@@ -42,7 +42,7 @@ export function statusLabel(t: TextCatalogue, status: string): string {
 export function TaskModalHeader({ task, members, currentPartner, status, t, loading, onClose, titleId, activeTab, setActiveTab }: TaskModalHeaderProps) {
   const author = task ? members.find((m) => m.user_id && m.user_id === task.created_by) : undefined;
   return (
-    <header className="shrink-0 border-b border-slate-200 px-5 pt-4 sm:px-6 dark:border-slate-700/80">
+    <header className="shrink-0 border-b border-slate-200 px-4 pt-4 sm:px-6 dark:border-slate-700/80">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
           <div className="flex flex-wrap items-center gap-2">

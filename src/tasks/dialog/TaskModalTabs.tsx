@@ -18,7 +18,7 @@ export function TaskModalTabs({ activeTab, setActiveTab, t }: TaskModalTabsProps
     { id: 'history', label: t.delegationHistory || 'Change History', Icon: History },
   ];
   return (
-    <div role="tablist" className="-mb-px flex gap-1 overflow-x-auto">
+    <div role="tablist" className="-mb-px flex gap-0.5 overflow-x-auto sm:gap-1">
       {tabs.map(({ id, label, Icon }) => {
         const active = id === activeTab;
         return (
@@ -29,7 +29,7 @@ export function TaskModalTabs({ activeTab, setActiveTab, t }: TaskModalTabsProps
             aria-selected={active}
             data-testid={`task-tab-${id}`}
             onClick={() => setActiveTab(id)}
-            className={`inline-flex items-center gap-1.5 whitespace-nowrap border-b-2 px-2 py-2 text-xs font-medium sm:px-3 sm:text-sm transition-colors ${focusRing} ${
+            className={`inline-flex items-center gap-1.5 whitespace-nowrap border-b-2 px-1.5 py-2 text-[11px] font-medium sm:px-3 sm:text-sm transition-colors ${focusRing} ${
               active
                 ? 'border-blue-600 bg-blue-50 text-blue-700 dark:border-blue-400 dark:bg-blue-950/40 dark:text-blue-300'
                 : 'border-transparent text-slate-500 hover:text-slate-700 dark:text-slate-400 dark:hover:text-slate-200'
