@@ -208,6 +208,33 @@ describe('TaskModal', () => {
   });
 });
 
+describe('TaskModal comments', () => {
+  it('writes a comment with the chosen visibility as the viewer\'s member record, clearing only the text', async () => {
+    const world = renderDialog({ task: taskRow({ status: 'in_progress' }), as: as('member') });
+    await userEvent.click(await screen.findByRole('tab', { name: 'Comments' }));
+    await screen.findByText('No comments yet');
+    await userEvent.click(screen.getByRole('button', { name: 'Managers only' }));
+    const box = screen.getByRole('textbox', { name: 'Write a comment...' });
+    await userEvent.type(box, '  Parts ordered  {Enter}');
+    await waitFor(() => expect(box).toHaveValue(''));
+    expect(world.fake.queriesOf('task_comments', 'insert').map((q) => q.values)).toEqual([
+      { task_id: 'task-1', author_id: MEMBER.member, organization_id: 'org-1', text: 'Parts ordered', visibility: 'managers_only' },
+    ]);
+    expect(screen.getByTestId('task-comment')).toHaveTextContent('Managers only');
+    expect(screen.getByRole('button', { name: 'Managers only' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('tells a viewer without a member record that the comment cannot be written, keeping the text', async () => {
+    const world = renderDialog({ task: taskRow({ status: 'in_progress' }), as: { user: 'user-ghost', role: 'admin' } });
+    await userEvent.click(await screen.findByRole('tab', { name: 'Comments' }));
+    const box = await screen.findByRole('textbox', { name: 'Write a comment...' });
+    await userEvent.type(box, 'Hello{Enter}');
+    expect(await screen.findByTestId('task-modal-notice')).toHaveTextContent('Team member record not found');
+    expect(box).toHaveValue('Hello');
+    expect(world.fake.queriesOf('task_comments', 'insert')).toEqual([]);
+  });
+});
+
 describe('TaskModal on a member activation task', () => {
   const activation = () =>
     taskRow({ is_system: true, assignee_id: 'm-owner', created_by: 'user-owner', metadata: { system_task_type: 'member_activation', member_id: 'm-new', target_member_id: 'm-new' } });
