@@ -111,7 +111,12 @@ const messageOf = (error: unknown): string => {
  * it. Every workflow step is one server operation that writes exactly what the
  * step changes, its comment included; an edit writes only the changed field.
  */
-export function TaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTask }: TaskModalProps) {
+export function TaskModal(props: TaskModalProps) {
+  // Closed, the dialog reads nothing: its hooks (the task list, the team, the partners) start when it opens.
+  return props.isOpen ? <OpenTaskModal {...props} /> : null;
+}
+
+function OpenTaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTask }: TaskModalProps) {
   const task = taskProp ?? null;
   const { t, language } = useLanguage();
   const modalTexts = useMemo(() => getTaskModalTexts(language), [language]);
