@@ -1799,6 +1799,10 @@ export type Database = {
         Args: { p_app_version?: string; p_device_id?: string; p_installation_id: string; p_locale?: string; p_platform: string; p_provider?: string; p_push_token: string; p_timezone?: string }
         Returns: string
       }
+      reject_activation_task: {
+        Args: { p_reason: string; p_task_id: string }
+        Returns: Json
+      }
       reject_task: {
         Args: { p_reason: string; p_task_id: string }
         Returns: Json

@@ -82,4 +82,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: 'Vorherige Seite',
   tasksNextPage: 'Nächste Seite',
   tasksGoToPage: 'Zu Seite {page}',
+  taskSendComment: 'Kommentar senden',
 };

@@ -77,4 +77,5 @@ export const extra = {
   tasksPreviousPage: 'Previous page',
   tasksNextPage: 'Next page',
   tasksGoToPage: 'Go to page {page}',
+  taskSendComment: 'Send comment',
 };

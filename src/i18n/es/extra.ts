@@ -81,4 +81,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: 'Página anterior',
   tasksNextPage: 'Página siguiente',
   tasksGoToPage: 'Ir a la página {page}',
+  taskSendComment: 'Enviar comentario',
 };

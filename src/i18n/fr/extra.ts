@@ -85,4 +85,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: 'Page précédente',
   tasksNextPage: 'Page suivante',
   tasksGoToPage: 'Aller à la page {page}',
+  taskSendComment: 'Envoyer le commentaire',
 };

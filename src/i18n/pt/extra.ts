@@ -80,4 +80,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: 'Página anterior',
   tasksNextPage: 'Próxima página',
   tasksGoToPage: 'Ir para a página {page}',
+  taskSendComment: 'Enviar comentário',
 };

@@ -79,4 +79,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: 'Попередня сторінка',
   tasksNextPage: 'Наступна сторінка',
   tasksGoToPage: 'Перейти на сторінку {page}',
+  taskSendComment: 'Надіслати коментар',
 };

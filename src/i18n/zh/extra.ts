@@ -74,4 +74,5 @@ export const extra: Record<string, string> = {
   tasksPreviousPage: '上一页',
   tasksNextPage: '下一页',
   tasksGoToPage: '转到第 {page} 页',
+  taskSendComment: '发送评论',
 };
