@@ -73,4 +73,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
   notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
   notesOpenInCalendar: 'In Google Kalender öffnen',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Abgelehnt',
+  tasksSortBy: 'Sortieren nach',
+  tasksSortAscending: 'Aufsteigend',
+  tasksSortDescending: 'Absteigend',
+  tasksPreviousPage: 'Vorherige Seite',
+  tasksNextPage: 'Nächste Seite',
+  tasksGoToPage: 'Zu Seite {page}',
+  taskSendComment: 'Kommentar senden',
 };

@@ -68,4 +68,14 @@ export const extra = {
   notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rejected',
+  tasksSortBy: 'Sort by',
+  tasksSortAscending: 'Ascending',
+  tasksSortDescending: 'Descending',
+  tasksPreviousPage: 'Previous page',
+  tasksNextPage: 'Next page',
+  tasksGoToPage: 'Go to page {page}',
+  taskSendComment: 'Send comment',
 };

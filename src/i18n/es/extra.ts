@@ -72,4 +72,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rechazada',
+  tasksSortBy: 'Ordenar por',
+  tasksSortAscending: 'Ascendente',
+  tasksSortDescending: 'Descendente',
+  tasksPreviousPage: 'Página anterior',
+  tasksNextPage: 'Página siguiente',
+  tasksGoToPage: 'Ir a la página {page}',
+  taskSendComment: 'Enviar comentario',
 };

@@ -76,4 +76,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
   notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
   notesOpenInCalendar: 'Ouvrir dans Google Agenda',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Refusée',
+  tasksSortBy: 'Trier par',
+  tasksSortAscending: 'Croissant',
+  tasksSortDescending: 'Décroissant',
+  tasksPreviousPage: 'Page précédente',
+  tasksNextPage: 'Page suivante',
+  tasksGoToPage: 'Aller à la page {page}',
+  taskSendComment: 'Envoyer le commentaire',
 };

@@ -71,4 +71,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
   notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
   notesOpenInCalendar: 'Abrir no Google Agenda',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rejeitada',
+  tasksSortBy: 'Ordenar por',
+  tasksSortAscending: 'Crescente',
+  tasksSortDescending: 'Decrescente',
+  tasksPreviousPage: 'Página anterior',
+  tasksNextPage: 'Próxima página',
+  tasksGoToPage: 'Ir para a página {page}',
+  taskSendComment: 'Enviar comentário',
 };

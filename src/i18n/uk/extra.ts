@@ -70,4 +70,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Відхилено',
+  tasksSortBy: 'Сортувати за',
+  tasksSortAscending: 'За зростанням',
+  tasksSortDescending: 'За спаданням',
+  tasksPreviousPage: 'Попередня сторінка',
+  tasksNextPage: 'Наступна сторінка',
+  tasksGoToPage: 'Перейти на сторінку {page}',
+  taskSendComment: 'Надіслати коментар',
 };

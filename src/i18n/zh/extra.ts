@@ -65,4 +65,14 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
   notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
   notesOpenInCalendar: '在 Google 日历中打开',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: '已拒绝',
+  tasksSortBy: '排序方式',
+  tasksSortAscending: '升序',
+  tasksSortDescending: '降序',
+  tasksPreviousPage: '上一页',
+  tasksNextPage: '下一页',
+  tasksGoToPage: '转到第 {page} 页',
+  taskSendComment: '发送评论',
 };
