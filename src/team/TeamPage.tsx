@@ -191,6 +191,7 @@ export function TeamPage() {
       {tab === 'members' ? (
         <MembersTab
           groups={groups}
+          members={members}
           departments={departments}
           loading={loading}
           error={error}

@@ -23,6 +23,8 @@ export interface MemberCardProps {
   t: TextCatalogue;
   isAdmin: boolean;
   counts: TaskCounts | undefined;
+  /** The manager as listed, whose public name the summary lacks. */
+  managerMember?: TeamMember;
   busy: boolean;
   onOpen(member: TeamMember): void;
   onActivate(member: TeamMember): void;
@@ -31,12 +33,12 @@ export interface MemberCardProps {
 }
 
 /** One member on the members tab: name, state, contact and skills, with the member's lifecycle actions. */
-export function MemberCard({ member, departments, t, isAdmin, counts, busy, onOpen, onActivate, onResend, onDeactivate }: MemberCardProps) {
+export function MemberCard({ member, departments, t, isAdmin, counts, managerMember, busy, onOpen, onActivate, onResend, onDeactivate }: MemberCardProps) {
   const name = getDisplayName(member);
   const state = memberDisplayState(member);
   const label = memberStateLabel(state, t);
   const department = departmentNameOf(member, departments);
-  const managerName = member.manager ? getDisplayName(member.manager) : '';
+  const managerName = member.manager ? getDisplayName(managerMember ?? member.manager) : '';
   const badges = counts
     ? ([
         ['in_progress', counts.in_progress, 'bg-blue-600', t.in_progress],

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { AlertCircle, X } from 'lucide-react';
 import type { TextCatalogue } from '../../i18n/types';
 import { focusRing } from '../../shared/ui/classes';
@@ -7,6 +8,8 @@ import type { LevelGroup, TaskCounts } from './teamView';
 
 export interface MembersTabProps {
   groups: LevelGroup[];
+  /** The whole list, for the managers' names. */
+  members: readonly TeamMember[];
   departments: readonly Department[];
   loading: boolean;
   error: TeamError | null;
@@ -31,6 +34,7 @@ const filterChip =
 
 /** The members by hierarchy level, with the filters in force and the last failed action. */
 export function MembersTab(props: MembersTabProps) {
+  const byId = useMemo(() => new Map(props.members.map((m) => [m.id, m])), [props.members]);
   const { groups, loading, error, actionError, busyMemberId, appliedSearch, showInactive, t } = props;
   return (
     <section data-testid="team-members" className="space-y-5">
@@ -89,6 +93,7 @@ export function MembersTab(props: MembersTabProps) {
                   t={t}
                   isAdmin={props.isAdmin}
                   counts={props.isAdmin ? props.counts.get(member.id) : undefined}
+                  managerMember={member.manager_id ? byId.get(member.manager_id) : undefined}
                   busy={busyMemberId === member.id}
                   onOpen={props.onOpen}
                   onActivate={props.onActivate}
