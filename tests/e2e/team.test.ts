@@ -248,6 +248,13 @@ describe('team screen in the browser', () => {
           await settled(page);
           const name = `${language}-${colorScheme}-${viewport.width}`;
           await page.screenshot({ path: `${SHOTS_DIR}/members-${name}.png`, fullPage: true });
+          await cardOf(page, 'Pia Plain').getByTestId('team-deactivate-button').click();
+          const confirm = page.getByTestId('team-deactivate-confirm');
+          await confirm.waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/deactivate-${name}.png` });
+          await confirm.getByRole('button', { name: language === 'en' ? 'Cancel' : 'Abbrechen' }).click();
+          await confirm.waitFor({ state: 'detached' });
           await page.getByTestId('team-tab-structure').click();
           await page.getByTestId('team-structure-node').first().waitFor();
           await settled(page);

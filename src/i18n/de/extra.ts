@@ -70,4 +70,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
   notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
   notesOpenInCalendar: 'In Google Kalender öffnen',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Mitglied deaktivieren?',
+  confirmDeactivateMemberBody: '{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.',
+  removeSkill: 'Entfernen',
 };

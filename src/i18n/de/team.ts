@@ -112,7 +112,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: 'Es ist ein Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.',
   memberLifecycleOperationFailed: 'Der Vorgang konnte nicht abgeschlossen werden. Bitte versuchen Sie es erneut.',
   memberNotFound: 'Mitglied nicht gefunden',
-  confirmDeactivateMember: "Mitglied deaktivieren?",
-  confirmDeactivateMemberBody: "{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.",
-  removeSkill: "Entfernen",
 };

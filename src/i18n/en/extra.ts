@@ -65,4 +65,9 @@ export const extra = {
   notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Deactivate member?',
+  confirmDeactivateMemberBody: '{name} will lose access to the organization. You can activate the member again later.',
+  removeSkill: 'Remove',
 };

@@ -112,7 +112,4 @@ export const team = {
   memberLifecycleInternalError: 'A server error occurred. Please try again later.',
   memberLifecycleOperationFailed: 'The operation could not be completed. Please try again.',
   memberNotFound: 'Member not found',
-  confirmDeactivateMember: "Deactivate member?",
-  confirmDeactivateMemberBody: "{name} will lose access to the organization. You can activate the member again later.",
-  removeSkill: "Remove",
 };

@@ -69,4 +69,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: '¿Desactivar al miembro?',
+  confirmDeactivateMemberBody: '{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.',
+  removeSkill: 'Quitar',
 };

@@ -112,7 +112,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: 'Se ha producido un error del servidor. Inténtalo de nuevo más tarde.',
   memberLifecycleOperationFailed: 'No se ha podido completar la operación. Inténtalo de nuevo.',
   memberNotFound: 'Miembro no encontrado',
-  confirmDeactivateMember: "¿Desactivar al miembro?",
-  confirmDeactivateMemberBody: "{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.",
-  removeSkill: "Quitar",
 };

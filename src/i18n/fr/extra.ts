@@ -73,4 +73,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
   notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
   notesOpenInCalendar: 'Ouvrir dans Google Agenda',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Désactiver le membre ?',
+  confirmDeactivateMemberBody: "{name} perdra l'accès à l'organisation. Vous pourrez réactiver ce membre plus tard.",
+  removeSkill: 'Retirer',
 };

@@ -113,7 +113,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: 'Une erreur serveur s’est produite. Veuillez réessayer plus tard.',
   memberLifecycleOperationFailed: 'L’opération n’a pas pu aboutir. Veuillez réessayer.',
   memberNotFound: 'Membre introuvable',
-  confirmDeactivateMember: "Désactiver le membre ?",
-  confirmDeactivateMemberBody: "{name} perdra l'accès à l'organisation. Vous pourrez réactiver ce membre plus tard.",
-  removeSkill: "Retirer",
 };

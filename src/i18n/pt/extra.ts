@@ -68,4 +68,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
   notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
   notesOpenInCalendar: 'Abrir no Google Agenda',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Desativar membro?',
+  confirmDeactivateMemberBody: '{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.',
+  removeSkill: 'Remover',
 };

@@ -112,7 +112,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: 'Ocorreu um erro no servidor. Tente novamente mais tarde.',
   memberLifecycleOperationFailed: 'Não foi possível concluir a operação. Tente novamente.',
   memberNotFound: 'Membro não encontrado',
-  confirmDeactivateMember: "Desativar membro?",
-  confirmDeactivateMemberBody: "{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.",
-  removeSkill: "Remover",
 };

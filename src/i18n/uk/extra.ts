@@ -67,4 +67,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Деактивувати учасника?',
+  confirmDeactivateMemberBody: '{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.',
+  removeSkill: 'Вилучити',
 };

@@ -112,7 +112,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: 'Сталася помилка сервера. Спробуйте пізніше.',
   memberLifecycleOperationFailed: 'Не вдалося виконати операцію. Спробуйте ще раз.',
   memberNotFound: 'Учасника не знайдено',
-  confirmDeactivateMember: "Деактивувати учасника?",
-  confirmDeactivateMemberBody: "{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.",
-  removeSkill: "Вилучити",
 };

@@ -62,4 +62,9 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
   notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
   notesOpenInCalendar: '在 Google 日历中打开',
+
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: '停用成员？',
+  confirmDeactivateMemberBody: '{name} 将失去对该组织的访问权限。您以后可以重新激活该成员。',
+  removeSkill: '移除',
 };

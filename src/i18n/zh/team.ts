@@ -112,7 +112,4 @@ export const team: Record<string, string> = {
   memberLifecycleInternalError: '服务器出错。请稍后重试。',
   memberLifecycleOperationFailed: '操作未能完成。请重试。',
   memberNotFound: '未找到该成员',
-  confirmDeactivateMember: "停用成员？",
-  confirmDeactivateMemberBody: "{name} 将失去对该组织的访问权限。您以后可以重新激活该成员。",
-  removeSkill: "移除",
 };

@@ -98,8 +98,11 @@ const HARD_DELETE_TEXTS = {
   },
 } as const;
 
-const inputClass =
-  'block w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 shadow-sm focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 focus:outline-none read-only:bg-slate-100 read-only:text-slate-500 disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:placeholder:text-slate-500 dark:read-only:bg-slate-800 dark:read-only:text-slate-400 dark:disabled:bg-slate-800 dark:disabled:text-slate-400';
+const fieldBase =
+  'block w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 placeholder:text-slate-400 shadow-sm focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 focus:outline-none disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:placeholder:text-slate-500 dark:disabled:bg-slate-800 dark:disabled:text-slate-400';
+// A select always matches :read-only, so only text fields take the locked look from it.
+const inputClass = fieldBase + ' read-only:bg-slate-100 read-only:text-slate-500 dark:read-only:bg-slate-800 dark:read-only:text-slate-400';
+const selectClass = fieldBase;
 const labelClass = 'mb-1 block text-sm font-medium text-slate-700 dark:text-slate-300';
 const chipTones = {
   hard: 'bg-blue-100 text-blue-800 dark:bg-blue-950/60 dark:text-blue-200',
@@ -383,7 +386,7 @@ export function MemberModal({
                   <select
                     id={fieldId('role')}
                     data-testid="member-modal-role"
-                    className={inputClass}
+                    className={selectClass}
                     value={form.role}
                     disabled={isOwnerRole || !isAdmin}
                     onChange={(e) => set('role', e.target.value as OrgRole)}
@@ -397,7 +400,7 @@ export function MemberModal({
                   <select
                     id={fieldId('department')}
                     data-testid="member-modal-department"
-                    className={inputClass}
+                    className={selectClass}
                     value={form.department_id}
                     disabled={structureLocked}
                     onChange={(e) => set('department_id', e.target.value)}
@@ -414,7 +417,7 @@ export function MemberModal({
                   <select
                     id={fieldId('manager')}
                     data-testid="member-modal-manager"
-                    className={inputClass}
+                    className={selectClass}
                     value={form.manager_id}
                     disabled={structureLocked}
                     onChange={(e) => set('manager_id', e.target.value)}
@@ -431,7 +434,7 @@ export function MemberModal({
                   <select
                     id={fieldId('level')}
                     data-testid="member-modal-level"
-                    className={inputClass}
+                    className={selectClass}
                     value={String(form.hierarchy_level)}
                     disabled={structureLocked}
                     onChange={(e) => set('hierarchy_level', Number(e.target.value))}
