@@ -226,3 +226,24 @@ describe('TeamPage filters and departments', () => {
     expect(fake.queriesOf('departments').filter((q) => q.op === 'insert')).toEqual([]);
   });
 });
+
+describe('TeamPage links', () => {
+  it('a link with memberId opens that member’s dialog once the list has loaded', async () => {
+    const session = fakeAuth({ user: fakeUser({ id: 'u-owner' }), orgId: 'org-1', org: fakeOrg(), orgRole: 'owner', isAdmin: true });
+    render(
+      <MemoryRouter initialEntries={['/team?memberId=emp']}>
+        <TestProviders backend={fake.client} queryClient={createTestQueryClient()} session={session}>
+          <EdgeFunctionCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>
+            <WithLanguage>
+              <HeaderSink>
+                <TeamPage />
+              </HeaderSink>
+            </WithLanguage>
+          </EdgeFunctionCallerProvider>
+        </TestProviders>
+      </MemoryRouter>,
+    );
+    const dialog = await screen.findByTestId('member-modal');
+    expect(within(dialog).getByRole('heading').textContent).toBe('Edit Member: Eve Emp');
+  });
+});

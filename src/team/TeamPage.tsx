@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
 import { Building2, Search, UserPlus } from 'lucide-react';
 import { useLanguage } from '../shared/language/languageContext';
@@ -50,6 +51,23 @@ export function TeamPage() {
     void fetchMembers();
     void fetchDepartments();
   }, [fetchMembers, fetchDepartments]);
+
+  // The task dialog links a member here by `memberId`: its dialog opens once the member is loaded.
+  const [searchParams, setSearchParams] = useSearchParams();
+  const linkedMemberId = searchParams.get('memberId');
+  useEffect(() => {
+    if (!linkedMemberId) return;
+    const linked = members.find((m) => m.id === linkedMemberId);
+    if (!linked) return;
+    setDialog({ open: true, member: linked });
+    setSearchParams(
+      (params) => {
+        params.delete('memberId');
+        return params;
+      },
+      { replace: true },
+    );
+  }, [linkedMemberId, members, setSearchParams]);
 
   useEffect(
     () => () => {
