@@ -298,7 +298,7 @@ export function MemberModal({
             <X className="h-5 w-5" aria-hidden="true" />
           </button>
         </div>
-        <form noValidate={false} onSubmit={(e) => void submit(e)} className="flex min-h-0 flex-1 flex-col">
+        <form onSubmit={(e) => void submit(e)} className="flex min-h-0 flex-1 flex-col">
           <div className="tavrix-scroll-body min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4 sm:px-6">
             {error ? (
               <p role="alert" data-testid="member-modal-error" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700 dark:border-red-900/60 dark:bg-red-950/40 dark:text-red-300">
