@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend, type TestBackend } from '../tests/harness/backend';
@@ -107,18 +107,36 @@ async function signedInState(browser: Browser, backend: TestBackend, world: Worl
   return state;
 }
 
-type Ready = (page: Page) => Promise<unknown>;
+/**
+ * When a page counts as ready: a condition on its document, checked at every
+ * change of the document from the very start, so that the time is when the
+ * content came rather than when a poller happened to look.
+ */
+type Ready = string;
+
+declare global {
+  interface Window {
+    __readyAt?: number;
+  }
+}
 
 async function timeOnce(browser: Browser, state: Awaited<ReturnType<BrowserContext['storageState']>>, world: World, url: string, ready: Ready): Promise<number> {
   const context = await browser.newContext({ storageState: state });
   await quietGuides(context, world.owner.user.id, [world.orgId]);
+  // Plain source, so that nothing the bench's own compiler adds to functions reaches the page.
+  await context.addInitScript(`(() => {
+    const check = () => {
+      if (window.__readyAt === undefined && (${ready})) window.__readyAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
   const page = await context.newPage();
-  const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = Date.now() - start;
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
+  // From the start of the navigation (the page's time origin).
+  const ms = await page.evaluate(() => window.__readyAt ?? NaN);
   await context.close();
-  return ms;
+  return Math.round(ms);
 }
 
 async function measure(
@@ -134,7 +152,7 @@ async function measure(
   ) as { access_token?: string } | null;
   if (!token?.access_token) throw new Error('screens bench: no stored session after sign-in');
   const hash = new URLSearchParams({ url: backend.url, key: backend.anonKey, token: token.access_token, org: world.orgId }).toString();
-  const rows: Ready = (page) => page.locator('li.row').nth(19).waitFor({ state: 'visible' });
+  const rows: Ready = `document.querySelectorAll('li.row').length >= 20`;
   const pair = [
     { url: `${rowsUrl}/#${hash}`, ready: rows },
     { url: `${backend.url}${screen.path}`, ready: screen.ready },
@@ -147,20 +165,18 @@ async function measure(
   return { rows: median(times[0]), screen: median(times[1]) };
 }
 
-const tasksReady: Ready = (page) => page.getByTestId('task-card').first().waitFor({ state: 'visible' });
+const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some((e) => e.getClientRects().length > 0)`;
 
-const todayReady: Ready = async (page) => {
-  await page.getByTestId('today-market-context').waitFor({ state: 'visible' });
-  await page.getByRole('region', { name: 'Overdue' }).getByRole('link').first().waitFor({ state: 'visible' });
-};
+const tasksReady: Ready = shown('[data-testid="task-card"]');
 
-const dashboardReady: Ready = (page) =>
-  page.waitForFunction(() => {
-    const figures = document.querySelectorAll('[data-testid="dashboard-figure"]');
-    return figures.length > 0 && [...figures].every((f) => f.getAttribute('aria-busy') !== 'true');
-  });
+const todayReady: Ready = `${shown('[data-testid="today-market-context"]')} && ${shown('main a[href*="task="]')}`;
 
-export async function runScreensBench(): Promise<Record<string, number | string>> {
+const dashboardReady: Ready = `(() => {
+  const figures = [...document.querySelectorAll('[data-testid="dashboard-figure"]')];
+  return figures.length > 0 && figures.every((f) => f.getAttribute('aria-busy') !== 'true');
+})()`;
+
+export async function runScreensBench(only?: ReadonlySet<string>): Promise<Record<string, number | string>> {
   await build({ root: projectRoot, logLevel: 'silent' });
   const rowsDir = await buildRowsPage();
   const rowsServer = await serveDir(rowsDir);
@@ -179,11 +195,18 @@ export async function runScreensBench(): Promise<Record<string, number | string>
     }
   };
   try {
-    const big = await seedOrg(backend, 10_000, 0);
-    await record('/tasks to the first page of tasks, 10,000 tasks', 1.5, () => measure(browser, backend, big, rowsUrl, { path: '/tasks', ready: tasksReady }));
-    await record('/dashboard to all figures, 10,000 tasks', 2, () => measure(browser, backend, big, rowsUrl, { path: '/dashboard', ready: dashboardReady }));
-    const day = await seedOrg(backend, 500, 200);
-    await record('/today to its cards, 500 tasks and 200 notes', null, () => measure(browser, backend, day, rowsUrl, { path: '/today', ready: todayReady }));
+    const wanted = (path: string) => !only || only.has(path);
+    if (wanted('/tasks') || wanted('/dashboard')) {
+      const big = await seedOrg(backend, 10_000, 0);
+      if (wanted('/tasks'))
+        await record('/tasks to the first page of tasks, 10,000 tasks', 1.5, () => measure(browser, backend, big, rowsUrl, { path: '/tasks', ready: tasksReady }));
+      if (wanted('/dashboard'))
+        await record('/dashboard to all figures, 10,000 tasks', 2, () => measure(browser, backend, big, rowsUrl, { path: '/dashboard', ready: dashboardReady }));
+    }
+    if (wanted('/today')) {
+      const day = await seedOrg(backend, 500, 200);
+      await record('/today to its cards, 500 tasks and 200 notes', null, () => measure(browser, backend, day, rowsUrl, { path: '/today', ready: todayReady }));
+    }
   } finally {
     await browser.close();
     await backend.close();
