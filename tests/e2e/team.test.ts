@@ -255,6 +255,12 @@ describe('team screen in the browser', () => {
           await page.screenshot({ path: `${SHOTS_DIR}/deactivate-${name}.png` });
           await confirm.getByRole('button', { name: language === 'en' ? 'Cancel' : 'Abbrechen' }).click();
           await confirm.waitFor({ state: 'detached' });
+          await page.getByTestId('team-add-department').click();
+          await page.getByTestId('team-add-department-dialog').waitFor();
+          await settled(page);
+          await page.screenshot({ path: `${SHOTS_DIR}/departments-${name}.png` });
+          await page.keyboard.press('Escape');
+          await page.getByTestId('team-add-department-dialog').waitFor({ state: 'detached' });
           await page.getByTestId('team-tab-structure').click();
           await page.getByTestId('team-structure-node').first().waitFor();
           await settled(page);
