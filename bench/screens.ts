@@ -60,14 +60,17 @@ interface World {
 }
 
 /** An organisation owned by a new user, with `tasks` tasks (a third of them overdue) and `notes` notes of the owner. */
-async function seedOrg(backend: TestBackend, tasks: number, notes: number): Promise<World> {
+export async function seedOrg(backend: TestBackend, tasks: number, notes: number): Promise<World> {
   const owner = await signUpConfirmed(backend, { metadata: { first_name: 'Bench', last_name: 'Owner' } });
   const org = await owner.client.rpc('create_new_org', { p_org_name: `Bench ${owner.user.id.slice(0, 6)}`, p_country_code: null });
   if (org.error) throw new Error(`screens bench: ${org.error.message}`);
   const orgId = org.data as string;
   const db = backend.ctx.db;
-  const members: string[] = [];
-  for (let i = 0; i < 10; i++) {
+  // The owner's own member record takes a tenth of the tasks: the tasks screen opens on the caller's own.
+  const own = await db.query<{ id: string }>(`select id from team_members where organization_id = $1 and user_id = $2`, [orgId, owner.user.id]);
+  if (!own.rows[0]) throw new Error('screens bench: the owner has no member record');
+  const members: string[] = [own.rows[0].id];
+  for (let i = 1; i < 10; i++) {
     const { rows } = await db.query<{ id: string }>(
       `insert into team_members (organization_id, email, role, is_active, activation_state, hierarchy_level) values ($1, $2, 'user', true, 'active', 3) returning id`,
       [orgId, `m${i}-${orgId.slice(0, 6)}@example.test`],
@@ -169,7 +172,7 @@ const shown = (selector: string) => `[...document.querySelectorAll('${selector}'
 
 const tasksReady: Ready = shown('[data-testid="task-card"]');
 
-const todayReady: Ready = `${shown('[data-testid="today-market-context"]')} && ${shown('main a[href*="task="]')}`;
+const todayReady: Ready = `${shown('[data-testid="today-market-context"]')} && ${shown('[data-testid="today-task-row"]')}`;
 
 const dashboardReady: Ready = `(() => {
   const figures = [...document.querySelectorAll('[data-testid="dashboard-figure"]')];

@@ -18,7 +18,8 @@ vi.mock('../shared/session/pageLocation', () => ({ assignPageLocation: page.assi
 
 let state: Record<string, unknown>;
 let invoke: ReturnType<typeof vi.fn>;
-const actions = () => invoke.mock.calls.map((c) => (c[1] as { body: { action: string } }).body.action);
+// The calendar card's calls; the Drive card beside it reads its own function.
+const actions = () => invoke.mock.calls.filter((c) => c[0] === 'google-calendar-personal').map((c) => (c[1] as { body: { action: string } }).body.action);
 
 function Address() {
   const location = useLocation();

@@ -7,7 +7,7 @@ import { isNativePlatform } from '../shared/native/native';
 import { getMobileOAuthRedirectUrl, webAppBaseUrl } from '../shared/backend/appIdentity';
 import type { TextCatalogue } from '../shared/language/textKeys';
 import { primaryButtonClass, secondaryButtonClass, dangerButtonClass } from '../shared/ui/styleTokens';
-import { useGoogleCalendarPersonal, type GoogleIntegrationStatus } from '../workspace/public';
+import { GoogleDriveCard, useGoogleCalendarPersonal, type GoogleIntegrationStatus } from '../workspace/public';
 import type { IntegrationSection } from './settingsTabs';
 
 export interface IntegrationSettingsTabProps {
@@ -72,7 +72,7 @@ export function IntegrationSettingsTab({ orgId, highlightedSection }: Integratio
     <div className="space-y-5" data-testid="integration-settings">
       <GoogleCalendarCard orgId={orgId} highlightedSection={highlightedSection} />
       {/* The e-mail order intake card and the reminder notifications card come here, in that order. */}
-      {/* The Google Drive card (`GoogleDriveCard` of the workspace feature) comes here, last. */}
+      <GoogleDriveCard orgId={orgId} className={integrationCardClass('drive', highlightedSection)} />
     </div>
   );
 }

@@ -1663,6 +1663,10 @@ export type Database = {
         Args: { p_access_expires_at: string; p_access_token: string; p_calendar_id: string; p_email: string; p_provider: string; p_refresh_token: string; p_scope: string; p_user_id: string }
         Returns: undefined
       }
+      google_connection_set_workspace: {
+        Args: { p_folder_id: string; p_user_id: string }
+        Returns: boolean
+      }
       google_oauth_state_consume: {
         Args: { p_provider: string; p_state_hash: string }
         Returns: Json
@@ -1795,6 +1799,10 @@ export type Database = {
         Args: { p_app_version?: string; p_device_id?: string; p_installation_id: string; p_locale?: string; p_platform: string; p_provider?: string; p_push_token: string; p_timezone?: string }
         Returns: string
       }
+      reject_activation_task: {
+        Args: { p_reason: string; p_task_id: string }
+        Returns: Json
+      }
       reject_task: {
         Args: { p_reason: string; p_task_id: string }
         Returns: Json
@@ -1851,6 +1859,10 @@ export type Database = {
         Args: { p_task_id: string }
         Returns: Json
       }
+      task_admin_org_ids: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
       task_fail: {
         Args: { p_code: string; p_detail: string; p_state?: string }
         Returns: undefined
@@ -1858,6 +1870,14 @@ export type Database = {
       task_is_closed: {
         Args: { p_task_id: string }
         Returns: boolean
+      }
+      task_readable_assignee_keys: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
+      task_reader_org_ids: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
       }
       task_require_open: {
         Args: { p_task: Database["public"]["Tables"]["tasks"]["Row"] }

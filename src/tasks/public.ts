@@ -23,5 +23,6 @@ export type {
 } from './types';
 export type { UseTaskDelegationsResult } from './useTaskDelegations';
 export type { TaskModalProps } from './dialog/TaskModal';
+export { DateTimePickerField, type DateTimePickerFieldProps } from './dialog/DateTimePickerField';
 /** The task dialog's module, for screens that load it on first use. */
 export const loadTaskModal = () => import('./dialog/TaskModal');

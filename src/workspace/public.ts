@@ -5,6 +5,10 @@ export { NotesModal, type NotesModalProps } from './NotesModal';
 export { getNotesLabels, type NotesLabels, type NotesModalLabels } from './notesLabels';
 export { sortNotes } from './notesQueries';
 export type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult, UseNotesOptions, UseNotesResult } from './notesTypes';
+// The Google Drive card of the settings screen's integrations tab, and the Drive hook it runs on.
+export { GoogleDriveCard, type GoogleDriveCardProps } from './drive/GoogleDriveCard';
+export { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';
+export type { GoogleDriveState, UseGoogleDrivePersonalResult } from './drive/driveTypes';
 // The user's Google Calendar: the data hook (settings, Today), the event dialog and the calendar texts.
 export { useGoogleCalendarPersonal } from './calendar/useGoogleCalendarPersonal';
 export { CalendarEventModal, type CalendarEventModalProps } from './calendar/CalendarEventModal';

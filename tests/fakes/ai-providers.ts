@@ -42,7 +42,7 @@ const wantsTools = (body: unknown) => {
 };
 const wantsStream = (body: unknown) => (body as Record<string, unknown>)?.stream === true;
 
-function openAiAnswer(r: RecordedRequest): FakeReply {
+function openAiAnswer(r: RecordedRequest, text = 'Hello there'): FakeReply {
   const model = String((r.body as { model?: unknown })?.model ?? r.params.dep ?? 'unknown');
   const tools = wantsTools(r.body);
   const usage = { prompt_tokens: 11, completion_tokens: 7, total_tokens: 18 };
@@ -60,7 +60,7 @@ function openAiAnswer(r: RecordedRequest): FakeReply {
     events.push('data: [DONE]\n\n');
     return { sse: events };
   }
-  const message: Record<string, unknown> = { role: 'assistant', content: 'Hello there' };
+  const message: Record<string, unknown> = { role: 'assistant', content: text };
   if (tools) message.tool_calls = [{ id: 'call_w', type: 'function', function: { name: 'lookup_weather', arguments: JSON.stringify(TOOL_ARGS) } }];
   return { json: { id: 'c1', object: 'chat.completion', model, choices: [{ index: 0, message, finish_reason: tools ? 'tool_calls' : 'stop' }], usage } };
 }
@@ -162,11 +162,16 @@ function converseAnswer(r: RecordedRequest, streamed: boolean): FakeReply | Resp
   return { json: { output: { message: { role: 'assistant', content } }, stopReason: tools ? 'tool_use' : 'end_turn', usage } };
 }
 
-export async function startAiFake(): Promise<AiFake> {
+export interface AiFakeOptions {
+  /** The whole (not streamed) text of the OpenAI chat-completions answer; "Hello there" by default. */
+  chatText?: (r: RecordedRequest) => string;
+}
+
+export async function startAiFake(options: AiFakeOptions = {}): Promise<AiFake> {
   const guard = (answer: (r: RecordedRequest) => FakeReply | Response) => (r: RecordedRequest) => refused(keyOf(r)) ?? answer(r);
   let vertexPublicKey: string | null = null;
   const fake = await startHttpFake({
-    'POST /v1/chat/completions': guard(openAiAnswer),
+    'POST /v1/chat/completions': guard((r) => openAiAnswer(r, options.chatText?.(r))),
     'GET /v1/models': guard(() => ({ json: { object: 'list', data: [{ id: 'gpt-4o-mini', object: 'model' }, { id: 'gpt-4.1', object: 'model' }] } })),
     'POST /openrouter/v1/chat/completions': guard(openAiAnswer),
     'GET /openrouter/v1/models': { json: { data: [{ id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' }, { id: 'anthropic/claude-3.5-sonnet', name: 'Anthropic: Claude 3.5 Sonnet' }] } },

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { RecordedRequest, RouteTable } from './http';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -121,4 +122,113 @@ export async function startFakeGoogle(account: FakeGoogleAccount): Promise<FakeG
       server.closeAllConnections();
     });
   return fake;
+}
+
+// ---------------------------------------------------------------- OAuth routes for API fakes
+
+/** Google's OAuth endpoints as routes of an HTTP fake, with the tokens they hand out, for fakes of Google APIs. */
+export interface GoogleOAuthRoutes {
+  clientId: string;
+  clientSecret: string;
+  /** Routes for startHttpFake: authorisation (PKCE S256), token (code and refresh grants), user info, revocation. */
+  routes: RouteTable;
+  /** Whether a request carries an access token issued here that has not expired. */
+  authorized(r: RecordedRequest): boolean;
+  /** Lifetime of the access tokens it issues, in seconds. */
+  accessLifetime: number;
+  /** The e-mail the user-info endpoint answers. */
+  email: string;
+  /** When set, the next authorisation is refused with this OAuth error (e.g. access_denied). */
+  refuseNext?: string;
+  expireAccessTokens(): void;
+  revokeRefreshTokens(): void;
+  /** The settings that point a function at these routes served from `base`. */
+  env(base: string): Record<string, string>;
+}
+
+export function googleOAuthRoutes(opts: { clientId: string; clientSecret: string; email: string }): GoogleOAuthRoutes {
+  const b64url = (buf: Buffer) => buf.toString('base64url');
+  const codes = new Map<string, { redirectUri: string; challenge: string; scope: string }>();
+  const access = new Map<string, number>();
+  const refresh = new Set<string>();
+  const issueAccess = () => {
+    const token = `ya29.${b64url(randomBytes(12))}`;
+    access.set(token, Date.now() + o.accessLifetime * 1000);
+    return token;
+  };
+  const o: GoogleOAuthRoutes = {
+    clientId: opts.clientId,
+    clientSecret: opts.clientSecret,
+    accessLifetime: 3600,
+    email: opts.email,
+    authorized(r) {
+      const token = /^Bearer (.+)$/.exec(r.headers.authorization ?? '')?.[1];
+      const until = token ? access.get(token) : undefined;
+      return until !== undefined && until > Date.now();
+    },
+    expireAccessTokens() {
+      for (const k of access.keys()) access.set(k, 0);
+    },
+    revokeRefreshTokens() {
+      refresh.clear();
+    },
+    env: (base) => ({
+      GOOGLE_CLIENT_ID: opts.clientId,
+      GOOGLE_CLIENT_SECRET: opts.clientSecret,
+      GOOGLE_AUTHORIZE_URL: `${base}/o/oauth2/v2/auth`,
+      GOOGLE_TOKEN_URL: `${base}/token`,
+      GOOGLE_USERINFO_URL: `${base}/v1/userinfo`,
+      GOOGLE_REVOKE_URL: `${base}/revoke`,
+    }),
+    routes: {
+      'GET /o/oauth2/v2/auth': (r) => {
+        const q = r.query;
+        if (q.get('client_id') !== opts.clientId || q.get('response_type') !== 'code' || q.get('code_challenge_method') !== 'S256' || !q.get('code_challenge')) {
+          return { status: 400, json: { error: 'invalid_request' } };
+        }
+        const back = new URL(q.get('redirect_uri') ?? '');
+        back.searchParams.set('state', q.get('state') ?? '');
+        if (o.refuseNext) {
+          back.searchParams.set('error', o.refuseNext);
+          o.refuseNext = undefined;
+        } else {
+          const code = b64url(randomBytes(12));
+          codes.set(code, { redirectUri: q.get('redirect_uri') ?? '', challenge: q.get('code_challenge') ?? '', scope: q.get('scope') ?? '' });
+          back.searchParams.set('code', code);
+        }
+        return { status: 302, headers: { location: back.toString() } };
+      },
+      'POST /token': (r) => {
+        const f = new URLSearchParams(r.rawBody);
+        if (f.get('client_id') !== opts.clientId || f.get('client_secret') !== opts.clientSecret) return { status: 401, json: { error: 'invalid_client' } };
+        if (f.get('grant_type') === 'authorization_code') {
+          const grant = codes.get(f.get('code') ?? '');
+          codes.delete(f.get('code') ?? '');
+          const challenge = b64url(createHash('sha256').update(f.get('code_verifier') ?? '').digest());
+          if (!grant || grant.redirectUri !== f.get('redirect_uri') || grant.challenge !== challenge) {
+            return { status: 400, json: { error: 'invalid_grant', error_description: 'Bad Request' } };
+          }
+          const refreshToken = `1//${b64url(randomBytes(12))}`;
+          refresh.add(refreshToken);
+          return { json: { access_token: issueAccess(), expires_in: o.accessLifetime, refresh_token: refreshToken, scope: grant.scope, token_type: 'Bearer' } };
+        }
+        if (f.get('grant_type') === 'refresh_token') {
+          if (!refresh.has(f.get('refresh_token') ?? '')) return { status: 400, json: { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' } };
+          return { json: { access_token: issueAccess(), expires_in: o.accessLifetime, scope: 'openid email', token_type: 'Bearer' } };
+        }
+        return { status: 400, json: { error: 'unsupported_grant_type' } };
+      },
+      'GET /v1/userinfo': (r) =>
+        o.authorized(r)
+          ? { json: { sub: '1234', email: o.email, email_verified: true } }
+          : { status: 401, json: { error: { code: 401, message: 'Invalid Credentials', errors: [{ reason: 'authError' }] } } },
+      'POST /revoke': (r) => {
+        const token = new URLSearchParams(r.rawBody).get('token') ?? '';
+        refresh.delete(token);
+        access.delete(token);
+        return { json: {} };
+      },
+    },
+  };
+  return o;
 }

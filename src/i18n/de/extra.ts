@@ -78,4 +78,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Mitglied deaktivieren?',
   confirmDeactivateMemberBody: '{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.',
   removeSkill: 'Entfernen',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Abgelehnt',
+  tasksSortBy: 'Sortieren nach',
+  tasksSortAscending: 'Aufsteigend',
+  tasksSortDescending: 'Absteigend',
+  tasksPreviousPage: 'Vorherige Seite',
+  tasksNextPage: 'Nächste Seite',
+  tasksGoToPage: 'Zu Seite {page}',
+  taskSendComment: 'Kommentar senden',
 };

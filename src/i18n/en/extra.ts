@@ -73,4 +73,14 @@ export const extra = {
   confirmDeactivateMember: 'Deactivate member?',
   confirmDeactivateMemberBody: '{name} will lose access to the organization. You can activate the member again later.',
   removeSkill: 'Remove',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rejected',
+  tasksSortBy: 'Sort by',
+  tasksSortAscending: 'Ascending',
+  tasksSortDescending: 'Descending',
+  tasksPreviousPage: 'Previous page',
+  tasksNextPage: 'Next page',
+  tasksGoToPage: 'Go to page {page}',
+  taskSendComment: 'Send comment',
 };

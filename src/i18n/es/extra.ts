@@ -77,4 +77,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: '¿Desactivar al miembro?',
   confirmDeactivateMemberBody: '{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.',
   removeSkill: 'Quitar',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rechazada',
+  tasksSortBy: 'Ordenar por',
+  tasksSortAscending: 'Ascendente',
+  tasksSortDescending: 'Descendente',
+  tasksPreviousPage: 'Página anterior',
+  tasksNextPage: 'Página siguiente',
+  tasksGoToPage: 'Ir a la página {page}',
+  taskSendComment: 'Enviar comentario',
 };

@@ -81,4 +81,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Désactiver le membre ?',
   confirmDeactivateMemberBody: "{name} perdra l'accès à l'organisation. Vous pourrez réactiver ce membre plus tard.",
   removeSkill: 'Retirer',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Refusée',
+  tasksSortBy: 'Trier par',
+  tasksSortAscending: 'Croissant',
+  tasksSortDescending: 'Décroissant',
+  tasksPreviousPage: 'Page précédente',
+  tasksNextPage: 'Page suivante',
+  tasksGoToPage: 'Aller à la page {page}',
+  taskSendComment: 'Envoyer le commentaire',
 };

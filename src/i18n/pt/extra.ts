@@ -76,4 +76,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Desativar membro?',
   confirmDeactivateMemberBody: '{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.',
   removeSkill: 'Remover',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Rejeitada',
+  tasksSortBy: 'Ordenar por',
+  tasksSortAscending: 'Crescente',
+  tasksSortDescending: 'Decrescente',
+  tasksPreviousPage: 'Página anterior',
+  tasksNextPage: 'Próxima página',
+  tasksGoToPage: 'Ir para a página {page}',
+  taskSendComment: 'Enviar comentário',
 };

@@ -75,4 +75,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Деактивувати учасника?',
   confirmDeactivateMemberBody: '{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.',
   removeSkill: 'Вилучити',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: 'Відхилено',
+  tasksSortBy: 'Сортувати за',
+  tasksSortAscending: 'За зростанням',
+  tasksSortDescending: 'За спаданням',
+  tasksPreviousPage: 'Попередня сторінка',
+  tasksNextPage: 'Наступна сторінка',
+  tasksGoToPage: 'Перейти на сторінку {page}',
+  taskSendComment: 'Надіслати коментар',
 };

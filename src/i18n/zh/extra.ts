@@ -70,4 +70,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: '停用成员？',
   confirmDeactivateMemberBody: '{name} 将失去对该组织的访问权限。您以后可以重新激活该成员。',
   removeSkill: '移除',
+
+  // Tasks screen: the rejected status pill, the sort control and the page buttons
+  taskStatusRejected: '已拒绝',
+  tasksSortBy: '排序方式',
+  tasksSortAscending: '升序',
+  tasksSortDescending: '降序',
+  tasksPreviousPage: '上一页',
+  tasksNextPage: '下一页',
+  tasksGoToPage: '转到第 {page} 页',
+  taskSendComment: '发送评论',
 };

@@ -31,6 +31,8 @@ export interface FakeQuery {
   filters: Record<string, unknown>;
   order: { column: string; ascending: boolean }[];
   limit?: number;
+  /** Rows asked for by `range` (both ends included). */
+  range?: { from: number; to: number };
   /** Columns read back after a write. */
   returning?: string;
   mode?: 'single' | 'maybeSingle';
@@ -142,6 +144,26 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
       lt: filter('lt'),
       lte: filter('lte'),
       in: filter('in'),
+      is: filter('is'),
+      like: filter('like'),
+      ilike: filter('ilike'),
+      /** Recorded as `not.<operator>.<column>`. */
+      not(column: string, operator: string, value: unknown) {
+        query.filters[`not.${operator}.${column}`] = value;
+        return builder;
+      },
+      /** Recorded under `or`, the conditions as the filter text gives them. */
+      or(conditions: string) {
+        query.filters.or = conditions;
+        return builder;
+      },
+      range(from: number, to: number) {
+        query.range = { from, to };
+        return builder;
+      },
+      abortSignal() {
+        return builder;
+      },
       order(column: string, opts: { ascending?: boolean } = {}) {
         query.order.push({ column, ascending: opts.ascending ?? true });
         return builder;

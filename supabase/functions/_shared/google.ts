@@ -1,6 +1,6 @@
 import { getEnv } from './env.ts';
 
-// Google's OAuth 2.0 and Calendar v3 interfaces at configurable addresses. Every
+// Google's OAuth 2.0 and Calendar v3 and Drive v3 interfaces at configurable addresses. Every
 // request is bounded in time and answer size, follows no redirect, and reports
 // Google's own error reason.
 
@@ -12,6 +12,7 @@ export interface GoogleSettings {
   userinfoUrl: string;
   revokeUrl: string;
   calendarApiUrl: string;
+  driveApiUrl: string;
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
@@ -29,6 +30,7 @@ export function googleSettings(): GoogleSettings | null {
     userinfoUrl: getEnv('GOOGLE_USERINFO_URL')?.trim() || 'https://openidconnect.googleapis.com/v1/userinfo',
     revokeUrl: getEnv('GOOGLE_REVOKE_URL')?.trim() || 'https://oauth2.googleapis.com/revoke',
     calendarApiUrl: trimSlash(getEnv('GOOGLE_CALENDAR_API_URL')?.trim() || 'https://www.googleapis.com/calendar/v3'),
+    driveApiUrl: trimSlash(getEnv('GOOGLE_DRIVE_API_URL')?.trim() || 'https://www.googleapis.com/drive/v3'),
   };
 }
 
@@ -82,6 +84,65 @@ function googleReason(body: unknown): { reason: string; message: string } {
     reason: typeof reason === 'string' ? reason : typeof e.status === 'string' ? e.status : 'google_error',
     message: typeof e.message === 'string' ? e.message : 'Google refused the request.',
   };
+}
+
+/** The bytes of a download, at most `limit` of them; `truncated` when the file had more. */
+export interface Download {
+  bytes: Uint8Array;
+  truncated: boolean;
+  contentType: string | null;
+}
+
+/**
+ * Downloads file content from Google, bounded in time and size: reading stops
+ * after `limit` bytes. Errors are thrown as for `googleRequest`.
+ */
+export async function googleDownload(url: string, init: RequestInit, limit: number): Promise<Download> {
+  let res: Response;
+  try {
+    res = await fetch(url, { ...init, redirect: 'manual', signal: init.signal ?? AbortSignal.timeout(TIMEOUT_MS) });
+  } catch (e) {
+    const name = (e as { name?: string })?.name;
+    if (name === 'TimeoutError' || name === 'AbortError') throw new GoogleError(504, 'timeout', 'Google did not answer in time.');
+    throw new GoogleError(502, 'unreachable', 'Google could not be reached.');
+  }
+  if (res.status >= 300) {
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBounded(res));
+    } catch {
+      body = null;
+    }
+    const { reason, message } = googleReason(body);
+    throw new GoogleError(res.status, reason, message);
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let truncated = false;
+  if (res.body) {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      const room = limit - size;
+      if (value.length > room) {
+        if (room > 0) parts.push(value.subarray(0, room));
+        size += Math.max(room, 0);
+        truncated = true;
+        await reader.cancel();
+        break;
+      }
+      parts.push(value);
+      size += value.length;
+    }
+  }
+  const bytes = new Uint8Array(size);
+  let o = 0;
+  for (const p of parts) {
+    bytes.set(p, o);
+    o += p.length;
+  }
+  return { bytes, truncated, contentType: res.headers.get('content-type') };
 }
 
 /** One request to Google; answers the parsed JSON (null for an empty answer) or throws a GoogleError. */

@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
+import { isNativePlatform, openInAppBrowser } from '../../shared/native/native';
+import {
+  DEFAULT_DRIVE_STATE,
+  type DriveDataResult,
+  type DriveError,
+  type DriveFilePreview,
+  type DriveFolderListing,
+  type DriveResult,
+  type GoogleDriveState,
+  type UseGoogleDrivePersonalResult,
+} from './driveTypes';
+
+const FN = 'google-drive-personal';
+
+export const DRIVE_MESSAGES = {
+  unavailable: 'Google Drive is unavailable for the current context',
+  getState: 'Failed to load Google Drive state',
+  beginOauth: 'Failed to start Google Drive connection',
+  disconnect: 'Failed to disconnect Google Drive',
+  listFiles: 'Failed to list Google Drive files',
+  initializeWorkspace: 'Failed to initialize Google Drive workspace',
+  previewFile: 'Failed to preview Google Drive file',
+} as const;
+
+const own = (message: string): DriveError => ({ message });
+
+function asError(error: DriveError | null, fallback: string): DriveError {
+  return error && error.message ? error : { ...(error ?? {}), message: fallback };
+}
+
+/** Leaves the app for Google's consent page: the in-app browser on the phone, this page in a browser. */
+async function openConsent(url: string): Promise<void> {
+  if (isNativePlatform()) await openInAppBrowser(url);
+  else window.location.assign(url);
+}
+
+/**
+ * The user's Google Drive through the edge function `google-drive-personal`:
+ * the connection state and its operations. Every operation resolves to a
+ * value with `error` null on success and never throws.
+ */
+export function useGoogleDrivePersonal(orgId: string | null, enabled: boolean): UseGoogleDrivePersonalResult {
+  const invoke = useInvokeEdgeFunction();
+  const [state, setState] = useState<GoogleDriveState>(DEFAULT_DRIVE_STATE);
+  const [loading, setLoading] = useState(false);
+  const available = enabled && !!orgId;
+  // Only the answer of the latest state load is kept.
+  const seq = useRef(0);
+
+  const send = useCallback(
+    <T>(action: string, fields: Record<string, unknown> = {}) => invoke<T>(FN, { body: { action, org_id: orgId, ...fields } }),
+    [invoke, orgId],
+  );
+
+  const refresh = useCallback(async () => {
+    const mine = ++seq.current;
+    if (!available) {
+      setState(DEFAULT_DRIVE_STATE);
+      // A load still running for the former organisation will not clear it.
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    const { data, error } = await send<GoogleDriveState>('get_state');
+    if (mine !== seq.current) return;
+    if (error || !data || typeof data !== 'object') {
+      setState({ ...DEFAULT_DRIVE_STATE, status: 'error', error: error?.message || DRIVE_MESSAGES.getState });
+    } else {
+      setState(data);
+    }
+    setLoading(false);
+  }, [available, send]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const beginConnect = useCallback(
+    async (returnTo: string): Promise<DriveResult> => {
+      if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
+      const { data, error } = await send<{ auth_url?: unknown }>('begin_oauth', { return_to: returnTo });
+      const url = typeof data?.auth_url === 'string' ? data.auth_url : '';
+      if (error || !url) return { error: asError(error, DRIVE_MESSAGES.beginOauth) };
+      try {
+        await openConsent(url);
+      } catch (raw) {
+        console.error('Failed to open Google Drive consent:', raw);
+        return { error: own(DRIVE_MESSAGES.beginOauth) };
+      }
+      return { error: null };
+    },
+    [available, send],
+  );
+
+  const disconnect = useCallback(async (): Promise<DriveResult> => {
+    if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
+    const { error } = await send('disconnect');
+    if (error) return { error: asError(error, DRIVE_MESSAGES.disconnect) };
+    await refresh();
+    return { error: null };
+  }, [available, send, refresh]);
+
+  const fetchData = useCallback(
+    async <T>(action: string, fields: Record<string, unknown>, fallback: string): Promise<DriveDataResult<T>> => {
+      if (!available) return { error: own(DRIVE_MESSAGES.unavailable), data: null };
+      const { data, error } = await send<T>(action, fields);
+      if (error) return { error: asError(error, fallback), data: null };
+      if (!data || typeof data !== 'object') return { error: own(fallback), data: null };
+      return { error: null, data };
+    },
+    [available, send],
+  );
+
+  const listFiles = useCallback(
+    async (folderId: string): Promise<DriveDataResult<DriveFolderListing>> => {
+      const r = await fetchData<DriveFolderListing>('list_files', { folder_id: folderId }, DRIVE_MESSAGES.listFiles);
+      if (!r.data) return r;
+      const list = (v: unknown) => (Array.isArray(v) ? v : []);
+      return { error: null, data: { folders: list(r.data.folders), files: list(r.data.files) } };
+    },
+    [fetchData],
+  );
+
+  const previewFile = useCallback(
+    (fileId: string) => fetchData<DriveFilePreview>('preview_file', { file_id: fileId }, DRIVE_MESSAGES.previewFile),
+    [fetchData],
+  );
+
+  const initializeWorkspace = useCallback(async (): Promise<DriveResult> => {
+    if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
+    setLoading(true);
+    const { error } = await send('initialize_workspace');
+    if (error) {
+      setLoading(false);
+      return { error: asError(error, DRIVE_MESSAGES.initializeWorkspace) };
+    }
+    await refresh();
+    return { error: null };
+  }, [available, send, refresh]);
+
+  return { state, loading, refresh, beginConnect, disconnect, listFiles, initializeWorkspace, previewFile };
+}
