@@ -69,7 +69,7 @@ describe('team screen in the browser', () => {
     await backend?.close();
   });
 
-  it('an admin adds a member, the owner approves the activation task, and the admin’s open list follows to active', async () => {
+  it('an admin adds a member, the owner approves its activation task in the task dialog, and the admin’s open list follows to active', async () => {
     const admin = await openTeam(adam);
     const owner = await newPage(browser);
     await quietGuides(owner.context, olga.user.id, [orgId]);
@@ -107,14 +107,14 @@ describe('team screen in the browser', () => {
     expect(tasks).toHaveLength(1);
     expect(tasks![0]).toMatchObject({ title: 'Activation request: Nina Novak', status: 'pending' });
     await owner.page.goto(`${backend.url}/tasks?task=${tasks![0].id}`);
-    await owner.page.getByRole('dialog', { name: 'Activation request: Nina Novak' }).waitFor();
+    const taskDialog = owner.page.getByRole('dialog', { name: 'Activation request: Nina Novak' });
+    await taskDialog.waitFor();
 
-    // Approving it invites Nina; the admin's open list shows it without a reload.
-    const { data: approved, error: approveError } = await olga.client.functions.invoke('member-lifecycle', {
-      body: { operation: 'approve_invitation', org_id: orgId, member_id: ninaId },
-    });
-    expect(approveError).toBeNull();
-    expect(approved).toMatchObject({ success: true, activation_state: 'invited' });
+    // Approving it in the task dialog invites Nina; the admin's open list shows it without a reload.
+    await taskDialog.getByTestId('task-approve-button').click();
+    await owner.page.getByText('Invitation approved').waitFor();
+    const { rows: after } = await backend.ctx.db.query<{ status: string }>(`select status from public.tasks where id = $1`, [tasks![0].id]);
+    expect(after).toEqual([{ status: 'done' }]);
     await expect.poll(() => nina.getByTestId('team-member-state').textContent(), { timeout: 15_000 }).toBe('Activation request sent');
     await nina.getByTestId('team-resend-button').waitFor();
 
