@@ -70,4 +70,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Kalender ist nicht verbunden. Verbinden Sie ihn zuerst unter Einstellungen → Integrationen.',
   notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
   notesOpenInCalendar: 'In Google Kalender öffnen',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Nicht verfügbar',
+  dashboardFigureUnavailableHint: 'Dieser Wert konnte nicht geladen werden. Klicken Sie auf „Aktualisieren“, um es erneut zu versuchen.',
 };

@@ -65,4 +65,8 @@ export const extra = {
   notesCalendarNotConnected: 'Google Calendar is not connected. Connect it in Settings → Integrations first.',
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Unavailable',
+  dashboardFigureUnavailableHint: 'This figure could not be loaded. Press Refresh to try again.',
 };

@@ -69,4 +69,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Calendar no está conectado. Conéctalo primero en Configuración → Integraciones.',
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'No disponible',
+  dashboardFigureUnavailableHint: 'No se pudo cargar esta cifra. Pulse «Actualizar» para intentarlo de nuevo.',
 };

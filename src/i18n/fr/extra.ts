@@ -73,4 +73,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Agenda n’est pas connecté. Connectez-le d’abord dans Paramètres → Intégrations.',
   notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
   notesOpenInCalendar: 'Ouvrir dans Google Agenda',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponible',
+  dashboardFigureUnavailableHint: 'Ce chiffre n’a pas pu être chargé. Cliquez sur « Actualiser » pour réessayer.',
 };

@@ -68,4 +68,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'O Google Agenda não está conectado. Conecte-o primeiro em Configurações → Integrações.',
   notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
   notesOpenInCalendar: 'Abrir no Google Agenda',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponível',
+  dashboardFigureUnavailableHint: 'Não foi possível carregar este número. Clique em “Atualizar” para tentar novamente.',
 };

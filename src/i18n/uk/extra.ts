@@ -67,4 +67,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: 'Google Календар не підключено. Спершу підключіть його в Налаштуваннях → Інтеграції.',
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Недоступно',
+  dashboardFigureUnavailableHint: 'Не вдалося завантажити цей показник. Натисніть «Оновити», щоб спробувати ще раз.',
 };

@@ -62,4 +62,8 @@ export const extra: Record<string, string> = {
   notesCalendarNotConnected: '尚未连接 Google 日历。请先在 设置 → 集成 中连接。',
   notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
   notesOpenInCalendar: '在 Google 日历中打开',
+
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: '暂不可用',
+  dashboardFigureUnavailableHint: '无法加载此数据。请点击“刷新”重试。',
 };
