@@ -142,6 +142,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
       lt: filter('lt'),
       lte: filter('lte'),
       in: filter('in'),
+      ilike: filter('ilike'),
       order(column: string, opts: { ascending?: boolean } = {}) {
         query.order.push({ column, ascending: opts.ascending ?? true });
         return builder;

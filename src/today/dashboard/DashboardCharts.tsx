@@ -34,7 +34,7 @@ export function WorkloadChart({ data, t }: { data: WorkloadRow[]; t: TextCatalog
           <XAxis dataKey="name" axisLine={false} tickLine={false} tick={tick} interval={0} />
           <YAxis allowDecimals={false} axisLine={false} tickLine={false} tick={tick} />
           <Tooltip contentStyle={tooltipStyle} itemStyle={tooltipItemStyle} labelStyle={tooltipItemStyle} cursor={{ fill: 'currentColor', fillOpacity: 0.08 }} />
-          <Legend verticalAlign="top" align="right" iconType="circle" wrapperStyle={{ fontSize: 12, paddingBottom: 8 }} />
+          <Legend verticalAlign="top" align="right" iconType="circle" itemSorter={null} wrapperStyle={{ fontSize: 12, paddingBottom: 8 }} />
           <Bar isAnimationActive={false} dataKey="inProgress" name={t.in_progress || 'In Progress'} stackId="tasks" fill="#3b82f6" />
           <Bar isAnimationActive={false} dataKey="overdue" name={t.overdue || 'Overdue'} stackId="tasks" fill="#ef4444" />
           <Bar isAnimationActive={false} dataKey="blocked" name={t.dashboardBlocked || t.blocked || 'Blocked'} stackId="tasks" fill="#f59e0b" />
@@ -58,7 +58,7 @@ export function StatusChart({ data }: { data: StatusSlice[] }) {
             ))}
           </Pie>
           <Tooltip contentStyle={tooltipStyle} itemStyle={tooltipItemStyle} />
-          <Legend layout="vertical" verticalAlign="middle" align="right" iconType="circle" wrapperStyle={{ fontSize: 12 }} />
+          <Legend layout="vertical" verticalAlign="middle" align="right" iconType="circle" itemSorter={null} wrapperStyle={{ fontSize: 12 }} />
         </PieChart>
       </ResponsiveContainer>
     </div>

@@ -25,7 +25,8 @@ import { Figure, FigureValue, type FigureState, type FigureTexts } from './Figur
 import type { DashboardGlobalStats, DashboardWorkspaceStats, PerformerRow, StatusSlice, TaskFigures, WorkloadRow } from './dashboardModel';
 import { FIXED_TEXTS, type DashboardFallbacks } from './dashboardTexts';
 
-const loadCharts = () => import('./DashboardCharts');
+let charts: Promise<typeof import('./DashboardCharts')> | undefined;
+const loadCharts = () => (charts ??= import('./DashboardCharts'));
 /** Starts loading the charts' module; the dashboard calls it as soon as it shows, beside its data. */
 export const preloadCharts = () => void loadCharts();
 const WorkloadChart = lazy(() => loadCharts().then((m) => ({ default: m.WorkloadChart })));
@@ -111,7 +112,7 @@ export function FigureCards({ t, texts, state, figures }: { t: TextCatalogue; te
             <Icon className="h-5 w-5" />
           </span>
           <div className="min-w-0">
-            <p className="truncate text-xs text-slate-500 sm:text-sm dark:text-slate-400">{label}</p>
+            <p className="text-xs leading-tight break-words text-slate-500 sm:text-sm dark:text-slate-400">{label}</p>
             <p className="text-2xl font-bold text-slate-900 tabular-nums dark:text-slate-100">
               <FigureValue state={state} texts={texts}>
                 {value}
@@ -210,7 +211,7 @@ export function WorkspaceTiles({ t, texts, taskState, figures, workspace, worksp
               </span>
               <span className="min-w-0 flex-1">
                 <span className="flex items-baseline justify-between gap-2">
-                  <span className="truncate font-medium text-slate-900 dark:text-slate-100">{tile.label}</span>
+                  <span className="min-w-0 font-medium break-words text-slate-900 dark:text-slate-100">{tile.label}</span>
                   <span className="shrink-0 text-lg font-semibold text-slate-900 tabular-nums dark:text-slate-100">
                     {typeof tile.value === 'string' ? (
                       <span className="text-sm font-medium text-blue-600 dark:text-blue-400">{tile.value}</span>
