@@ -190,17 +190,34 @@ describe('DashboardPage figures', () => {
     expect(fake.callsOf('get_order_intake_counts')).toHaveLength(2);
   });
 
-  it('shows every task figure as unavailable, never as zeros, when the task figures fail', async () => {
-    fake.rpc.get_dashboard_task_figures = () => ({ error: { message: 'ORG_ACCESS_DENIED' } });
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'the task figures',
+      () => (fake.rpc.get_dashboard_task_figures = () => ({ error: { message: 'ORG_ACCESS_DENIED' } })),
+      ['total', 'inProgress', 'overdue', 'completionRate', 'tile-tasks', 'workloadChart', 'statusChart', 'performers', 'deadlineLevel', 'summaryDone', 'summaryOverdue'],
+      ['tile-team', 'globalTasks', 'tile-notes'],
+    ],
+    [
+      'the totals',
+      () => (fake.rpc.get_dashboard_global_stats = () => ({ error: { message: 'statement timeout' } })),
+      ['totalCompanies', 'globalTasks', 'globalInProgress', 'globalOverdue'],
+      ['total', 'tile-notes', 'performers'],
+    ],
+    ['the intake counters', () => (fake.rpc.get_order_intake_counts = () => ({ error: { message: 'ORG_ACCESS_DENIED' } })), ['tile-orders'], ['tile-notes', 'total', 'globalTasks']],
+    [
+      'the team',
+      () => (fake.tables.team_members = () => ({ error: { message: 'permission denied for table team_members' } })),
+      ['tile-team', 'performers', 'workloadChart'],
+      ['total', 'statusChart', 'deadlineLevel', 'tile-orders'],
+    ],
+  ])('when %s cannot be read, shows those figures as unavailable, never as zeros, and the others as they are', async (_name, fail, failed, standing) => {
+    fail();
     renderPage(createTestQueryClient());
     await allSettled();
-    const names = ['total', 'inProgress', 'overdue', 'completionRate', 'tile-tasks', 'workloadChart', 'statusChart', 'performers', 'deadlineLevel', 'summaryDone'];
-    expect(names.map((n) => figure(n).dataset.state)).toEqual(names.map(() => 'failed'));
-    expect(figure('total').textContent).not.toMatch(/\d/);
-    expect(screen.queryByTestId('status-slices')).toBeNull();
-    // What does not rest on the tasks stands.
-    expect(figure('tile-team').dataset.state).toBe('ready');
-    expect(figure('globalTasks').textContent).toContain('12');
+    expect(failed.map((n) => [n, figure(n).dataset.state])).toEqual(failed.map((n) => [n, 'failed']));
+    expect(failed.filter((n) => /\d/.test(figure(n).textContent ?? ''))).toEqual([]);
+    expect(failed.filter((n) => !(figure(n).textContent ?? '').includes('Unavailable'))).toEqual([]);
+    expect(standing.map((n) => [n, figure(n).dataset.state])).toEqual(standing.map((n) => [n, 'ready']));
   });
 
   it('reads everything again on Refresh, past the stored copies, and follows task changes once per burst', async () => {
@@ -255,7 +272,7 @@ describe('DashboardPage views', () => {
     expect(fake.readsOf('team_members')[0].filters).toMatchObject({ 'ilike.email': 'a\\_b\\%c@example.test', 'in.activation_state': ['invited', 'registered_blocked'] });
     await user.click(screen.getByRole('button', { name: 'Accept Invitation' }));
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
-    expect(fake.callsOf('activate_pending_memberships_for_current_user')).toHaveLength(1);
+    expect(fake.callsOf('activate_pending_memberships_for_current_user').map((c) => c.args)).toEqual([{ p_organization_id: 'org-9' }]);
     vi.unstubAllGlobals();
   });
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend, TestUser } from '../harness/backend';
 import { addMemberTo, createOrgFor, makeTeamWorld, type Person, type TeamWorld } from '../harness/teamWorld';
+import type { BackendClient } from '../../src/shared/backend/client';
+import { fetchWorkspaceStats } from '../../src/today/dashboard/dashboardQueries';
 
 // The dashboard's figures through supabase-js as the screen asks them: the
 // task figures of one organisation (scoped by the caller's role) and the
@@ -141,7 +143,7 @@ describe('the totals over the caller’s organisations', () => {
 });
 
 describe('the head counts the dashboard reads', () => {
-  it('are exact for a user’s few notes and reminders, and cover only the caller’s own', async () => {
+  it('are exact for a user’s few notes and reminders, cover only the caller’s own, and come back empty rather than 0 when refused', async () => {
     const rows = [
       { kind: 'note', title: 'one', is_completed: false },
       { kind: 'reminder', title: 'two', is_completed: false },
@@ -149,14 +151,15 @@ describe('the head counts the dashboard reads', () => {
     ].map((r) => ({ ...r, organization_id: w.orgA, created_by_user_id: mia.id }));
     const inserted = await mia.client.from('notes').insert(rows);
     expect(inserted.error).toBeNull();
-    const count = async (client: SupabaseClient, reminders: boolean) => {
-      let q = client.from('notes').select('id', { count: 'estimated', head: true }).eq('organization_id', w.orgA).eq('created_by_user_id', mia.id);
-      if (reminders) q = q.eq('kind', 'reminder').eq('is_completed', false);
-      const { count: n, error } = await q;
-      expect(error).toBeNull();
-      return n;
-    };
-    expect([await count(mia.client, false), await count(mia.client, true)]).toEqual([3, 1]);
-    expect([await count(w.ann.client, false), await count(w.ann.client, true)]).toEqual([0, 0]);
+    for (const needsReview of [true, true, false]) {
+      await b.ctx.db.query(`insert into order_intake_records (organization_id, subject, needs_review) values ($1, 'Order', $2)`, [w.orgA, needsReview]);
+    }
+    await b.ctx.db.query(`insert into order_intake_records (organization_id, subject, needs_review, visibility_status) values ($1, 'Old', true, 'archived')`, [w.orgA]);
+
+    const stats = (client: SupabaseClient, userId: string) => fetchWorkspaceStats(client as unknown as BackendClient, w.orgA, userId);
+    expect(await stats(mia.client, mia.id)).toEqual({ notes: 3, openReminders: 1, inboundMessages: 3, inboundNeedsReview: 2 });
+    expect(await stats(w.ann.client, w.ann.id)).toEqual({ notes: 0, openReminders: 0, inboundMessages: 3, inboundNeedsReview: 2 });
+    // An outsider sees none of the notes; the queue's counters refuse them, and a refusal is no count.
+    expect(await stats(w.bob.client, mia.id)).toEqual({ notes: 0, openReminders: 0, inboundMessages: null, inboundNeedsReview: null });
   });
 });

@@ -159,6 +159,7 @@ describe('the dashboard in the browser', () => {
       // Nothing of the failed result is kept for the next visit.
       const stored = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('tavrix_dashboard_workspace_stats:')));
       expect(stored).toEqual([]);
+      await page.screenshot({ path: `${SHOTS_DIR}/dashboard-unavailable.png` });
 
       await db.query(`grant select on public.notes to authenticated`);
       await page.getByTestId('dashboard-refresh').click();
@@ -170,6 +171,32 @@ describe('the dashboard in the browser', () => {
     } finally {
       await db.query(`grant select on public.notes to authenticated`);
     }
+  });
+
+  it('offers a user without an organisation an invitation that came while they work, and after joining shows that organisation’s dashboard', async () => {
+    const ivy = await signUpConfirmed(backend, { metadata: { first_name: 'Ivy', last_name: 'Invited' } });
+    const { page, context, errors } = await newPage(browser);
+    await quietGuides(page, ivy.user.id, [orgId]);
+    await signInWithForm(page, backend, ivy, 'any');
+    await page.goto(`${backend.url}/today`);
+    await page.getByRole('link', { name: 'Dashboard' }).waitFor();
+    // The invitation arrives after the start-up, which would have accepted it by itself.
+    await backend.ctx.db.query(`insert into team_members (organization_id, email, role, is_active, activation_state) values ($1, $2, 'user', false, 'invited')`, [
+      orgId,
+      ivy.email.toUpperCase(),
+    ]);
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await page.getByRole('heading', { name: 'You are invited!' }).waitFor();
+    // The organisation's row is its members' to read, so the card names it in general words.
+    expect(await page.getByTestId('dashboard-no-organization').innerText()).toContain('Accept the invitation to join an organization.');
+    await page.screenshot({ path: `${SHOTS_DIR}/dashboard-invitation.png` });
+    await page.getByRole('button', { name: 'Accept Invitation' }).click();
+    await figuresSettled(page);
+    await page.getByText(/^Welcome back, Ivy! .* · Member$/).waitFor();
+    // Ivy has no tasks of her own yet.
+    expect(await text(page, 'total')).toContain('0');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('looks whole on desktop and phone, light and dark, in English and German', async () => {

@@ -225,7 +225,7 @@ export function WorkspaceTiles({ t, texts, taskState, figures, workspace, worksp
                 <span className="mt-1 block text-xs text-slate-500 dark:text-slate-400">
                   {typeof tile.hint === 'string' ? (
                     tile.hint
-                  ) : (
+                  ) : tile.hint.state === 'failed' && typeof tile.value !== 'string' && tile.value.state === 'failed' ? null : (
                     <FigureValue state={tile.hint.state} texts={texts} size="sm">
                       {tile.hint.text}
                     </FigureValue>

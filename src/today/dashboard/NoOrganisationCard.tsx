@@ -45,6 +45,8 @@ export function NoOrganisationCard({ t, fb, CreateOrgDialog }: { t: TextCatalogu
       // ilike with every pattern character escaped compares the address as plain text, without regard to case.
       .ilike('email', likeLiteral(normalized))
       .in('activation_state', ['invited', 'registered_blocked'])
+      // With several invitations, the earliest is offered.
+      .order('created_at', { ascending: true })
       .limit(1)
       .maybeSingle()
       .then(({ data, error }) => {
@@ -68,7 +70,8 @@ export function NoOrganisationCard({ t, fb, CreateOrgDialog }: { t: TextCatalogu
     if (!invitation || !userId) return;
     setJoining(true);
     try {
-      const { error } = await client.rpc('activate_pending_memberships_for_current_user' as never);
+      // Only the invitation the card shows is accepted.
+      const { error } = await client.rpc('activate_pending_memberships_for_current_user', { p_organization_id: invitation.orgId });
       if (error) {
         console.error('Join error:', error);
         return;
