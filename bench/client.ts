@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend } from '../tests/harness/backend';
+import { serveDir } from './common';
 import { languageCodes } from '../src/i18n/types';
 
 const RUNS = 15;
@@ -38,19 +38,6 @@ createRoot(document.getElementById('root')!).render(<StrictMode><Form /></Strict
   return path.join(dir, 'dist');
 }
 
-function serveDir(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.join(dir, p === '/' ? 'index.html' : p);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** One fresh load (own context, so no cache): JavaScript fetched until the form is visible (gzipped bytes), and the time it took. */
 async function loadOnce(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
 import pg from 'pg';
 import type { Db } from '../server/db';
 import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
@@ -32,4 +35,19 @@ export async function openBenchDb(databaseUrl: string | undefined, bench: string
       await c.end();
     },
   };
+}
+
+/** Serves a built page's folder on a loopback port (nothing outside the folder). */
+export function serveDir(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.join(dir, p === '/' ? 'index.html' : p);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }

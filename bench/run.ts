@@ -53,6 +53,9 @@ try {
 
   const { runShellRenderBench } = await import('./renders');
   await section('Web client: re-renders of the shell', () => runShellRenderBench());
+
+  const { runScreensBench } = await import('./screens');
+  await section('Web client: screens on large organisations (embedded database)', () => runScreensBench());
 } finally {
   await temp?.stop();
 }

@@ -1,4 +1,5 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { preloadable, type PreloadableComponent } from './routes/preloadable';
 import type { SidebarIconName } from './layout/sidebarIcons';
 import type { TextKey } from '../shared/language/textKeys';
 
@@ -19,8 +20,8 @@ export interface SidebarLink {
 
 export interface ScreenEntry {
   path: string;
-  /** The screen, loaded on its first visit and kept for the page's life. */
-  Screen: LazyExoticComponent<ComponentType>;
+  /** The screen, loaded on its first visit (or ahead of it) and kept for the page's life. */
+  Screen: PreloadableComponent;
   /** Only platform operators reach it; others go to the dashboard. */
   superadminOnly?: boolean;
   /** The header bar's title while the screen gives none of its own. */
@@ -31,7 +32,7 @@ export interface ScreenEntry {
 type ScreenModule = { default: ComponentType };
 
 function entry(path: string, load: () => Promise<ScreenModule>, rest: Omit<ScreenEntry, 'path' | 'Screen'> = {}): ScreenEntry {
-  return { path, Screen: lazy(load), ...rest };
+  return { path, Screen: preloadable(load), ...rest };
 }
 
 /**
@@ -99,3 +100,12 @@ export const screenRegistry: readonly ScreenEntry[] = [
   }),
   entry('/integrations/activity', () => import('../workspace/PersonalIntegrationActivityPage')),
 ];
+
+/**
+ * Starts fetching the code of the screen at an address, so that a page opened
+ * straight on a screen loads it alongside the frame and the session.
+ */
+export function preloadScreenFor(pathname: string): void {
+  const path = pathname === '/' ? '/today' : pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  screenRegistry.find((s) => s.path === path)?.Screen.preload().catch(() => undefined);
+}

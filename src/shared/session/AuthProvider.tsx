@@ -202,7 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [supabase, applyTenancy, runPendingOrgCreation],
   );
 
-  const loadIdentity = useCallback(async (userId: string, email: string | null): Promise<boolean> => {
+  const loadIdentity = useCallback(async (userId: string, email: string | null | Promise<string | null>): Promise<boolean> => {
     try {
       await backendReady(supabase);
       const identity = await fetchIdentity(supabase, userId, email);
@@ -232,13 +232,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const entry: InFlightLoad = { key, promise: Promise.resolve() };
       entry.promise = (async () => {
         try {
-          let email: string | null = null;
-          try {
-            const { data } = await supabase.auth.getUser();
-            email = data.user?.email ?? null;
-          } catch {
-            email = null;
-          }
+          // The user's own record and the identity reads go side by side.
+          const email = supabase.auth.getUser().then(
+            ({ data }) => data.user?.email ?? null,
+            () => null,
+          );
           const allowed = await loadIdentity(userId, email);
           if (allowed) {
             await loadTenancy(userId, true);
@@ -308,7 +306,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const sessionUser = session.user;
       authorizeRealtime(supabase, session);
       follow(sessionUser);
-      const key = `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
+      // The first event reports the stored session that the start-up read is loading already: the same load.
+      const key =
+        event === 'INITIAL_SESSION'
+          ? `${sessionUser.id}:${session.access_token || 'session'}`
+          : `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
       setTimeout(() => {
         if (active) void loadSession(sessionUser.id, key);

@@ -20,22 +20,29 @@ interface IdentityCacheEntry extends Identity {
 let cache: IdentityCacheEntry | null = null;
 
 /** The user's profile and platform access, from the cache when it is fresh for this user. */
-export async function fetchIdentity(client: BackendClient, userId: string, authEmail: string | null | undefined): Promise<Identity> {
+export async function fetchIdentity(
+  client: BackendClient,
+  userId: string,
+  authEmail: string | null | undefined | PromiseLike<string | null | undefined>,
+): Promise<Identity> {
   if (cache && cache.userId === userId && Date.now() - cache.at < IDENTITY_CACHE_MS) {
     return { profile: cache.profile, allowed: cache.allowed, maintenance: cache.maintenance };
   }
 
   let profile: Profile | null = null;
-  const profileRead = await client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
+  // Both reads at once; the sign-in address (which may still be on its way) only fills a profile's empty one.
+  const [profileRead, statusRead] = await Promise.all([
+    client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
+    client.rpc('get_platform_runtime_status'),
+  ]);
   if (profileRead.error) {
     console.error('Profile fetch error:', profileRead.error);
   } else if (profileRead.data) {
     const row = profileRead.data as Profile;
-    profile = { ...row, email: row.email || authEmail || null };
+    profile = { ...row, email: row.email || (await authEmail) || null };
   }
 
   let status: PlatformRuntimeStatus | null = null;
-  const statusRead = await client.rpc('get_platform_runtime_status');
   if (statusRead.error) {
     console.error('Platform access check error:', statusRead.error);
   } else {

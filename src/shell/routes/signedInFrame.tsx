@@ -1,6 +1,8 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { FullScreenSpinner } from './FullScreenSpinner';
+import { preloadable } from './preloadable';
+import { preloadScreenFor } from '../screenRegistry';
 
 type FrameModule = typeof import('../layout/SignedInRoot');
 
@@ -16,12 +18,14 @@ export function loadSignedInFrame(): Promise<FrameModule> {
   return frame;
 }
 
+const LoadedFrame = preloadable(() => loadSignedInFrame().then((m) => ({ default: m.SignedInRoot })));
+
 /** Pages outside the signed-in frame: nobody on them needs the frame before they have signed in. */
 const PAGES_OUTSIDE_FRAME = new Set(['/auth', '/auth/confirm', '/auth/mobile-callback', '/waitlist']);
 
 /** The frame's code and the backend client's data services (which the frame reads through), side by side. */
 function preload(client: BackendClient | undefined): void {
-  void loadSignedInFrame().catch(() => undefined);
+  LoadedFrame.preload().catch(() => undefined);
   if (client) backendReady(client).catch(() => undefined);
 }
 
@@ -31,7 +35,9 @@ function preload(client: BackendClient | undefined): void {
  */
 export function preloadSignedInFrameFor(pathname: string, client?: BackendClient): void {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  if (!PAGES_OUTSIDE_FRAME.has(path)) preload(client);
+  if (PAGES_OUTSIDE_FRAME.has(path)) return;
+  preload(client);
+  preloadScreenFor(path);
 }
 
 const IDLE_PRELOAD_MS = 1500;
@@ -59,7 +65,6 @@ export function useSignedInFramePreload(client?: BackendClient): void {
   }, [client]);
 }
 
-const LoadedFrame = lazy(() => loadSignedInFrame().then((m) => ({ default: m.SignedInRoot })));
 
 /**
  * The main layout, whose code comes in its own download. Until it is here
