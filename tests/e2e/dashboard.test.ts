@@ -128,6 +128,16 @@ describe('the dashboard in the browser', () => {
     // Mark: 2 done, 1 overdue → +15; Olga: nothing done → 0.
     expect(performers.map((p) => p.replace(/\s+/g, ' '))).toEqual([expect.stringMatching(/^1 Mark Member Account manager 2 Done \+15 Rating$/), expect.stringMatching(/^2 Olga Owner Founder 0 Done 0 Rating$/)]);
     expect(await figure(page, 'tile-notes').getByRole('link').getAttribute('href')).toBe('/notes');
+
+    // The figures follow the organisation's task changes while the screen is open.
+    const { rows } = await backend.ctx.db.query<{ id: string }>(`insert into tasks (organization_id, title, status, created_by) values ($1, 'Late arrival', 'done', $2) returning id`, [
+      orgId,
+      owner.user.id,
+    ]);
+    await expect.poll(() => text(page, 'total')).toMatch(/\b9\b/);
+    expect(await text(page, 'completionRate')).toContain('33%');
+    await backend.ctx.db.query(`update tasks set is_active = false where id = $1`, [rows[0].id]);
+    await expect.poll(() => text(page, 'total')).toMatch(/\b8\b/);
     expect(errors).toEqual([]);
     await context.close();
   });
