@@ -37,11 +37,12 @@ const number = (n: number) => n.toLocaleString();
 const panelClass = cardClass + ' p-4 sm:p-5';
 const headingClass = 'text-base font-semibold text-slate-900 dark:text-slate-100';
 
-function Panel({ title, id, children, aside }: { title: string; id: string; children: ReactNode; aside?: ReactNode }) {
+function Panel({ title, id, children, aside, icon }: { title: string; id: string; children: ReactNode; aside?: ReactNode; icon?: ReactNode }) {
   return (
     <section aria-labelledby={id} className={panelClass}>
       <div className="mb-3 flex items-center justify-between gap-3">
-        <h2 id={id} className={headingClass}>
+        <h2 id={id} className={headingClass + ' flex items-center gap-2'}>
+          {icon}
           {title}
         </h2>
         {aside}
@@ -73,6 +74,7 @@ export function TotalsSection({ t, fb, texts, state, stats, refreshing, onRefres
     <Panel
       id="dashboard-totals-title"
       title={t.totalCompanies || fb.profileTitle}
+      icon={<Users className="h-5 w-5 text-blue-600 dark:text-blue-400" aria-hidden="true" />}
       aside={
         <button type="button" onClick={onRefresh} disabled={refreshing} className={secondaryButtonClass + ' px-3! py-1.5!'} data-testid="dashboard-refresh">
           <RefreshCw className={'h-4 w-4' + (refreshing ? ' animate-spin' : '')} aria-hidden="true" />
