@@ -140,11 +140,12 @@ begin
   end if;
   v_before := to_char(p_overdue_before at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
   v_date_before := to_char(p_overdue_date_before, 'YYYY-MM-DD');
-  -- A user belongs to a handful of organisations; a longer list is no caller's.
+  -- The caller's own memberships among the given ids: a long list costs no more than the caller's few.
   v_orgs := array(
-    select distinct o from unnest(coalesce(p_organization_ids, '{}'::uuid[])) as o
-     where o is not null and public.is_org_member(o)
-     limit 100
+    select m.organization_id from public.organization_members m
+     where m.user_id = v_uid
+       and m.organization_id = any (coalesce(p_organization_ids, '{}'::uuid[]))
+       and public.is_org_member(m.organization_id)
   );
   return (
     select jsonb_build_object(
