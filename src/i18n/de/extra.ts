@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Jemand',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Endgültig löschen',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Schritt {current} von {total}',
   onboardingDismissHint: 'Sie können die Einführung jederzeit unter Hilfe > Einführung neu starten wieder öffnen',

@@ -9,6 +9,9 @@ export const extra = {
   // Reminder toast: sender without a name
   someone: 'Someone',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Delete permanently',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Step {current} of {total}',
   onboardingDismissHint: 'You can reopen onboarding from Help > Reopen onboarding',

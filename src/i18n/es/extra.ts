@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Alguien',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Eliminar definitivamente',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Paso {current} de {total}',
   onboardingDismissHint: 'Puedes volver a abrir la guía de inicio desde Ayuda > Volver a abrir la guía de inicio',

@@ -9,6 +9,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Supprimer définitivement',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Étape {current} sur {total}',
   onboardingDismissHint: 'Vous pouvez relancer le guide de démarrage depuis Aide > Relancer le guide de démarrage',

@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Alguém',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Excluir permanentemente',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Etapa {current} de {total}',
   onboardingDismissHint: 'Você pode reabrir o guia de primeiros passos em Ajuda > Reabrir o guia de primeiros passos',

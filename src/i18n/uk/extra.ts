@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Хтось',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: 'Видалити назавжди',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Крок {current} з {total}',
   onboardingDismissHint: 'Повернутися до знайомства можна будь-коли: Довідка > Пройти знайомство ще раз',

@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: '有人',
 
+  // Partners: confirm button of the permanent deletion of a partner
+  deletePartner: '永久删除',
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: '第 {current} 步，共 {total} 步',
   onboardingDismissHint: '您可以随时通过“帮助 > 重新打开新手引导”再次查看新手引导',
