@@ -5,6 +5,7 @@ import { useLanguage } from '../shared/language/languageContext';
 import { tabActiveClass, tabBarClass, tabButtonClass, tabInactiveClass } from '../shared/ui/styleTokens';
 import { AiSystemSettingsTab } from './AiSystemSettingsTab';
 import { SettingsTabPlace } from './SettingsTabPlace';
+import { IntegrationSettingsTab } from './IntegrationsTab';
 import { fallbackTab, sectionFromQuery, tabFromQuery, tabLabel, tabVisible, visibleTabs, type SettingsTabId } from './settingsTabs';
 import { useAiSystemSettings } from './useAiSystemSettings';
 
@@ -81,8 +82,10 @@ export default function SettingsPage() {
         {tabVisible(tab, rights) ? (
           tab === 'system' ? (
             <AiSystemSettingsTab data={ai.data} actions={ai.actions} testStatus={ai.testStatus} t={t} />
+          ) : tab === 'integrations' && orgId ? (
+            <IntegrationSettingsTab orgId={orgId} highlightedSection={highlightedSection} />
           ) : (
-            <SettingsTabPlace title={tabLabel(tab, t)} tab={tab} highlightedSection={tab === 'integrations' ? highlightedSection : null} />
+            <SettingsTabPlace title={tabLabel(tab, t)} tab={tab} highlightedSection={null} />
           )
         ) : null}
       </div>

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Link, useNavigate } from 'react-router';
 import toast from 'react-hot-toast';
-import { AlertCircle, ArrowRight, Bell, Check, ChevronDown, ChevronUp, ExternalLink, Loader2, Plus, UserPlus } from 'lucide-react';
+import { AlertCircle, ArrowRight, Bell, Check, ChevronDown, ChevronUp, ExternalLink, Loader2, Plus } from 'lucide-react';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
@@ -17,7 +17,7 @@ import {
   recommendationAction,
   safeExternalUrl,
   splitEvents,
-  type TodayCalendarEvent,
+  todayRange,
   todayView,
   type MarketContextDigest,
   type TodayRecommendation,
@@ -26,11 +26,28 @@ import {
 import { getTodayTexts, type TodayTexts } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
 import { useTodayData } from './useTodayData';
-import { useTodayCalendar } from './useTodayCalendar';
-import { useTasks } from '../tasks/public';
+import { useTodayDialogs } from './useTodayDialogs';
+import { loadTaskModal, useTasks } from '../tasks/public';
+import { CreateOrgDialog } from '../shared/session/CreateOrgDialog';
+import {
+  CalendarEventModal,
+  getCalendarCopy,
+  getNotesLabels,
+  NotesModal,
+  useGoogleCalendarPersonal,
+  useNotes,
+  type CalendarEventInput,
+  type GoogleCalendarEvent,
+} from '../workspace/public';
 
-/** Where a task opens from this screen; the tasks screen opens its dialog from the address. */
-export const taskHref = (taskId: string) => `/tasks?task=${encodeURIComponent(taskId)}`;
+// The task dialog's code is fetched when the dialog is first opened.
+const TaskModal = lazy(() => loadTaskModal().then((m) => ({ default: m.TaskModal })));
+
+const NOTES_OPTIONS = { kind: 'reminder', reminderCompletion: 'open' } as const;
+
+/** The Today screen makes no events; its event dialog only changes existing ones. */
+export const TODAY_CREATE_REFUSED = 'Cannot create new event from Today page';
+
 
 function deviceStore(): Storage | null {
   try {
@@ -53,7 +70,6 @@ function TodayContent() {
   const { language, t: catalogue } = useLanguage();
   const t = getTodayTexts(language);
   const navigate = useNavigate();
-  const [params] = useSearchParams();
   const data = useTodayData(t);
   const { day, pageError, loading, orgId } = data;
 
@@ -76,17 +92,35 @@ function TodayContent() {
   );
   usePageHeader(header);
 
-  // A link /today?task=<id> hands the task to the tasks screen, which opens its dialog.
-  const taskParam = params.get('task');
+  const notes = useNotes(NOTES_OPTIONS);
+  const dialogs = useTodayDialogs(t, notes);
+  const notesLabels = useMemo(() => getNotesLabels(catalogue, language).modal, [catalogue, language]);
+  const calendarCopy = useMemo(() => getCalendarCopy(language), [language]);
+  const [taskModalWanted, setTaskModalWanted] = useState(false);
   useEffect(() => {
-    if (taskParam) void navigate(taskHref(taskParam), { replace: true });
-  }, [taskParam, navigate]);
+    if (dialogs.taskDialog.open) setTaskModalWanted(true);
+  }, [dialogs.taskDialog.open]);
+
+  // Today's events, for the range of the day the screen was first shown on.
+  const calendarHook = useGoogleCalendarPersonal(orgId, !!orgId, { autoRefresh: false });
+  const { refresh: refreshCalendar, updateEvent } = calendarHook;
+  const [range] = useState(() => todayRange(new Date()));
+  useEffect(() => {
+    if (orgId) void refreshCalendar({ visibleRangeStart: range.start, visibleRangeEnd: range.end });
+  }, [orgId, range, refreshCalendar]);
+  const [editingEvent, setEditingEvent] = useState<GoogleCalendarEvent | null>(null);
+  const submitEvent = async (input: CalendarEventInput) => {
+    if (!input.event_id) return { error: { message: TODAY_CREATE_REFUSED } };
+    const { error } = await updateEvent({ ...input, event_id: input.event_id });
+    // The hook reloads without a range after a change; ask again for today alone.
+    if (!error) void refreshCalendar({ visibleRangeStart: range.start, visibleRangeEnd: range.end });
+    return { error };
+  };
 
   const model = day?.model ?? null;
   const view = todayView(model);
   const recommendations = useMemo(() => (model ? filterRecommendations(day?.recommendations ?? [], model, view) : []), [day, model, view]);
   const digest = day?.digest ?? null;
-  const calendar = useTodayCalendar(orgId);
   const [digestVisible, setDigestVisible] = useState(true);
   useEffect(() => {
     setDigestVisible(marketContextVisible(orgId, digest, deviceStore(), Date.now()));
@@ -130,10 +164,45 @@ function TodayContent() {
   const onAction = (r: TodayRecommendation) => {
     const action = recommendationAction(r);
     if (action.kind === 'check_in') void data.checkIn();
-    else if (action.kind === 'task') void navigate(taskHref(action.taskId));
+    else if (action.kind === 'task') void dialogs.openTaskById(action.taskId);
     else if (action.kind === 'record') void navigate(INBOUND_PREFIX + encodeURIComponent(action.recordId));
   };
   const showDigest = digestVisible && Array.isArray(digest?.bullets) && digest.bullets.length > 0;
+
+  const dialogsHost = (
+    <>
+      {taskModalWanted && (
+        <Suspense fallback={null}>
+          <TaskModal
+            isOpen={dialogs.taskDialog.open}
+            task={dialogs.taskDialog.item}
+            onClose={dialogs.closeTask}
+            onSuccess={() => {
+              void data.reload();
+              dialogs.closeTask();
+            }}
+            onOpenTask={dialogs.showTask}
+          />
+        </Suspense>
+      )}
+      {dialogs.noteDialog.open && (
+        <NotesModal
+          isOpen
+          note={dialogs.noteDialog.item}
+          initialKind="reminder"
+          taskOptions={notes.taskOptions}
+          labels={notesLabels}
+          onClose={dialogs.closeNote}
+          onCreate={notes.createNote}
+          onUpdate={notes.updateNote}
+          onDelete={notes.deleteNote}
+          onToggleCompleted={notes.setReminderCompleted}
+          onSyncToCalendar={notes.syncToCalendar}
+        />
+      )}
+      <CalendarEventModal isOpen={editingEvent !== null} copy={calendarCopy} initialEvent={editingEvent} onClose={() => setEditingEvent(null)} onSubmit={submitEvent} />
+    </>
+  );
 
   return (
     <div className="space-y-4 sm:space-y-5">
@@ -146,21 +215,26 @@ function TodayContent() {
         </>
       )}
       <TodayRecommendationsList recommendations={recommendations} onActionClick={onAction} t={t} error={day?.recommendationsError ?? null} />
-      {calendar && <CalendarPair t={t} events={calendar.events} language={language} />}
-      {view === 'manager' ? <ManagerSections t={t} data={data} remindLabel={catalogue.remindButton || 'Remind'} /> : <MemberSections t={t} data={data} />}
+      {calendarHook.state.connected && <CalendarPair t={t} events={calendarHook.state.events} language={language} onOpen={setEditingEvent} />}
+      {view === 'manager' ? (
+        <ManagerSections t={t} data={data} remindLabel={catalogue.remindButton || 'Remind'} dialogs={dialogs} />
+      ) : (
+        <MemberSections t={t} data={data} dialogs={dialogs} />
+      )}
+      {dialogsHost}
     </div>
   );
 }
 
 type TodayData = ReturnType<typeof useTodayData>;
+type TodayDialogs = ReturnType<typeof useTodayDialogs>;
 
-/** Today's events: those to come and those begun; an event opens in Google Calendar when its link is a web one. */
-function CalendarPair({ t, events, language }: { t: TodayTexts; events: TodayCalendarEvent[]; language: string }) {
+/** Today's events: those to come and those begun; pressing one opens it in the event dialog. */
+function CalendarPair({ t, events, language, onOpen }: { t: TodayTexts; events: GoogleCalendarEvent[]; language: string; onOpen(event: GoogleCalendarEvent): void }) {
   const { upcoming, past } = useMemo(() => splitEvents(events, Date.now()), [events]);
   const row = ({ event, start }: ReturnType<typeof splitEvents>['upcoming'][number], dim: boolean) => {
     // An all-day event shows its own calendar date; a timed one its local hour and minute.
     const when = start.allDay ? start.at.toLocaleDateString(language, { day: 'numeric', month: 'short' }) : start.at.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
-    const href = safeExternalUrl(event.html_link);
     const body = (
       <>
         <span className={'min-w-0 flex-1 truncate ' + (dim ? 'text-slate-500 line-through dark:text-slate-400' : 'text-slate-900 dark:text-slate-100')}>{event.title}</span>
@@ -170,13 +244,9 @@ function CalendarPair({ t, events, language }: { t: TodayTexts; events: TodayCal
     const rowClass = 'flex items-center gap-2 rounded-lg border border-slate-200 p-2 text-sm dark:border-slate-700' + (dim ? ' opacity-70' : '');
     return (
       <li key={event.id}>
-        {href ? (
-          <a href={href} target="_blank" rel="noopener noreferrer" className={rowClass + ' hover:border-blue-300'}>
-            {body}
-          </a>
-        ) : (
-          <div className={rowClass}>{body}</div>
-        )}
+        <button type="button" data-testid="today-calendar-event" onClick={() => onOpen(event as GoogleCalendarEvent)} className={rowClass + ' w-full text-left hover:border-blue-300 focus-visible:ring-2 focus-visible:ring-blue-500 focus-visible:outline-none'}>
+          {body}
+        </button>
       </li>
     );
   };
@@ -212,14 +282,14 @@ const chipTone = {
   today: 'bg-indigo-100 text-indigo-700 dark:bg-indigo-950/60 dark:text-indigo-300',
 };
 
-function TaskRows({ tasks, chips, t, remind, emptyText }: { tasks: TodayTaskRef[]; chips(task: TodayTaskRef): (keyof typeof chipTone)[]; t: TodayTexts; remind?: { label: string; runningId: string | null; run(id: string): void }; emptyText: string }) {
+function TaskRows({ tasks, chips, t, remind, emptyText, dialogs }: { tasks: TodayTaskRef[]; chips(task: TodayTaskRef): (keyof typeof chipTone)[]; t: TodayTexts; remind?: { label: string; runningId: string | null; run(id: string): void }; emptyText: string; dialogs: TodayDialogs }) {
   if (tasks.length === 0) return <Empty>{emptyText}</Empty>;
   const chipText = { overdue: t.reasonOverdue, blocked: t.reasonBlocked, today: t.reasonDueToday };
   return (
     <ul className="space-y-2">
       {tasks.map((task) => (
         <li key={task.id} className="flex items-start gap-2 rounded-lg border border-slate-200 p-2 dark:border-slate-700">
-          <Link to={taskHref(task.id)} className="min-w-0 flex-1 rounded-md px-1 focus-visible:ring-2 focus-visible:ring-blue-500 focus-visible:outline-none">
+          <button type="button" data-testid="today-task-row" disabled={dialogs.opening} onClick={() => void dialogs.openTaskById(task.id)} className="min-w-0 flex-1 rounded-md px-1 text-left focus-visible:ring-2 focus-visible:ring-blue-500 focus-visible:outline-none disabled:cursor-wait">
             <span className="block text-sm font-medium break-words text-slate-900 dark:text-slate-100">{task.title}</span>
             <span className="mt-1 flex flex-wrap gap-1">
               {chips(task).map((chip) => (
@@ -228,7 +298,7 @@ function TaskRows({ tasks, chips, t, remind, emptyText }: { tasks: TodayTaskRef[
                 </span>
               ))}
             </span>
-          </Link>
+          </button>
           {remind && (
             <button
               type="button"
@@ -247,7 +317,7 @@ function TaskRows({ tasks, chips, t, remind, emptyText }: { tasks: TodayTaskRef[
   );
 }
 
-function ManagerSections({ t, data, remindLabel }: { t: TodayTexts; data: TodayData; remindLabel: string }) {
+function ManagerSections({ t, data, remindLabel, dialogs }: { t: TodayTexts; data: TodayData; remindLabel: string; dialogs: TodayDialogs }) {
   const model = data.day!.model!;
   const lists = displayLists(model);
   const counts = model.counts ?? {};
@@ -266,13 +336,13 @@ function ManagerSections({ t, data, remindLabel }: { t: TodayTexts; data: TodayD
   return (
     <div className="grid gap-4 lg:grid-cols-2">
       <Section id="today-overdue" title={t.overdueTitle} badge={counts.overdue}>
-        <TaskRows t={t} tasks={lists.overdue} remind={remind} emptyText={t.noOverdue} chips={(x) => ['overdue', ...(lists.blockedIds.has(x.id) ? (['blocked'] as const) : []), ...(lists.todayIds.has(x.id) ? (['today'] as const) : [])]} />
+        <TaskRows t={t} dialogs={dialogs} tasks={lists.overdue} remind={remind} emptyText={t.noOverdue} chips={(x) => ['overdue', ...(lists.blockedIds.has(x.id) ? (['blocked'] as const) : []), ...(lists.todayIds.has(x.id) ? (['today'] as const) : [])]} />
       </Section>
       <Section id="today-blocked" title={t.blockedTitle} badge={counts.blocked}>
-        <TaskRows t={t} tasks={lists.blocked} remind={remind} emptyText={t.noBlocked} chips={(x) => ['blocked', ...(lists.todayIds.has(x.id) ? (['today'] as const) : [])]} />
+        <TaskRows t={t} dialogs={dialogs} tasks={lists.blocked} remind={remind} emptyText={t.noBlocked} chips={(x) => ['blocked', ...(lists.todayIds.has(x.id) ? (['today'] as const) : [])]} />
       </Section>
       <Section id="today-due" title={t.todayDeadlinesTitle} badge={counts.today_deadlines}>
-        <TaskRows t={t} tasks={lists.dueToday} emptyText={lists.dueTodayCovered ? t.noTodayDeadlinesCovered : t.noTodayDeadlines} chips={() => ['today']} />
+        <TaskRows t={t} dialogs={dialogs} tasks={lists.dueToday} emptyText={lists.dueTodayCovered ? t.noTodayDeadlinesCovered : t.noTodayDeadlines} chips={() => ['today']} />
       </Section>
       <Section id="today-decisions" title={t.decisionsTitle} badge={counts.pending}>
         {list(model.pending_decisions).length === 0 ? (
@@ -310,35 +380,41 @@ function ManagerSections({ t, data, remindLabel }: { t: TodayTexts; data: TodayD
   );
 }
 
-function MemberSections({ t, data }: { t: TodayTexts; data: TodayData }) {
+function MemberSections({ t, data, dialogs }: { t: TodayTexts; data: TodayData; dialogs: TodayDialogs }) {
   const model = data.day!.model!;
   const lists = displayLists(model);
   return (
     <div className="grid gap-4 lg:grid-cols-2">
       {lists.myOverdue.length > 0 && (
         <Section id="today-my-overdue" title={t.myOverdueTitle} badge={lists.myOverdue.length}>
-          <TaskRows t={t} tasks={lists.myOverdue} emptyText="" chips={(x) => ['overdue', ...(lists.myTodayIds.has(x.id) ? (['today'] as const) : [])]} />
+          <TaskRows t={t} dialogs={dialogs} tasks={lists.myOverdue} emptyText="" chips={(x) => ['overdue', ...(lists.myTodayIds.has(x.id) ? (['today'] as const) : [])]} />
         </Section>
       )}
       <Section id="today-my-tasks" title={t.myTasksTitle}>
-        <TaskRows t={t} tasks={lists.myToday} emptyText={t.noTasksToday} chips={() => ['today']} />
+        <TaskRows t={t} dialogs={dialogs} tasks={lists.myToday} emptyText={t.noTasksToday} chips={() => ['today']} />
       </Section>
       <Section id="today-reminders" title={t.remindersTitle}>
         {list(model.reminder_notes).length === 0 ? (
           <div className="flex flex-wrap items-center justify-between gap-2">
             <Empty>{t.noReminders}</Empty>
-            <Link to="/notes" className="inline-flex items-center gap-1 text-sm font-medium text-blue-700 hover:underline dark:text-blue-300">
+            <button type="button" onClick={dialogs.newNote} className="inline-flex items-center gap-1 text-sm font-medium text-blue-700 hover:underline dark:text-blue-300">
               <Plus className="h-4 w-4" aria-hidden="true" />
               {t.createNoteBtn}
-            </Link>
+            </button>
           </div>
         ) : (
           <ul className="space-y-2">
             {list(model.reminder_notes).map((n) => (
               <li key={n.id}>
-                <Link to="/notes" className="block rounded-lg border border-slate-200 p-2 text-sm break-words text-slate-900 hover:border-blue-300 dark:border-slate-700 dark:text-slate-100">
+                <button
+                  type="button"
+                  data-testid="today-reminder-row"
+                  disabled={dialogs.opening}
+                  onClick={() => void dialogs.openNoteById(n.id)}
+                  className="block w-full rounded-lg border border-slate-200 p-2 text-left text-sm break-words text-slate-900 hover:border-blue-300 disabled:cursor-wait dark:border-slate-700 dark:text-slate-100"
+                >
                   {n.content}
-                </Link>
+                </button>
               </li>
             ))}
           </ul>
@@ -360,10 +436,10 @@ function MemberSections({ t, data }: { t: TodayTexts; data: TodayData }) {
       </Section>
       <Section id="today-quick" title={t.quickActionsTitle}>
         <p className="mb-3 text-sm text-slate-600 dark:text-slate-300">{t.quickActionsSubtitle}</p>
-        <Link to="/tasks" className={primaryButtonClass + ' inline-flex items-center gap-1'}>
+        <button type="button" onClick={dialogs.newTask} className={primaryButtonClass + ' inline-flex items-center gap-1'}>
           <Plus className="h-4 w-4" aria-hidden="true" />
           {t.createTaskBtn}
-        </Link>
+        </button>
       </Section>
     </div>
   );
@@ -516,6 +592,7 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
   const email = useSession((s) => s.user?.email ?? null);
   const [invitation, setInvitation] = useState<PendingInvitation | null>(null);
   const [joining, setJoining] = useState(false);
+  const [creatingOrg, setCreatingOrg] = useState(false);
   useEffect(() => {
     const normalized = email?.trim().toLowerCase();
     if (!normalized) return;
@@ -567,10 +644,14 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
         </>
       ) : (
         <>
-          <UserPlus className="h-10 w-10 text-blue-500" aria-hidden="true" />
+          <Plus className="h-10 w-10 text-blue-500" aria-hidden="true" />
           <h2 className="text-lg font-semibold text-slate-900 dark:text-slate-100">{catalogue.createOrg}</h2>
+          <button type="button" onClick={() => setCreatingOrg(true)} className={primaryButtonClass} data-testid="today-create-org">
+            {catalogue.createOrgButton}
+          </button>
         </>
       )}
+      <CreateOrgDialog isOpen={creatingOrg} onClose={() => setCreatingOrg(false)} />
     </div>
   );
 }

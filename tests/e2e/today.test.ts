@@ -72,7 +72,7 @@ describe('the Today screen in the browser', () => {
     await market.getByText('The market summary could not be prepared').waitFor();
     await page.getByRole('heading', { name: 'My Tasks for Today' }).waitFor();
     await page.getByRole('heading', { name: 'Overdue' }).waitFor();
-    await page.getByRole('link', { name: new RegExp(overdueTitle) }).waitFor();
+    await page.getByTestId('today-task-row').filter({ hasText: overdueTitle }).waitFor();
 
     const button = page.getByTestId('today-check-in-button');
     await button.click();
@@ -107,9 +107,33 @@ describe('the Today screen in the browser', () => {
     await bell.click();
     await page.getByText('You already sent a reminder in the last 24 hours').waitFor();
     expect(reminders).toEqual([200, 429]);
-    // The task link leads to the tasks screen, which opens its dialog from the address.
-    const href = await overdue.getByRole('link', { name: new RegExp(overdueTitle) }).getAttribute('href');
-    expect(href).toMatch(/^\/tasks\?task=[0-9a-f-]{36}$/);
+    // Pressing the row opens the task's dialog on this screen.
+    await overdue.getByTestId('today-task-row').filter({ hasText: overdueTitle }).click();
+    const dialog = page.getByRole('dialog', { name: overdueTitle });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/today');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers a user without an organisation to create one, and then shows the day in it', async () => {
+    const loner = await signUpConfirmed(backend, { metadata: { first_name: 'Lena', last_name: 'Alone' } });
+    const { page, context, errors } = await newPage(browser);
+    await quietGuides(page, loner.user.id);
+    await signInWithForm(page, backend, loner, 'any');
+    await page.goto(`${backend.url}/today`);
+    await page.getByRole('heading', { name: 'Create Organization' }).waitFor();
+    await page.getByTestId('today-create-org').click();
+    const dialog = page.getByRole('dialog', { name: 'New organization' });
+    await dialog.getByRole('textbox').fill(`Solo ${loner.user.id.slice(0, 6)}`);
+    await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // The new organisation is the active one and its owner sees the manager's day.
+    await page.getByRole('heading', { name: 'Morning Digest' }).waitFor();
+    const { data } = await loner.client.from('organization_members').select('role').eq('user_id', loner.user.id);
+    expect(data).toEqual([{ role: 'owner' }]);
     expect(errors).toEqual([]);
     await context.close();
   });

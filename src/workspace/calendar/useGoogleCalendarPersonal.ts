@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
+import { isNativePlatform, openInAppBrowser } from '../../shared/native/native';
+import { assignPageLocation } from '../../shared/session/pageLocation';
+import {
+  DEFAULT_CALENDAR_STATE,
+  type CalendarEventInput,
+  type CalendarOperationResult,
+  type CalendarVisibleRange,
+  type CreateEventResult,
+  type GoogleCalendarState,
+  type UseGoogleCalendarPersonalOptions,
+  type UseGoogleCalendarPersonalResult,
+} from './calendarTypes';
+
+export const CALENDAR_FUNCTION = 'google-calendar-personal';
+export const CALENDAR_UNAVAILABLE = 'Google Calendar is unavailable for the current context';
+export const CALENDAR_LOAD_FAILED = 'Failed to load Google Calendar state';
+export const CALENDAR_CONNECT_FAILED = 'Failed to start Google Calendar connection';
+
+const fallbacks = {
+  disconnect: 'Failed to disconnect Google Calendar',
+  create_event: 'Failed to create Google Calendar event',
+  update_event: 'Failed to update Google Calendar event',
+  delete_event: 'Failed to delete Google Calendar event',
+} as const;
+
+type ChangeAction = keyof typeof fallbacks;
+
+const failure = (message: string): CalendarOperationResult => ({ error: { message } });
+
+/** The body of a call: `action` and `org_id` first, and only the keys that carry a value. */
+function body(action: string, orgId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = { action, org_id: orgId };
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+/**
+ * The user's own Google Calendar through the `google-calendar-personal` edge
+ * function: the connection state with the events of a range, the consent
+ * hand-off, and event changes. Operations never throw; their errors carry the
+ * server's text, else a fixed English fallback. Nothing is cached: each
+ * refresh replaces the state whole, and only the latest refresh lands.
+ */
+export function useGoogleCalendarPersonal(orgId: string | null, enabled: boolean, options: UseGoogleCalendarPersonalOptions = {}): UseGoogleCalendarPersonalResult {
+  const autoRefresh = options.autoRefresh ?? true;
+  const invoke = useInvokeEdgeFunction();
+  const [state, setState] = useState<GoogleCalendarState>(DEFAULT_CALENDAR_STATE);
+  const [loading, setLoading] = useState(false);
+  const sequence = useRef(0);
+  const active = enabled && !!orgId;
+
+  const refresh = useCallback(
+    async (range?: CalendarVisibleRange): Promise<void> => {
+      const run = ++sequence.current;
+      if (!active || !orgId) {
+        setState(DEFAULT_CALENDAR_STATE);
+        return;
+      }
+      setLoading(true);
+      const { data, error } = await invoke<GoogleCalendarState>(
+        CALENDAR_FUNCTION,
+        { body: body('get_state', orgId, { visible_range_start: range?.visibleRangeStart, visible_range_end: range?.visibleRangeEnd }) },
+      );
+      // A later refresh owns the state and the loading flag.
+      if (run !== sequence.current) return;
+      if (error || !data || typeof data !== 'object') {
+        setState({ ...DEFAULT_CALENDAR_STATE, status: 'error', error: error?.message || CALENDAR_LOAD_FAILED });
+      } else {
+        setState({ ...data, events: Array.isArray(data.events) ? data.events : [] });
+      }
+      setLoading(false);
+    },
+    [active, orgId, invoke],
+  );
+
+  useEffect(() => {
+    if (autoRefresh) void refresh();
+  }, [autoRefresh, refresh]);
+
+  // A change of context lets no earlier answer land.
+  useEffect(
+    () => () => {
+      sequence.current++;
+      setLoading(false);
+    },
+    [active, orgId],
+  );
+
+  const beginConnect = useCallback(
+    async (returnTo: string): Promise<CalendarOperationResult> => {
+      if (!active || !orgId) return failure(CALENDAR_UNAVAILABLE);
+      const { data, error } = await invoke<{ auth_url?: unknown }>(CALENDAR_FUNCTION, { body: body('begin_oauth', orgId, { return_to: returnTo }) });
+      const authUrl = data && typeof data.auth_url === 'string' && data.auth_url ? data.auth_url : null;
+      if (error || !authUrl) return failure(error?.message || CALENDAR_CONNECT_FAILED);
+      if (isNativePlatform()) await openInAppBrowser(authUrl);
+      else assignPageLocation(authUrl);
+      return { error: null };
+    },
+    [active, orgId, invoke],
+  );
+
+  const change = useCallback(
+    async (action: ChangeAction, fields: Record<string, unknown>): Promise<{ error: CalendarOperationResult['error']; data: Record<string, unknown> | null }> => {
+      if (!active || !orgId) return { error: { message: CALENDAR_UNAVAILABLE }, data: null };
+      const { data, error } = await invoke<Record<string, unknown>>(CALENDAR_FUNCTION, { body: body(action, orgId, fields) });
+      if (error) return { error: { message: error.message || fallbacks[action] }, data: null };
+      if (action !== 'disconnect' && (!data || typeof data !== 'object' || data.success !== true)) return { error: { message: fallbacks[action] }, data: null };
+      await refresh();
+      return { error: null, data: data && typeof data === 'object' ? data : null };
+    },
+    [active, orgId, invoke, refresh],
+  );
+
+  const disconnect = useCallback(async () => ({ error: (await change('disconnect', {})).error }), [change]);
+
+  const createEvent = useCallback(
+    async (input: Omit<CalendarEventInput, 'event_id'>): Promise<CreateEventResult> => {
+      const { error, data } = await change('create_event', {
+        summary: input.summary,
+        description: input.description,
+        start_date_time: input.start_date_time,
+        end_date_time: input.end_date_time,
+      });
+      if (error) return { error };
+      return {
+        error: null,
+        eventId: typeof data?.event_id === 'string' ? data.event_id : undefined,
+        htmlLink: typeof data?.html_link === 'string' ? data.html_link : undefined,
+      };
+    },
+    [change],
+  );
+
+  const updateEvent = useCallback(
+    async (input: CalendarEventInput & { event_id: string }) => ({
+      error: (
+        await change('update_event', {
+          event_id: input.event_id,
+          summary: input.summary,
+          description: input.description,
+          start_date_time: input.start_date_time,
+          end_date_time: input.end_date_time,
+        })
+      ).error,
+    }),
+    [change],
+  );
+
+  const deleteEvent = useCallback(async (input: { event_id: string }) => ({ error: (await change('delete_event', { event_id: input.event_id })).error }), [change]);
+
+  return { state, loading, refresh, beginConnect, disconnect, createEvent, updateEvent, deleteEvent };
+}
