@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { preloadable, type PreloadableComponent } from './routes/preloadable';
+import { preloadable, type PreloadableComponent } from '../shared/ui/preloadable';
 import type { SidebarIconName } from './layout/sidebarIcons';
 import type { TextKey } from '../shared/language/textKeys';
 

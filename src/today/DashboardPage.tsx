@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { Link } from 'react-router';
 import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
@@ -27,6 +27,10 @@ import {
   WorkspaceTiles,
 } from './dashboard/DashboardSections';
 import { NoOrganisationCard, type CreateOrgDialogComponent } from './dashboard/NoOrganisationCard';
+
+// The charts' module loads as soon as this screen's code is here (at start-up for a page opened on the
+// dashboard), beside the session and the data rather than after them.
+preloadCharts();
 
 export interface DashboardPageProps {
   /** The application frame's dialog for creating an organisation, offered to a user without one. */
@@ -84,8 +88,6 @@ export function DashboardPage({ CreateOrgDialog }: DashboardPageProps) {
 
 function DashboardView({ t, fb }: { t: TextCatalogue; fb: DashboardFallbacks }) {
   const data = useDashboardData();
-  // The charts' module loads beside the data, not after it.
-  useEffect(preloadCharts, []);
 
   const texts: FigureTexts = {
     unavailable: t.dashboardFigureUnavailable || fb.unavailable,

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { preloadable } from '../../shared/ui/preloadable';
 import { Link } from 'react-router';
 import {
   AlertTriangle,
@@ -28,9 +29,13 @@ import { FIXED_TEXTS, type DashboardFallbacks } from './dashboardTexts';
 let charts: Promise<typeof import('./DashboardCharts')> | undefined;
 const loadCharts = () => (charts ??= import('./DashboardCharts'));
 /** Starts loading the charts' module; the dashboard calls it as soon as it shows, beside its data. */
-export const preloadCharts = () => void loadCharts();
-const WorkloadChart = lazy(() => loadCharts().then((m) => ({ default: m.WorkloadChart })));
-const StatusChart = lazy(() => loadCharts().then((m) => ({ default: m.StatusChart })));
+export const preloadCharts = () => {
+  WorkloadChart.preload().catch(() => undefined);
+  StatusChart.preload().catch(() => undefined);
+};
+// Drawn at once, without a suspense round, when the module came before the data.
+const WorkloadChart = preloadable(() => loadCharts().then((m) => ({ default: m.WorkloadChart })));
+const StatusChart = preloadable(() => loadCharts().then((m) => ({ default: m.StatusChart })));
 
 const number = (n: number) => n.toLocaleString();
 
