@@ -583,6 +583,7 @@ function MorningDigest({ t, text, digest, showDigest, language }: { t: TodayText
 }
 
 interface PendingInvitation {
+  orgId: string;
   orgName: string;
 }
 
@@ -604,11 +605,14 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
       // ilike with every pattern character escaped compares the address as plain text, without regard to case.
       .ilike('email', normalized.replace(/[\\%_]/g, (c) => '\\' + c))
       .in('activation_state', ['invited', 'registered_blocked'])
+      // With several invitations, the earliest is offered (a bare single-row read would fail on two).
+      .order('created_at', { ascending: true })
+      .limit(1)
       .maybeSingle()
       .then(({ data, error }) => {
         if (!current || error || !data) return;
-        const org = (data as { organizations?: { name?: string | null } | null }).organizations;
-        setInvitation({ orgName: org?.name || 'TavrixAI' });
+        const row = data as { organization_id: string; organizations?: { name?: string | null } | null };
+        setInvitation({ orgId: row.organization_id, orgName: row.organizations?.name || 'TavrixAI' });
       });
     return () => {
       current = false;
@@ -616,9 +620,11 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
   }, [client, email]);
 
   const accept = async () => {
+    if (!invitation) return;
     setJoining(true);
     try {
-      const { error } = await client.rpc('activate_pending_memberships_for_current_user' as never);
+      // Only the organisation this card offers: other pending invitations stay pending.
+      const { error } = await client.rpc('activate_pending_memberships_for_current_user', { p_organization_id: invitation.orgId });
       if (error) {
         console.error('Join error:', error);
         toast.error(error.message || t.failedToJoinOrg);
