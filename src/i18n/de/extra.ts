@@ -88,4 +88,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Nächste Seite',
   tasksGoToPage: 'Zu Seite {page}',
   taskSendComment: 'Kommentar senden',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Nicht verfügbar',
+  dashboardFigureUnavailableHint: 'Dieser Wert konnte nicht geladen werden. Klicken Sie auf „Aktualisieren“, um es erneut zu versuchen.',
 };

@@ -83,4 +83,7 @@ export const extra = {
   tasksNextPage: 'Next page',
   tasksGoToPage: 'Go to page {page}',
   taskSendComment: 'Send comment',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Unavailable',
+  dashboardFigureUnavailableHint: 'This figure could not be loaded. Press Refresh to try again.',
 };

@@ -91,4 +91,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Page suivante',
   tasksGoToPage: 'Aller à la page {page}',
   taskSendComment: 'Envoyer le commentaire',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponible',
+  dashboardFigureUnavailableHint: 'Ce chiffre n’a pas pu être chargé. Cliquez sur « Actualiser » pour réessayer.',
 };

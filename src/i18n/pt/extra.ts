@@ -86,4 +86,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Próxima página',
   tasksGoToPage: 'Ir para a página {page}',
   taskSendComment: 'Enviar comentário',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponível',
+  dashboardFigureUnavailableHint: 'Não foi possível carregar este número. Clique em “Atualizar” para tentar novamente.',
 };

@@ -85,4 +85,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Наступна сторінка',
   tasksGoToPage: 'Перейти на сторінку {page}',
   taskSendComment: 'Надіслати коментар',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Недоступно',
+  dashboardFigureUnavailableHint: 'Не вдалося завантажити цей показник. Натисніть «Оновити», щоб спробувати ще раз.',
 };
