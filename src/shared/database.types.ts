@@ -1611,6 +1611,14 @@ export type Database = {
         Args: { p_billing_scope?: string; p_days?: number; p_organization_id?: string; p_surface?: string; p_user_id?: string }
         Returns: Json
       }
+      get_dashboard_global_stats: {
+        Args: { p_organization_ids: string[]; p_overdue_before: string; p_overdue_date_before: string }
+        Returns: Json
+      }
+      get_dashboard_task_figures: {
+        Args: { p_organization_id: string; p_overdue_before: string; p_overdue_date_before: string }
+        Returns: Json
+      }
       get_market_context_digest: {
         Args: { p_organization_id: string }
         Returns: Json

@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import { preloadable, type PreloadableComponent } from './routes/preloadable';
+import { createElement, type ComponentType } from 'react';
+import { preloadable, type PreloadableComponent } from '../shared/ui/preloadable';
 import type { SidebarIconName } from './layout/sidebarIcons';
 import type { TextKey } from '../shared/language/textKeys';
 
@@ -44,7 +44,15 @@ export const screenRegistry: readonly ScreenEntry[] = [
   entry('/today', () => import('../today/TodayPage'), {
     sidebar: { group: 'main', label: { key: 'today', fallback: 'Today' }, icon: 'today' },
   }),
-  entry('/dashboard', () => import('../today/DashboardPage'), { headerTitle: { key: 'dashboard' } }),
+  // The dashboard offers a user without an organisation the frame's dialog for creating one.
+  entry(
+    '/dashboard',
+    () =>
+      Promise.all([import('../today/DashboardPage'), import('./layout/CreateOrgDialog')]).then(([page, dialog]) => ({
+        default: () => createElement(page.DashboardPage, { CreateOrgDialog: dialog.CreateOrgDialog }),
+      })),
+    { headerTitle: { key: 'dashboard' } },
+  ),
   entry('/tasks', () => import('../tasks/TasksPage'), {
     headerTitle: { key: 'tasks' },
     sidebar: { group: 'main', label: { key: 'tasks', fallback: 'Tasks' }, icon: 'tasks' },

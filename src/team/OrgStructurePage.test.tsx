@@ -9,7 +9,6 @@ import { createFakeBackend, type FakeBackend } from '../shared/testing/fakeBacke
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { OrgRole } from '../shared/session/types';
 import { OrgStructurePage } from './OrgStructurePage';
-import { ChartMemberDialog } from './orgchart/memberDialog';
 
 vi.mock('react-hot-toast', () => ({ default: { error: vi.fn(), success: vi.fn() } }));
 
@@ -99,7 +98,7 @@ describe('OrgStructurePage', () => {
   });
 
   // The member dialog comes with the team screen; without it in the build a card opens nothing.
-  it.skipIf(!ChartMemberDialog)('a card opens the member dialog for that member, also for a plain member', async () => {
+  it('a card opens the member dialog for that member, also for a plain member', async () => {
     const user = userEvent.setup();
     rows = [row('h', 'user', 1, 'Hana Head')];
     renderPage('user');

@@ -125,7 +125,7 @@ export function OrgStructurePage() {
         </p>
       )}
 
-      {ChartMemberDialog && dialog.open ? (
+      {dialog.open ? (
         <Suspense fallback={null}>
           <ChartMemberDialog
             isOpen={dialog.open}

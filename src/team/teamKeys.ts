@@ -16,3 +16,6 @@ export const teamKeys = {
 export function teamCacheKey(kind: TeamListKind, orgId: string): string {
   return `${STORAGE_PREFIX}${kind}:${orgId}`;
 }
+
+/** The team screen's task figures per member, read once per organisation and viewer role. */
+export const teamTaskCountKey = (orgId: string, isAdmin: boolean) => orgKey('team-task-counts', orgId, isAdmin);

@@ -29,6 +29,7 @@ import { useTodayData } from './useTodayData';
 import { useTodayDialogs } from './useTodayDialogs';
 import { loadTaskModal, useTasks } from '../tasks/public';
 import { CreateOrgDialog } from '../shared/session/CreateOrgDialog';
+import { dateFormat } from '../shared/ui/dateUtils';
 import {
   CalendarEventModal,
   getCalendarCopy,
@@ -234,7 +235,7 @@ function CalendarPair({ t, events, language, onOpen }: { t: TodayTexts; events: 
   const { upcoming, past } = useMemo(() => splitEvents(events, Date.now()), [events]);
   const row = ({ event, start }: ReturnType<typeof splitEvents>['upcoming'][number], dim: boolean) => {
     // An all-day event shows its own calendar date; a timed one its local hour and minute.
-    const when = start.allDay ? start.at.toLocaleDateString(language, { day: 'numeric', month: 'short' }) : start.at.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+    const when = start.allDay ? dateFormat(language, { day: 'numeric', month: 'short' }).format(start.at) : dateFormat(language, { hour: '2-digit', minute: '2-digit' }).format(start.at);
     const body = (
       <>
         <span className={'min-w-0 flex-1 truncate ' + (dim ? 'text-slate-500 line-through dark:text-slate-400' : 'text-slate-900 dark:text-slate-100')}>{event.title}</span>
@@ -482,7 +483,7 @@ function CheckInCard({ t, checkedIn, running, busy, onCheckIn }: { t: TodayTexts
 function formatWhen(iso: string | null | undefined, language: string): string | null {
   if (!iso) return null;
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date.toLocaleString(language, { dateStyle: 'medium', timeStyle: 'short' });
+  return Number.isNaN(date.getTime()) ? null : dateFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 
 /** The market summary: its points and sources when ready, its state while being built or after a failed build. */
@@ -582,6 +583,7 @@ function MorningDigest({ t, text, digest, showDigest, language }: { t: TodayText
 }
 
 interface PendingInvitation {
+  orgId: string;
   orgName: string;
 }
 
@@ -603,11 +605,14 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
       // ilike with every pattern character escaped compares the address as plain text, without regard to case.
       .ilike('email', normalized.replace(/[\\%_]/g, (c) => '\\' + c))
       .in('activation_state', ['invited', 'registered_blocked'])
+      // With several invitations, the earliest is offered (a bare single-row read would fail on two).
+      .order('created_at', { ascending: true })
+      .limit(1)
       .maybeSingle()
       .then(({ data, error }) => {
         if (!current || error || !data) return;
-        const org = (data as { organizations?: { name?: string | null } | null }).organizations;
-        setInvitation({ orgName: org?.name || 'TavrixAI' });
+        const row = data as { organization_id: string; organizations?: { name?: string | null } | null };
+        setInvitation({ orgId: row.organization_id, orgName: row.organizations?.name || 'TavrixAI' });
       });
     return () => {
       current = false;
@@ -615,9 +620,11 @@ function NoOrganisation({ t }: { t: TodayTexts }) {
   }, [client, email]);
 
   const accept = async () => {
+    if (!invitation) return;
     setJoining(true);
     try {
-      const { error } = await client.rpc('activate_pending_memberships_for_current_user' as never);
+      // Only the organisation this card offers: other pending invitations stay pending.
+      const { error } = await client.rpc('activate_pending_memberships_for_current_user', { p_organization_id: invitation.orgId });
       if (error) {
         console.error('Join error:', error);
         toast.error(error.message || t.failedToJoinOrg);

@@ -24,6 +24,7 @@ import {
   type CalendarView,
 } from './calendar/calendarDates';
 import type { CalendarEventInput, GoogleCalendarEvent } from './calendar/calendarTypes';
+import { dateFormat } from '../shared/ui/dateUtils';
 
 const SETTINGS_HREF = '/settings?tab=integrations&section=calendar';
 
@@ -238,7 +239,7 @@ interface GridProps {
 function EventChip({ event, copy, withTime, now, onEvent }: { event: GoogleCalendarEvent; copy: CalendarCopy; withTime: boolean; now: number; onEvent(event: GoogleCalendarEvent): void }) {
   const past = isEventPast(event, now);
   const start = eventMoment(event.starts_at);
-  const time = withTime && start ? new Intl.DateTimeFormat(copy.weekDaysLocale, { hour: '2-digit', minute: '2-digit' }).format(start) : '';
+  const time = withTime && start ? dateFormat(copy.weekDaysLocale, { hour: '2-digit', minute: '2-digit' }).format(start) : '';
   return (
     <button
       type="button"
@@ -269,7 +270,7 @@ function MonthGrid({ anchor, range, events, copy, onDay, onEvent }: GridProps & 
   const names = useMemo(() => weekdayNames(copy.weekDaysLocale), [copy.weekDaysLocale]);
   const todayKey = toDateKey(new Date());
   const now = Date.now();
-  const dayLabel = new Intl.DateTimeFormat(copy.weekDaysLocale, { weekday: 'long', day: 'numeric', month: 'long' });
+  const dayLabel = dateFormat(copy.weekDaysLocale, { weekday: 'long', day: 'numeric', month: 'long' });
   return (
     <div data-testid="calendar-month-grid">
       <div className="grid grid-cols-7 gap-px text-center text-xs font-semibold text-slate-500 uppercase dark:text-slate-400">

@@ -11,6 +11,7 @@ import { getNotesLabels, type NotesLabels } from './notesLabels';
 import { NotesModal } from './NotesModal';
 import { useNotes } from './useNotes';
 import type { Note, NoteError, NoteKind, NoteResult, UseNotesOptions } from './notesTypes';
+import { dateFormat } from '../shared/ui/dateUtils';
 
 type KindFilter = NonNullable<UseNotesOptions['kind']>;
 type CompletionFilter = 'open' | 'completed' | 'all';
@@ -27,7 +28,7 @@ const DUE_FORMAT: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit
 
 function dueText(note: Note, labels: NotesLabels): string {
   const t = note.due_at ? Date.parse(note.due_at) : NaN;
-  return Number.isNaN(t) ? labels.noDueDate : new Intl.DateTimeFormat(undefined, DUE_FORMAT).format(t);
+  return Number.isNaN(t) ? labels.noDueDate : dateFormat(undefined, DUE_FORMAT).format(t);
 }
 
 /** The error texts of Google Calendar refusals in the user's language; others keep their own message. */

@@ -6,6 +6,7 @@ import { focusRing } from '../shared/ui/classes';
 import { secondaryActionButtonClass } from '../shared/ui/styleTokens';
 import type { ActivityEntry, ActivityProvider } from './activity/activityQuery';
 import { usePersonalIntegrationActivity } from './activity/usePersonalIntegrationActivity';
+import { dateFormat } from '../shared/ui/dateUtils';
 
 export { usePersonalIntegrationActivity } from './activity/usePersonalIntegrationActivity';
 
@@ -15,7 +16,7 @@ const providerLabel = (p: string) => (p === 'google_drive' ? 'Google Drive' : 'G
 
 function when(value: string): string {
   const t = Date.parse(value);
-  return Number.isNaN(t) ? value : new Intl.DateTimeFormat(undefined, WHEN).format(t);
+  return Number.isNaN(t) ? value : dateFormat(undefined, WHEN).format(t);
 }
 
 function EntryCard({ entry }: { entry: ActivityEntry }) {

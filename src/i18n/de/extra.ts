@@ -74,6 +74,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: 'Google Kalender ist auf dieser Plattform nicht eingerichtet.',
   notesOpenInCalendar: 'In Google Kalender öffnen',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Mitglied deaktivieren?',
+  confirmDeactivateMemberBody: '{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.',
+  removeSkill: 'Entfernen',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Abgelehnt',
   tasksSortBy: 'Sortieren nach',
@@ -83,4 +88,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Nächste Seite',
   tasksGoToPage: 'Zu Seite {page}',
   taskSendComment: 'Kommentar senden',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Nicht verfügbar',
+  dashboardFigureUnavailableHint: 'Dieser Wert konnte nicht geladen werden. Klicken Sie auf „Aktualisieren“, um es erneut zu versuchen.',
 };

@@ -69,6 +69,11 @@ export const extra = {
   notesCalendarNotConfigured: 'Google Calendar is not configured on this platform.',
   notesOpenInCalendar: 'Open in Google Calendar',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Deactivate member?',
+  confirmDeactivateMemberBody: '{name} will lose access to the organization. You can activate the member again later.',
+  removeSkill: 'Remove',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejected',
   tasksSortBy: 'Sort by',
@@ -78,4 +83,7 @@ export const extra = {
   tasksNextPage: 'Next page',
   tasksGoToPage: 'Go to page {page}',
   taskSendComment: 'Send comment',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Unavailable',
+  dashboardFigureUnavailableHint: 'This figure could not be loaded. Press Refresh to try again.',
 };

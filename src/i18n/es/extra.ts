@@ -73,6 +73,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: 'Google Calendar no está configurado en esta plataforma.',
   notesOpenInCalendar: 'Abrir en Google Calendar',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: '¿Desactivar al miembro?',
+  confirmDeactivateMemberBody: '{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.',
+  removeSkill: 'Quitar',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rechazada',
   tasksSortBy: 'Ordenar por',
@@ -82,4 +87,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Página siguiente',
   tasksGoToPage: 'Ir a la página {page}',
   taskSendComment: 'Enviar comentario',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'No disponible',
+  dashboardFigureUnavailableHint: 'No se pudo cargar esta cifra. Pulse «Actualizar» para intentarlo de nuevo.',
 };

@@ -77,6 +77,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: 'Google Agenda n’est pas configuré sur cette plateforme.',
   notesOpenInCalendar: 'Ouvrir dans Google Agenda',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Désactiver le membre ?',
+  confirmDeactivateMemberBody: "{name} perdra l'accès à l'organisation. Vous pourrez réactiver ce membre plus tard.",
+  removeSkill: 'Retirer',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Refusée',
   tasksSortBy: 'Trier par',
@@ -86,4 +91,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Page suivante',
   tasksGoToPage: 'Aller à la page {page}',
   taskSendComment: 'Envoyer le commentaire',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponible',
+  dashboardFigureUnavailableHint: 'Ce chiffre n’a pas pu être chargé. Cliquez sur « Actualiser » pour réessayer.',
 };

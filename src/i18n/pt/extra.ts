@@ -72,6 +72,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: 'O Google Agenda não está configurado nesta plataforma.',
   notesOpenInCalendar: 'Abrir no Google Agenda',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Desativar membro?',
+  confirmDeactivateMemberBody: '{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.',
+  removeSkill: 'Remover',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejeitada',
   tasksSortBy: 'Ordenar por',
@@ -81,4 +86,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Próxima página',
   tasksGoToPage: 'Ir para a página {page}',
   taskSendComment: 'Enviar comentário',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Indisponível',
+  dashboardFigureUnavailableHint: 'Não foi possível carregar este número. Clique em “Atualizar” para tentar novamente.',
 };

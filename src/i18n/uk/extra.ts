@@ -71,6 +71,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: 'Google Календар не налаштовано на цій платформі.',
   notesOpenInCalendar: 'Відкрити в Google Календарі',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: 'Деактивувати учасника?',
+  confirmDeactivateMemberBody: '{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.',
+  removeSkill: 'Вилучити',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Відхилено',
   tasksSortBy: 'Сортувати за',
@@ -80,4 +85,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Наступна сторінка',
   tasksGoToPage: 'Перейти на сторінку {page}',
   taskSendComment: 'Надіслати коментар',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: 'Недоступно',
+  dashboardFigureUnavailableHint: 'Не вдалося завантажити цей показник. Натисніть «Оновити», щоб спробувати ще раз.',
 };

@@ -66,6 +66,11 @@ export const extra: Record<string, string> = {
   notesCalendarNotConfigured: '此平台尚未配置 Google 日历。',
   notesOpenInCalendar: '在 Google 日历中打开',
 
+  // Team screen: deactivating a member, removing a skill chip
+  confirmDeactivateMember: '停用成员？',
+  confirmDeactivateMemberBody: '{name} 将失去对该组织的访问权限。您以后可以重新激活该成员。',
+  removeSkill: '移除',
+
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: '已拒绝',
   tasksSortBy: '排序方式',
@@ -75,4 +80,7 @@ export const extra: Record<string, string> = {
   tasksNextPage: '下一页',
   tasksGoToPage: '转到第 {page} 页',
   taskSendComment: '发送评论',
+  // Dashboard: a figure whose count could not be read
+  dashboardFigureUnavailable: '暂不可用',
+  dashboardFigureUnavailableHint: '无法加载此数据。请点击“刷新”重试。',
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDateTime, formatDateTimeParts, type DateValue } from './dateUtils';
+import { dateFormat, formatDateTime, formatDateTimeParts, type DateValue } from './dateUtils';
 
 // The expected texts are those of an English (US) device, the default of the test machines.
 const englishDevice = new Intl.DateTimeFormat().resolvedOptions().locale === 'en-US';
@@ -52,5 +52,21 @@ describe('formatDateTimeParts', () => {
   it.skipIf(!englishDevice)('gives the local date and time in digits', () => {
     vi.stubEnv('TZ', 'Asia/Tokyo');
     expect(formatDateTimeParts('2024-03-04T20:07:00Z')).toEqual({ date: '03/05/2024', time: '05:07 AM' });
+  });
+});
+
+describe('dateFormat', () => {
+  it('keeps one format per locale and options, and makes a new one when the device moves to another zone', () => {
+    vi.stubEnv('TZ', 'Europe/Berlin');
+    const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hour12: false };
+    const berlin = dateFormat('en-GB', options);
+    expect(dateFormat('en-GB', { ...options })).toBe(berlin);
+    expect(berlin.format(new Date('2024-03-05T12:00:00Z'))).toBe('13:00');
+    vi.stubEnv('TZ', 'Asia/Tokyo');
+    const tokyo = dateFormat('en-GB', options);
+    expect(tokyo).not.toBe(berlin);
+    expect(tokyo.format(new Date('2024-03-05T12:00:00Z'))).toBe('21:00');
+    // A format with its own zone does not depend on the device's.
+    expect(dateFormat('en-GB', { ...options, timeZone: 'UTC' }).format(new Date('2024-03-05T12:00:00Z'))).toBe('12:00');
   });
 });

@@ -4,6 +4,26 @@ export type DateValue = Date | string | number | null | undefined;
 
 const EMPTY = '—';
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A date format, made once per locale, options and device time zone and
+ * kept: building one costs far more than formatting with it, and lists format
+ * a date per row. The zone is told apart by its winter and summer offsets, so
+ * a device that moves to another zone gets formats of the new one.
+ */
+export function dateFormat(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const year = new Date().getFullYear();
+  const zone = options.timeZone ?? `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+  const key = `${locale ?? ''}|${zone}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** The instant of a value, or null when it is empty (absent, null, '' or 0) or not a valid date. */
 function toDate(value: DateValue): Date | null {
   if (value === null || value === undefined || value === '' || value === 0) return null;
@@ -15,7 +35,7 @@ function toDate(value: DateValue): Date | null {
 export function formatDateTime(value: DateValue): string {
   const date = toDate(value);
   if (!date) return EMPTY;
-  return date.toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return dateFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(date);
 }
 
 export interface DateTimeParts {
@@ -28,7 +48,7 @@ export function formatDateTimeParts(value: DateValue): DateTimeParts {
   const date = toDate(value);
   if (!date) return { date: EMPTY, time: null };
   return {
-    date: date.toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' }),
-    time: date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    date: dateFormat(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date),
+    time: dateFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(date),
   };
 }

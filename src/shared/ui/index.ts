@@ -17,7 +17,7 @@ export {
   safeAreaClasses,
 } from './styleTokens';
 export { cardClass, cardHoverClass, cardDangerClass } from './cardStyles';
-export { formatDateTime, formatDateTimeParts, type DateTimeParts, type DateValue } from './dateUtils';
+export { dateFormat, formatDateTime, formatDateTimeParts, type DateTimeParts, type DateValue } from './dateUtils';
 export { getDisplayName, type PersonLike } from './displayName';
 export { useDismiss, useFocusTrap, focusableElements, type FocusTrapOptions } from './focus';
 export { focusRing } from './classes';

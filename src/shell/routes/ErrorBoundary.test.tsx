@@ -35,6 +35,12 @@ vi.mock('../../tasks/TasksPage', () => ({
     return <h1>Tasks</h1>;
   },
 }));
+// A screen that renders, for the paths that still work.
+vi.mock('../../team/TeamPage', () => ({
+  default: function TeamPage() {
+    return <h1>Team</h1>;
+  },
+}));
 vi.mock('../../orders/OrdersPage', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });

@@ -1,7 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { FullScreenSpinner } from './FullScreenSpinner';
-import { preloadable } from './preloadable';
+import { preloadable } from '../../shared/ui/preloadable';
 import { preloadScreenFor } from '../screenRegistry';
 
 type FrameModule = typeof import('../layout/SignedInRoot');

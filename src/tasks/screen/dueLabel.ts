@@ -1,5 +1,6 @@
 import { dueDateInstant } from '../dueDate';
 import type { Task } from '../types';
+import { dateFormat } from '../../shared/ui/dateUtils';
 
 const DAY_MS = 86_400_000;
 const CLOSED = new Set(['done', 'rejected']);
@@ -31,5 +32,5 @@ export function dueLabel(dueDate: string | null | undefined, today: Date, langua
   if (days === -1) return uk ? 'Вчора' : 'Yesterday';
   const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
   if (due.getFullYear() !== today.getFullYear()) options.year = 'numeric';
-  return new Intl.DateTimeFormat(uk ? 'uk-UA' : 'en-US', options).format(due);
+  return dateFormat(uk ? 'uk-UA' : 'en-US', options).format(due);
 }

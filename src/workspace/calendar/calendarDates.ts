@@ -1,4 +1,5 @@
 import type { GoogleCalendarEvent } from './calendarTypes';
+import { dateFormat } from '../../shared/ui/dateUtils';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PICKER = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
@@ -156,7 +157,7 @@ export function formatCalendarDate(
   const at = eventMoment(value);
   if (!at) return fallback;
   try {
-    return new Intl.DateTimeFormat(localeOf(language), options).format(at);
+    return dateFormat(localeOf(language), options).format(at);
   } catch {
     return fallback;
   }

@@ -1,0 +1,66 @@
+import { Bar, BarChart, CartesianGrid, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import type { TextCatalogue } from '../../i18n/types';
+import type { StatusSlice, WorkloadRow } from './dashboardModel';
+import { FIXED_TEXTS } from './dashboardTexts';
+
+// The dashboard's two charts, in a module of their own that the dashboard
+// loads on first use, so no other screen carries the chart library.
+
+const CHART_HEIGHT = 240;
+const tooltipStyle = { backgroundColor: 'rgb(15 23 42 / 0.92)', border: 'none', borderRadius: 8, color: '#f8fafc', fontSize: 12 } as const;
+const tooltipItemStyle = { color: '#f8fafc' } as const;
+const tick = { fill: 'currentColor', fontSize: 12 } as const;
+
+function EmptyChart({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="dashboard-chart-empty"
+      className="flex items-center justify-center rounded-lg border border-dashed border-slate-300 text-sm text-slate-500 dark:border-slate-600 dark:text-slate-400"
+      style={{ height: CHART_HEIGHT }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Stacked bars per department: in progress, overdue, blocked and done. */
+export function WorkloadChart({ data, t }: { data: WorkloadRow[]; t: TextCatalogue }) {
+  if (data.length === 0) return <EmptyChart text={FIXED_TEXTS.noWorkload} />;
+  return (
+    <div className="text-slate-500 dark:text-slate-400" style={{ height: CHART_HEIGHT }} data-testid="dashboard-workload-chart">
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -16 }}>
+          <CartesianGrid vertical={false} strokeDasharray="3 3" stroke="currentColor" strokeOpacity={0.25} />
+          <XAxis dataKey="name" axisLine={false} tickLine={false} tick={tick} interval={0} />
+          <YAxis allowDecimals={false} axisLine={false} tickLine={false} tick={tick} />
+          <Tooltip contentStyle={tooltipStyle} itemStyle={tooltipItemStyle} labelStyle={tooltipItemStyle} cursor={{ fill: 'currentColor', fillOpacity: 0.08 }} />
+          <Legend verticalAlign="top" align="right" iconType="circle" itemSorter={null} wrapperStyle={{ fontSize: 12, paddingBottom: 8 }} />
+          <Bar isAnimationActive={false} dataKey="inProgress" name={t.in_progress || 'In Progress'} stackId="tasks" fill="#3b82f6" />
+          <Bar isAnimationActive={false} dataKey="overdue" name={t.overdue || 'Overdue'} stackId="tasks" fill="#ef4444" />
+          <Bar isAnimationActive={false} dataKey="blocked" name={t.dashboardBlocked || t.blocked || 'Blocked'} stackId="tasks" fill="#f59e0b" />
+          <Bar isAnimationActive={false} dataKey="completed" name={t.done || 'Done'} stackId="tasks" fill="#10b981" radius={[4, 4, 0, 0]} />
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+/** A donut of the task statuses, with its legend at the right. */
+export function StatusChart({ data }: { data: StatusSlice[] }) {
+  if (data.length === 0) return <EmptyChart text={FIXED_TEXTS.noStatus} />;
+  return (
+    <div className="text-slate-600 dark:text-slate-300" style={{ height: CHART_HEIGHT }} data-testid="dashboard-status-chart">
+      <ResponsiveContainer width="100%" height="100%">
+        <PieChart>
+          <Pie data={data} dataKey="value" nameKey="name" cx="42%" cy="50%" innerRadius={48} outerRadius={76} paddingAngle={4} stroke="none" isAnimationActive={false}>
+            {data.map((slice) => (
+              <Cell key={slice.name} fill={slice.color} />
+            ))}
+          </Pie>
+          <Tooltip contentStyle={tooltipStyle} itemStyle={tooltipItemStyle} />
+          <Legend layout="vertical" verticalAlign="middle" align="right" iconType="circle" itemSorter={null} wrapperStyle={{ fontSize: 12 }} />
+        </PieChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import { useSession } from '../../shared/session/sessionStore';
+import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
+import { readStoredCopy, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
+import { useTeam } from '../../team/public';
+import {
+  dashboardKeys,
+  GLOBAL_STATS_TTL_MS,
+  globalStatsStorageKey,
+  orgIdsKeyPart,
+  WORKSPACE_STATS_TTL_MS,
+  workspaceStatsStorageKey,
+} from './dashboardKeys';
+import { momentBoundary, startOfDayBoundary, type DashboardGlobalStats, type DashboardWorkspaceStats } from './dashboardModel';
+import { fetchGlobalTotals, fetchTaskFigures, fetchWorkspaceStats, workspaceStatsComplete } from './dashboardQueries';
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+type StoredCopy<T> = Pick<StoredQuery<T>, 'storageKey' | 'ttlMs' | 'encode' | 'decode'>;
+
+function globalCopy(userId: string, orgIds: string): StoredCopy<DashboardGlobalStats> {
+  return {
+    storageKey: globalStatsStorageKey(userId, orgIds),
+    ttlMs: GLOBAL_STATS_TTL_MS,
+    encode: (value) => ({ value }),
+    decode: (entry) => {
+      const v = entry.value as Partial<DashboardGlobalStats> | null | undefined;
+      return v && isCount(v.totalCompanies) && isCount(v.globalTasks) && isCount(v.globalInProgress) && isCount(v.globalOverdue) ? (v as DashboardGlobalStats) : undefined;
+    },
+  };
+}
+
+function workspaceCopy(orgId: string, userId: string): StoredCopy<DashboardWorkspaceStats> {
+  return {
+    storageKey: workspaceStatsStorageKey(orgId, userId),
+    ttlMs: WORKSPACE_STATS_TTL_MS,
+    encode: (value) => ({ value }),
+    // Only complete results are stored, so a stored copy with a missing count is not one of ours.
+    decode: (entry) => {
+      const v = entry.value as Partial<DashboardWorkspaceStats> | null | undefined;
+      return v && isCount(v.notes) && isCount(v.openReminders) && isCount(v.inboundMessages) && isCount(v.inboundNeedsReview) ? (v as DashboardWorkspaceStats) : undefined;
+    },
+  };
+}
+
+/** How long after a burst of task changes the figures are read again: one read for the burst. */
+const CHANGE_SETTLE_MS = 300;
+
+export type TeamStatus = 'loading' | 'ready' | 'failed';
+
+/**
+ * The dashboard's data for the active organisation, every part asked side by
+ * side when the screen opens: the task figures (kept current by the
+ * organisation's task changes), the team, the user's totals over their
+ * organisations and the organisation's head counts (both kept per tab for a
+ * few minutes). A part that fails is reported as failed, never as zeros, and
+ * a failed count is neither cached nor stored.
+ */
+export function useDashboardData() {
+  const client = useBackend();
+  const { userId, orgId, orgIds } = useSession((s) => ({
+    userId: s.user?.id ?? null,
+    orgId: s.orgId,
+    orgIds: orgIdsKeyPart(s.memberships.map((m) => m.id)),
+  }));
+  const { members, departments, fetchMembers, fetchDepartments } = useTeam();
+
+  // The start of today is taken once, when the screen opens.
+  const [openedAt] = useState(() => new Date());
+  const dayBoundary = useMemo(() => startOfDayBoundary(openedAt), [openedAt]);
+  const ready = !!(orgId && userId);
+
+  const figures = useQuery({
+    queryKey: dashboardKeys.figures(orgId, userId, dayBoundary.p_overdue_before),
+    enabled: ready,
+    staleTime: 0,
+    queryFn: async () => {
+      try {
+        return await fetchTaskFigures(client, orgId as string, dayBoundary);
+      } catch (error) {
+        console.error('Failed to load dashboard task figures:', error);
+        throw error;
+      }
+    },
+  });
+
+  // Task changes of the organisation read the figures again, once per burst.
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
+  const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'tasks', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
+  const sync = useMemo(
+    () => ({
+      update: (qc: QueryClient) => {
+        if (settle.current) clearTimeout(settle.current);
+        settle.current = setTimeout(() => {
+          settle.current = null;
+          void qc.invalidateQueries({ queryKey: dashboardKeys.figuresOf(orgId) });
+        }, CHANGE_SETTLE_MS);
+      },
+    }),
+    [orgId],
+  );
+  useRealtimeSync(ready ? `dashboard-tasks-${orgId}-${userId}` : null, bindings, sync);
+
+  const globalStore = useMemo(() => (userId ? globalCopy(userId, orgIds) : null), [userId, orgIds]);
+  const global = useQuery({
+    queryKey: dashboardKeys.global(userId, orgIds),
+    enabled: !!userId,
+    staleTime: GLOBAL_STATS_TTL_MS,
+    initialData: () => (globalStore ? readStoredCopy(globalStore)?.value : undefined),
+    initialDataUpdatedAt: () => (globalStore ? readStoredCopy(globalStore)?.cachedAt : undefined),
+    queryFn: async (): Promise<DashboardGlobalStats> => {
+      const ids = orgIds ? orgIds.split(',') : [];
+      try {
+        const totals = ids.length ? await fetchGlobalTotals(client, ids, momentBoundary(new Date())) : { globalTasks: 0, globalInProgress: 0, globalOverdue: 0 };
+        const value = { totalCompanies: ids.length, ...totals };
+        if (globalStore) writeStoredCopy(globalStore, value);
+        return value;
+      } catch (error) {
+        console.error('Error fetching global stats:', error);
+        throw error;
+      }
+    },
+  });
+
+  const workspaceStore = useMemo(() => (orgId && userId ? workspaceCopy(orgId, userId) : null), [orgId, userId]);
+  const workspace = useQuery({
+    queryKey: dashboardKeys.workspace(orgId, userId),
+    enabled: ready,
+    // A result with a failed count is asked again at the next chance; a complete one is kept.
+    staleTime: (query) => (query.state.data && workspaceStatsComplete(query.state.data) ? WORKSPACE_STATS_TTL_MS : 0),
+    initialData: () => (workspaceStore ? readStoredCopy(workspaceStore)?.value : undefined),
+    initialDataUpdatedAt: () => (workspaceStore ? readStoredCopy(workspaceStore)?.cachedAt : undefined),
+    queryFn: async () => {
+      const stats = await fetchWorkspaceStats(client, orgId as string, userId as string);
+      if (workspaceStore && workspaceStatsComplete(stats)) writeStoredCopy(workspaceStore, stats);
+      return stats;
+    },
+  });
+
+  // The team: loaded when the screen opens and after a switch of organisation.
+  const [team, setTeam] = useState<{ orgId: string; status: TeamStatus } | null>(null);
+  const loadTeam = useCallback(
+    async (options?: { force: true; silent: true }) => {
+      if (!orgId) return;
+      const [m, d] = await Promise.all([fetchMembers(options), fetchDepartments(options)]);
+      setTeam({ orgId, status: m.error || d.error ? 'failed' : 'ready' });
+    },
+    [orgId, fetchMembers, fetchDepartments],
+  );
+  useEffect(() => {
+    void loadTeam();
+  }, [loadTeam]);
+  const teamStatus: TeamStatus = team && team.orgId === orgId ? team.status : 'loading';
+
+  const [refreshing, setRefreshing] = useState(false);
+  const { refetch: refetchFigures } = figures;
+  const { refetch: refetchGlobal } = global;
+  const { refetch: refetchWorkspace } = workspace;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.allSettled([refetchFigures(), loadTeam({ force: true, silent: true }), refetchGlobal(), refetchWorkspace()]);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [loadTeam, refetchFigures, refetchGlobal, refetchWorkspace]);
+
+  return {
+    orgId,
+    figures: { rows: figures.data ?? null, loading: figures.isPending && ready, failed: figures.isError && !figures.data },
+    global: { stats: global.data ?? null, loading: global.isPending && !!userId, failed: global.isError && !global.data },
+    workspace: { stats: workspace.data ?? null, loading: workspace.isPending && ready, fetching: workspace.isFetching },
+    team: { members, departments, status: teamStatus },
+    refreshing,
+    refresh,
+  };
+}
