@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+import { createOrgAs, invokeFunction, type FunctionAnswer } from '../harness/functions';
 import { startFakeGoogleCalendar, type FakeGoogleCalendar } from '../fakes/google-calendar';
 
 const FN = 'google-calendar-personal';
@@ -12,28 +13,12 @@ let google: FakeGoogleCalendar;
 let ann: TestUser, ben: TestUser, oli: TestUser;
 let org: string, otherOrg: string;
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
+type Answer = FunctionAnswer;
 
 /** Calls the function as the client does, through supabase-js. */
-async function call(user: TestUser | null, body: Record<string, unknown>): Promise<Answer> {
-  const client = user?.client ?? b.anon();
-  const { data, error } = await client.functions.invoke(FN, { body });
-  if (!error) return { status: 200, body: data as Record<string, unknown> };
-  if (error instanceof FunctionsHttpError) {
-    const res = error.context as Response;
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  }
-  throw error;
-}
+const call = (user: TestUser | null, body: Record<string, unknown>): Promise<Answer> => invokeFunction(user?.client ?? b.anon(), FN, body);
 
-async function createOrg(owner: TestUser): Promise<string> {
-  const { data, error } = await owner.client.rpc('create_new_org', { p_org_name: `Cal ${randomUUID().slice(0, 8)}`, p_country_code: null });
-  expect(error).toBeNull();
-  return data as string;
-}
+const createOrg = (owner: TestUser): Promise<string> => createOrgAs(owner, 'Cal');
 
 async function join(user: TestUser, orgId: string, role: 'admin' | 'user' = 'user') {
   await b.ctx.db.query(`insert into organization_members (user_id, organization_id, role) values ($1, $2, $3)`, [user.id, orgId, role]);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
+import { createOrgAs, invokeFunction, type FunctionAnswer } from '../harness/functions';
 import { FOLDER, startFakeGoogleDrive, type FakeGoogleDrive } from '../fakes/google-drive';
 
 const FN = 'google-drive-personal';
@@ -14,28 +15,12 @@ let google: FakeGoogleDrive;
 let ann: TestUser, ben: TestUser, oli: TestUser;
 let org: string, otherOrg: string;
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
+type Answer = FunctionAnswer;
 
 /** Calls the function as the client does, through supabase-js. */
-async function call(user: TestUser | null, body: Record<string, unknown>): Promise<Answer> {
-  const client = user?.client ?? b.anon();
-  const { data, error } = await client.functions.invoke(FN, { body });
-  if (!error) return { status: 200, body: data as Record<string, unknown> };
-  if (error instanceof FunctionsHttpError) {
-    const res = error.context as Response;
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  }
-  throw error;
-}
+const call = (user: TestUser | null, body: Record<string, unknown>): Promise<Answer> => invokeFunction(user?.client ?? b.anon(), FN, body);
 
-async function createOrg(owner: TestUser): Promise<string> {
-  const { data, error } = await owner.client.rpc('create_new_org', { p_org_name: `Drive ${randomUUID().slice(0, 8)}`, p_country_code: null });
-  expect(error).toBeNull();
-  return data as string;
-}
+const createOrg = (owner: TestUser): Promise<string> => createOrgAs(owner, 'Drive');
 
 /** The whole consent road: begin_oauth, Google's page, and the browser's return to the callback. */
 async function connect(user: TestUser, orgId = org): Promise<URL> {
