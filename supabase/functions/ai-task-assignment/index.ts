@@ -5,6 +5,7 @@ import { serve } from '../_shared/serve.ts';
 import { AiError } from '../_shared/ai/errors.ts';
 import { aiErrorResponse, complete, promptFor, resolvePreset } from '../_shared/ai/gateway.ts';
 import { optionalId, optionalText, rateLimit, readJsonObject } from '../_shared/ai/request.ts';
+import { LANGUAGE_NAMES } from '../_shared/ai/prompts.ts';
 
 // The AI analysis of a new task: the organisation's AI (its Internal AI preset,
 // with its task_assignment prompt) proposes an assignee among the caller's
@@ -26,15 +27,6 @@ const MAX_MEMBERS = 200;
 const MAX_LIST_ITEMS = 10;
 const MAX_ITEM = 500;
 const MAX_TEXT = 4000;
-const LANGUAGE_NAMES: Record<string, string> = {
-  uk: 'Ukrainian',
-  en: 'English',
-  zh: 'Chinese',
-  es: 'Spanish',
-  de: 'German',
-  fr: 'French',
-  pt: 'Portuguese',
-};
 
 const ANSWER_SHAPE = [
   'Answer with one JSON object with these keys:',

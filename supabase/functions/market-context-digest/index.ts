@@ -7,6 +7,7 @@ import { serve } from '../_shared/serve.ts';
 import { serviceClient } from '../_shared/supabase.ts';
 import { isAiError } from '../_shared/ai/errors.ts';
 import { complete, promptFor, resolvePreset } from '../_shared/ai/gateway.ts';
+import { LANGUAGE_NAMES } from '../_shared/ai/prompts.ts';
 import { FeedError, feedTemplates, feedUrl, fetchFeed, parseFeed, rankItems, type FeedItem } from '../_shared/feeds.ts';
 
 // Builds the market-context digest of an organisation for the day: news items
@@ -23,15 +24,6 @@ import { FeedError, feedTemplates, feedUrl, fetchFeed, parseFeed, rankItems, typ
 const MAX_BODY = 4 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_FEEDS = 4;
-const LANGUAGE_NAMES: Record<string, string> = {
-  uk: 'Ukrainian',
-  en: 'English',
-  zh: 'Chinese',
-  es: 'Spanish',
-  de: 'German',
-  fr: 'French',
-  pt: 'Portuguese',
-};
 
 interface Claim {
   organization_id: string;

@@ -144,3 +144,14 @@ export function assemblePrompt(functionKey: AiFunctionKey, override: PromptOverr
   }
   return [base, '', guard].join('\n');
 }
+
+/** The interface languages by code, as a prompt names the language of its answer. */
+export const LANGUAGE_NAMES: Record<string, string> = {
+  uk: 'Ukrainian',
+  en: 'English',
+  zh: 'Chinese',
+  es: 'Spanish',
+  de: 'German',
+  fr: 'French',
+  pt: 'Portuguese',
+};
