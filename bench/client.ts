@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend } from '../tests/harness/backend';
-import { serveDir } from './common';
+import { installReadyProbe, readyAt, serveDir, shown } from './common';
 import { languageCodes } from '../src/i18n/types';
 
 const RUNS = 15;
@@ -42,16 +42,15 @@ createRoot(document.getElementById('root')!).render(<StrictMode><Form /></Strict
 /** One fresh load (own context, so no cache): JavaScript fetched until the form is visible (gzipped bytes), and the time it took. */
 async function loadOnce(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {
   const context = await browser.newContext();
+  await installReadyProbe(context, shown(selector));
   const page = await context.newPage();
   const bodies: Promise<Buffer>[] = [];
   let visible = false;
   page.on('response', (r) => {
     if (!visible && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
   });
-  const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible' });
-  const ms = Date.now() - start;
+  const ms = await readyAt(page);
   visible = true;
   const jsGzip = (await Promise.all(bodies)).reduce((sum, b) => sum + gz(b), 0);
   await context.close();

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import pg from 'pg';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Db } from '../server/db';
 import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
 import { postgresDb } from '../server/db/postgres';
@@ -50,4 +51,38 @@ export function serveDir(dir: string): Promise<Server> {
     res.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * When a page counts as ready: a condition on its document (JavaScript
+ * source), checked at every change of the document from the very start, so
+ * that the time is when the content came rather than when a poller happened
+ * to look.
+ */
+export type Ready = string;
+
+/** The condition that an element of the selector is on screen. */
+export const shown = (selector: string): Ready => `[...document.querySelectorAll('${selector}')].some((e) => e.getClientRects().length > 0)`;
+
+declare global {
+  interface Window {
+    __readyAt?: number;
+  }
+}
+
+/** Notes, in every page of the context, the moment the condition first holds. */
+export async function installReadyProbe(context: BrowserContext, ready: Ready): Promise<void> {
+  // Plain source, so that nothing the bench's own compiler adds to functions reaches the page.
+  await context.addInitScript(`(() => {
+    const check = () => {
+      if (window.__readyAt === undefined && (${ready})) window.__readyAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
+}
+
+/** Waits for the probe and answers its time in whole milliseconds from the start of the navigation. */
+export async function readyAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
+  return Math.round(await page.evaluate(() => window.__readyAt ?? Number.NaN));
 }

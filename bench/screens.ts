@@ -10,7 +10,7 @@ import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend, type TestBackend } from '../tests/harness/backend';
 import { signUpConfirmed, type SignedInUser } from '../tests/harness/users';
 import { quietGuides, signInWithForm } from '../tests/harness/signIn';
-import { median, serveDir } from './common';
+import { installReadyProbe, median, readyAt, serveDir, shown, type Ready } from './common';
 
 // Screens of the signed-in app opened in chromium on a large organisation, from
 // the navigation to the screen's content visible, against a bare React page
@@ -110,36 +110,15 @@ async function signedInState(browser: Browser, backend: TestBackend, world: Worl
   return state;
 }
 
-/**
- * When a page counts as ready: a condition on its document, checked at every
- * change of the document from the very start, so that the time is when the
- * content came rather than when a poller happened to look.
- */
-type Ready = string;
-
-declare global {
-  interface Window {
-    __readyAt?: number;
-  }
-}
-
 async function timeOnce(browser: Browser, state: Awaited<ReturnType<BrowserContext['storageState']>>, world: World, url: string, ready: Ready): Promise<number> {
   const context = await browser.newContext({ storageState: state });
   await quietGuides(context, world.owner.user.id, [world.orgId]);
-  // Plain source, so that nothing the bench's own compiler adds to functions reaches the page.
-  await context.addInitScript(`(() => {
-    const check = () => {
-      if (window.__readyAt === undefined && (${ready})) window.__readyAt = performance.now();
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  })()`);
+  await installReadyProbe(context, ready);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
-  // From the start of the navigation (the page's time origin).
-  const ms = await page.evaluate(() => window.__readyAt ?? NaN);
+  const ms = await readyAt(page);
   await context.close();
-  return Math.round(ms);
+  return ms;
 }
 
 async function measure(
@@ -167,8 +146,6 @@ async function measure(
   }
   return { rows: median(times[0]), screen: median(times[1]) };
 }
-
-const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some((e) => e.getClientRects().length > 0)`;
 
 const tasksReady: Ready = shown('[data-testid="task-card"]');
 
