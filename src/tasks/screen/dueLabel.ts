@@ -30,7 +30,16 @@ export function dueLabel(dueDate: string | null | undefined, today: Date, langua
   if (days === 0) return uk ? 'Сьогодні' : 'Today';
   if (days === 1) return uk ? 'Завтра' : 'Tomorrow';
   if (days === -1) return uk ? 'Вчора' : 'Yesterday';
+  const otherYear = due.getFullYear() !== today.getFullYear();
+  if (!uk) {
+    // The en-US short form written out: the first date format a page builds costs
+    // its locale data, on the way to the list's first paint.
+    const day = `${EN_MONTHS[due.getMonth()]} ${due.getDate()}`;
+    return otherYear ? `${day}, ${due.getFullYear()}` : day;
+  }
   const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-  if (due.getFullYear() !== today.getFullYear()) options.year = 'numeric';
-  return dateFormat(uk ? 'uk-UA' : 'en-US', options).format(due);
+  if (otherYear) options.year = 'numeric';
+  return dateFormat('uk-UA', options).format(due);
 }
+
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
