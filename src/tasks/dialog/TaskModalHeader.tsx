@@ -60,7 +60,10 @@ export function TaskModalHeader({ task, members, currentPartner, status, t, load
               <span>
                 {t.author || 'Author'}: {author ? getDisplayName(author) : t.unknown || 'Unknown'}
               </span>
-              <span aria-hidden="true">•</span>
+              {/* On a phone the line wraps here; a separator would dangle at its end. */}
+              <span aria-hidden="true" className="hidden sm:inline">
+                •
+              </span>
               <span>
                 {t.created || 'Created'}: {formatDateTime(task.created_at)}
               </span>
