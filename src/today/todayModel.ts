@@ -1,3 +1,4 @@
+import { safeHttpUrl } from '../shared/ui/links';
 /** Records of the Today screen and the pure rules that decide what it shows. */
 
 export interface TodayTaskRef {
@@ -127,14 +128,7 @@ export function normalizeSourceUrl(url: string | null | undefined): string {
 
 /** The address when it is an absolute http(s) one, else null: outside addresses never open as script or data. */
 export function safeExternalUrl(url: string | null | undefined): string | null {
-  const text = normalizeSourceUrl(url);
-  if (!text) return null;
-  try {
-    const parsed = new URL(text);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return safeHttpUrl(normalizeSourceUrl(url));
 }
 
 /** The lists the sections show: a task appears only in the first section that lists it. */

@@ -12,6 +12,7 @@ import type { TablesUpdate } from '../shared/database.types';
 import { notesKeys, notesListStoragePrefix, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
 import { noteOptionsQuery, notesListQuery, toDueInstant } from './notesQueries';
 import type { Note, NoteInput, NoteOptionLists, NoteResult, SyncResult, UseNotesOptions, UseNotesResult } from './notesTypes';
+import { safeHttpUrl } from '../shared/ui/links';
 
 export const MISSING_CONTEXT = 'Missing auth or organization context';
 const NO_NOTES: Note[] = [];
@@ -32,15 +33,7 @@ function writeResult(answer: { data: unknown[] | null; error: NoteResult['error'
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 /** Only http(s) addresses are offered as links. */
-export function safeHttpLink(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+export const safeHttpLink = safeHttpUrl;
 
 /**
  * The signed-in user's notes and reminders of the active organisation, with

@@ -1,4 +1,5 @@
 import { backendReady, type BackendClient } from '../../shared/backend/client';
+import { safeHttpUrl } from '../../shared/ui/links';
 
 /** An organisation's name and logo for the sign-in page, as the backend gave them for `slug`. */
 export interface OrgBranding {
@@ -43,13 +44,7 @@ export function storeBranding(branding: OrgBranding): void {
 
 /** The address itself when it is an absolute http(s) address, else null. */
 export function safeImageUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return safeHttpUrl(url);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { safeHttpUrl } from '../../shared/ui/links';
 
 // Addresses in task texts (descriptions, reports, comments, AI proposals) open
 // as links only when they are web addresses; anything else, a `javascript:`
@@ -6,15 +7,6 @@ import type { ReactNode } from 'react';
 const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/?\/?[^\s<>"'`]+/gi;
 const TRAILING = /[.,;:!?)\]}]+$/;
 
-/** The address when it is an http(s) web address, else null. */
-export function safeHttpUrl(value: string): string | null {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The text in pieces: plain strings, and web addresses with the link to open. */
 export function linkPieces(text: string): (string | { text: string; href: string })[] {

@@ -1,5 +1,6 @@
 import type { GoogleCalendarEvent } from './calendarTypes';
 import { dateFormat } from '../../shared/ui/dateUtils';
+import { safeHttpUrl } from '../../shared/ui/links';
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PICKER = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
@@ -134,15 +135,7 @@ export function isEventPast(event: GoogleCalendarEvent, now: number): boolean {
 }
 
 /** The address of a link from Google only when it is a web one; anything else (javascript:, data:) gives null. */
-export function safeHttpLink(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.toString() : null;
-  } catch {
-    return null;
-  }
-}
+export const safeHttpLink: (url: string | null | undefined) => string | null = safeHttpUrl;
 
 /** The locale of an interface language ("uk" is written out as "uk-UA"). */
 export const localeOf = (language: string | null | undefined): string | undefined => (!language ? undefined : language === 'uk' ? 'uk-UA' : language);

@@ -1,3 +1,4 @@
+import { safeHttpUrl } from '../../shared/ui/links';
 /** The assistant's address that attaches one Drive file to the next message. */
 export function assistantLink(fileId: string, name: string): string {
   return `/ai-chat?attach_drive_file_id=${encodeURIComponent(fileId)}&attach_drive_file_name=${encodeURIComponent(name)}`;
@@ -5,13 +6,7 @@ export function assistantLink(fileId: string, name: string): string {
 
 /** The address when it is an absolute http(s) address, else null: nothing else is opened from a Drive answer. */
 export function safeWebLink(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length > 4096) return null;
-  try {
-    const u = new URL(value);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' && value.length <= 4096 ? safeHttpUrl(value) : null;
 }
 
 /** Largest picture address shown in a preview. */
