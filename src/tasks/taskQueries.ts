@@ -1,5 +1,6 @@
 import type { BackendClient } from '../shared/backend/client';
 import type { Task, TaskPagination, TaskViewScope } from './types';
+import { likeLiteral } from '../shared/data/likeLiteral';
 
 export const TASK_COLUMNS =
   'id, title, description, status, priority, due_date, created_by, assignee_id, company_contact_id, organization_id, is_system, is_active, ' +
@@ -54,10 +55,6 @@ export function searchCondition(searchQuery: string): string {
   return `title.imatch.${value},description.imatch.${value}`;
 }
 
-/** A LIKE pattern that matches exactly this text (for a whole-value comparison without regard to case). */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
-}
 
 export interface MyMember {
   id: string;

@@ -40,6 +40,7 @@ import {
   type CalendarEventInput,
   type GoogleCalendarEvent,
 } from '../workspace/public';
+import { readPendingInvitation } from './pendingInvitation';
 
 // The task dialog's code is fetched when the dialog is first opened.
 const TaskModal = lazy(() => loadTaskModal().then((m) => ({ default: m.TaskModal })));
@@ -582,38 +583,22 @@ function MorningDigest({ t, text, digest, showDigest, language }: { t: TodayText
   );
 }
 
-interface PendingInvitation {
-  orgId: string;
-  orgName: string;
-}
 
 /** The card of a user without an organisation: a pending invitation to accept, else a hint to create one. */
 function NoOrganisation({ t }: { t: TodayTexts }) {
   const client = useBackend();
   const { t: catalogue } = useLanguage();
   const email = useSession((s) => s.user?.email ?? null);
-  const [invitation, setInvitation] = useState<PendingInvitation | null>(null);
+  const [invitation, setInvitation] = useState<{ orgId: string; orgName: string } | null>(null);
   const [joining, setJoining] = useState(false);
   const [creatingOrg, setCreatingOrg] = useState(false);
   useEffect(() => {
     const normalized = email?.trim().toLowerCase();
     if (!normalized) return;
     let current = true;
-    void client
-      .from('team_members')
-      .select('organization_id, activation_state, organizations(name)')
-      // ilike with every pattern character escaped compares the address as plain text, without regard to case.
-      .ilike('email', normalized.replace(/[\\%_]/g, (c) => '\\' + c))
-      .in('activation_state', ['invited', 'registered_blocked'])
-      // With several invitations, the earliest is offered (a bare single-row read would fail on two).
-      .order('created_at', { ascending: true })
-      .limit(1)
-      .maybeSingle()
-      .then(({ data, error }) => {
-        if (!current || error || !data) return;
-        const row = data as { organization_id: string; organizations?: { name?: string | null } | null };
-        setInvitation({ orgId: row.organization_id, orgName: row.organizations?.name || 'TavrixAI' });
-      });
+    void readPendingInvitation(client, normalized).then((found) => {
+      if (current && found) setInvitation({ orgId: found.orgId, orgName: found.orgName || 'TavrixAI' });
+    });
     return () => {
       current = false;
     };

@@ -6,6 +6,7 @@ import type { TextCatalogue } from '../../i18n/types';
 import { cardClass } from '../../shared/ui/cardStyles';
 import { primaryButtonClass } from '../../shared/ui/styleTokens';
 import type { DashboardFallbacks } from './dashboardTexts';
+import { readPendingInvitation } from '../pendingInvitation';
 
 /** The dialog that creates an organisation, lent by the application frame. */
 export type CreateOrgDialogComponent = ComponentType<{ isOpen: boolean; onClose: () => void }>;
@@ -21,8 +22,6 @@ export function normalizeInviteEmail(email: string | null | undefined): string |
   return normalized || null;
 }
 
-/** A LIKE pattern that matches exactly this text. */
-const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (ch) => '\\' + ch);
 
 /**
  * The card of a user without an organisation: a pending invitation to accept,
@@ -39,26 +38,10 @@ export function NoOrganisationCard({ t, fb, CreateOrgDialog }: { t: TextCatalogu
   useEffect(() => {
     if (!normalized) return;
     let current = true;
-    void client
-      .from('team_members')
-      .select('organization_id, activation_state, organizations(name)')
-      // ilike with every pattern character escaped compares the address as plain text, without regard to case.
-      .ilike('email', likeLiteral(normalized))
-      .in('activation_state', ['invited', 'registered_blocked'])
-      // With several invitations, the earliest is offered.
-      .order('created_at', { ascending: true })
-      .limit(1)
-      .maybeSingle()
-      .then(({ data, error }) => {
-        if (!current) return;
-        if (error || !data) {
-          setFound({ email: normalized, invitation: null });
-          return;
-        }
-        const row = data as { organization_id: string; organizations?: { name?: string | null } | { name?: string | null }[] | null };
-        const org = Array.isArray(row.organizations) ? row.organizations[0] : row.organizations;
-        setFound({ email: normalized, invitation: { orgId: row.organization_id, orgName: org?.name || fb.organizationFallback } });
-      });
+    void readPendingInvitation(client, normalized).then((invitation) => {
+      if (!current) return;
+      setFound({ email: normalized, invitation: invitation && { orgId: invitation.orgId, orgName: invitation.orgName || fb.organizationFallback } });
+    });
     return () => {
       current = false;
     };
