@@ -1,15 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend } from '../tests/harness/backend';
-import { installReadyProbe, readyAt, serveDir, shown } from './common';
+import { buildBareReactPage, installReadyProbe, readyAt, serveDir, shown } from './common';
 import { languageCodes } from '../src/i18n/types';
 
 const RUNS = 15;
@@ -19,23 +17,12 @@ const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A bare React page with one form, built with the same tools: the baseline for size and time. */
-async function buildBarePage(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bare-'));
-  mkdirSync(path.join(dir, 'src'));
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(dir, 'src', 'main.tsx'),
-    `import { StrictMode } from 'react';
+function buildBarePage(): Promise<string> {
+  return buildBareReactPage('bare', `import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 function Form() { return <form><label>Email <input type="email" /></label><label>Password <input type="password" /></label><button type="submit">Sign in</button></form>; }
 createRoot(document.getElementById('root')!).render(<StrictMode><Form /></StrictMode>);
-`,
-  );
-  await build({ root: dir, plugins: [react()], logLevel: 'silent', build: { outDir: path.join(dir, 'dist') }, resolve: { alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') } } });
-  return path.join(dir, 'dist');
+`);
 }
 
 

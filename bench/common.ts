@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import pg from 'pg';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { projectRoot } from '../server/config';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Db } from '../server/db';
 import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
@@ -85,4 +89,27 @@ export async function installReadyProbe(context: BrowserContext, ready: Ready): 
 export async function readyAt(page: Page): Promise<number> {
   await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
   return Math.round(await page.evaluate(() => window.__readyAt ?? Number.NaN));
+}
+
+/**
+ * A bare React page built with the app's own tools and React, from the source
+ * of its `src/main.tsx`: a baseline for the app's pages. Answers the built
+ * folder, inside a temporary folder the caller removes.
+ */
+export async function buildBareReactPage(name: string, mainSource: string): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `tavrix-${name}-`));
+  mkdirSync(path.join(dir, 'src'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>${name}</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
+  );
+  writeFileSync(path.join(dir, 'src', 'main.tsx'), mainSource);
+  await build({
+    root: dir,
+    plugins: [react()],
+    logLevel: 'silent',
+    build: { outDir: path.join(dir, 'dist') },
+    resolve: { alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') } },
+  });
+  return path.join(dir, 'dist');
 }

@@ -1,16 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend, type TestBackend } from '../tests/harness/backend';
 import { signUpConfirmed, type SignedInUser } from '../tests/harness/users';
 import { quietGuides, signInWithForm } from '../tests/harness/signIn';
-import { installReadyProbe, median, readyAt, serveDir, shown, type Ready } from './common';
+import { buildBareReactPage, installReadyProbe, median, readyAt, serveDir, shown, type Ready } from './common';
 
 // Screens of the signed-in app opened in chromium on a large organisation, from
 // the navigation to the screen's content visible, against a bare React page
@@ -20,16 +18,8 @@ import { installReadyProbe, median, readyAt, serveDir, shown, type Ready } from 
 const RUNS = 9;
 
 /** The baseline: a bare React page that reads 20 rows of the tasks table and lists them. */
-async function buildRowsPage(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-rows-'));
-  mkdirSync(path.join(dir, 'src'));
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>rows</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(dir, 'src', 'main.tsx'),
-    `import { StrictMode, useEffect, useState } from 'react';
+function buildRowsPage(): Promise<string> {
+  return buildBareReactPage('rows', `import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 const q = new URLSearchParams(location.hash.slice(1));
 function Rows() {
@@ -42,16 +32,7 @@ function Rows() {
   return rows ? <ul>{rows.map((r) => <li key={r.id} className="row">{r.title}</li>)}</ul> : <p>Loading</p>;
 }
 createRoot(document.getElementById('root')!).render(<StrictMode><Rows /></StrictMode>);
-`,
-  );
-  await build({
-    root: dir,
-    plugins: [react()],
-    logLevel: 'silent',
-    build: { outDir: path.join(dir, 'dist') },
-    resolve: { alias: { react: path.join(projectRoot, 'node_modules/react'), 'react-dom': path.join(projectRoot, 'node_modules/react-dom') } },
-  });
-  return path.join(dir, 'dist');
+`);
 }
 
 interface World {
