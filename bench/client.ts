@@ -7,14 +7,13 @@ import type { Browser } from 'playwright-core';
 import { projectRoot } from '../server/config';
 import { launchBrowser } from '../tests/harness/browser';
 import { startTestBackend } from '../tests/harness/backend';
-import { buildBareReactPage, installReadyProbe, readyAt, serveDir, shown } from './common';
+import { buildBareReactPage, installReadyProbe, median, readyAt, serveDir, shown } from './common';
 import { languageCodes } from '../src/i18n/types';
 
 const RUNS = 15;
 
 const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A bare React page with one form, built with the same tools: the baseline for size and time. */
 function buildBarePage(): Promise<string> {
