@@ -2,7 +2,6 @@ import { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
 import type { Config } from './config';
 import { applyBootstrap, applyMigrations, openDatabase, type Db } from './db';
@@ -19,6 +18,7 @@ import { staticHandler } from './static';
 import { bodyLimit } from './http/body';
 import { AuthError, sendError } from './auth/errors';
 import { securityHeaders } from './http/securityHeaders';
+import { gatewayCors } from './http/cors';
 import { startMarketDigestJob } from './jobs/market-digest';
 
 export interface Backend {
@@ -67,15 +67,14 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   const app = new Hono();
   app.use('*', securityHeaders());
   // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
-  const gatewayCors = cors({
-    origin: '*',
+  const cors = gatewayCors({
     allowHeaders: ['apikey', 'authorization', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range', 'x-client-info', 'x-upsert', 'cache-control', 'x-supabase-api-version'],
     allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
     exposeHeaders: ['content-range', 'content-profile', 'preference-applied', 'location'],
     maxAge: 86400,
   });
-  app.use('/rest/v1/*', gatewayCors);
-  app.use('/storage/v1/*', gatewayCors);
+  app.use('/rest/v1/*', cors);
+  app.use('/storage/v1/*', cors);
   app.route('/rest/v1', restRoutes(ctx));
   app.use(
     '/auth/v1/*',
