@@ -66,13 +66,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
 
   const app = new Hono();
   app.use('*', securityHeaders());
-  // The hosted REST and storage gateways answer browsers from any origin (the key, not the origin, is checked).
-  const cors = gatewayCors({
-    allowHeaders: ['apikey', 'authorization', 'content-type', 'accept', 'accept-profile', 'content-profile', 'prefer', 'range', 'x-client-info', 'x-upsert', 'cache-control', 'x-supabase-api-version'],
-    allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    exposeHeaders: ['content-range', 'content-profile', 'preference-applied', 'location'],
-    maxAge: 86400,
-  });
+  const cors = gatewayCors();
   app.use('/rest/v1/*', cors);
   app.use('/storage/v1/*', cors);
   app.route('/rest/v1', restRoutes(ctx));

@@ -4,7 +4,7 @@ import { pgliteThreadedDb } from './pglite-threaded';
 import { postgresDb } from './postgres';
 import type { Db } from './types';
 
-export type { Db, Queryable, QueryResult, Field, PgError, TxOptions } from './types';
+export type { CancelSignal, Db, Queryable, QueryResult, Field, PgError, TxOptions } from './types';
 export { isPgError, AbortedError, PoolTimeoutError, statementTimeoutError } from './types';
 export { applyBootstrap, applyMigrations } from './migrate';
 export { withClaims, requestLimits, type RequestLimits } from './request';

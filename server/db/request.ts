@@ -1,17 +1,17 @@
 import type { JwtClaims } from '../keys';
 import type { Config } from '../config';
-import type { Db, Queryable } from './types';
+import type { CancelSignal, Db, Queryable } from './types';
 
 /** What bounds one caller's transaction: its role's statement time, its wait for a connection, its client staying. */
 export interface RequestLimits {
   statementTimeoutMs?: number;
   queueTimeoutMs?: number;
-  signal?: AbortSignal;
+  signal?: CancelSignal;
   /** See TxOptions.answerBeforeCommit. */
   answerBeforeCommit?: (result: unknown) => boolean;
 }
 
-export function requestLimits(config: Config, role: JwtClaims['role'], signal?: AbortSignal): RequestLimits {
+export function requestLimits(config: Config, role: JwtClaims['role'], signal?: CancelSignal): RequestLimits {
   return { statementTimeoutMs: config.statementTimeoutMs[role], queueTimeoutMs: config.dbPoolTimeoutMs, signal };
 }
 

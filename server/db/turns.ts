@@ -1,4 +1,4 @@
-import { AbortedError, PoolTimeoutError } from './types';
+import { AbortedError, PoolTimeoutError, type CancelSignal } from './types';
 
 interface Waiter {
   grant: () => void;
@@ -7,7 +7,7 @@ interface Waiter {
 export interface TurnOptions {
   lane?: 'request' | 'internal';
   queueTimeoutMs?: number;
-  signal?: AbortSignal;
+  signal?: CancelSignal;
 }
 
 /**

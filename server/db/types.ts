@@ -27,6 +27,16 @@ export interface QueryOptions {
   prepare?: boolean;
 }
 
+/**
+ * Tells that the caller went away: an AbortSignal, or anything that behaves as one for its
+ * 'abort' event (a request's own, lighter than an EventTarget built for each request).
+ */
+export interface CancelSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 /** How a transaction shares the database with others. */
 export interface TxOptions {
   /**
@@ -40,7 +50,7 @@ export interface TxOptions {
   /** Longest wait for a connection (or turn), in milliseconds, before PoolTimeoutError. */
   queueTimeoutMs?: number;
   /** The caller went away: a waiting transaction is dropped, a running one cancelled. */
-  signal?: AbortSignal;
+  signal?: CancelSignal;
   /** Statements without parameters run right after BEGIN, in the same round trip. */
   prelude?: string;
   /**

@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
+import { isFinished } from './answer';
+
+const NOSNIFF = 'nosniff';
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /**
  * Headers every answer carries: no content-type guessing (a stored file is
@@ -10,15 +14,23 @@ import type { MiddlewareHandler } from 'hono';
 export function securityHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next();
+    if (isFinished(c.res)) return;
     try {
-      c.res.headers.set('X-Content-Type-Options', 'nosniff');
+      c.res.headers.set('X-Content-Type-Options', NOSNIFF);
     } catch {
       // An answer passed on as fetched (an edge function relaying one) has headers that cannot change.
       c.res = new Response(c.res.body, c.res);
-      c.res.headers.set('X-Content-Type-Options', 'nosniff');
+      c.res.headers.set('X-Content-Type-Options', NOSNIFF);
     }
-    if (!c.res.headers.has('Referrer-Policy')) c.res.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!c.res.headers.has('Referrer-Policy')) c.res.headers.set('Referrer-Policy', REFERRER_POLICY);
   };
+}
+
+/** The same headers added to the lower-case header record of an answer still to be built (see answer.ts). */
+export function withSecurityHeaders(headers: Record<string, string>): Record<string, string> {
+  headers['x-content-type-options'] = NOSNIFF;
+  headers['referrer-policy'] ??= REFERRER_POLICY;
+  return headers;
 }
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;

@@ -1,9 +1,14 @@
 import { Hono, type Context } from 'hono';
 import type { TxEnd } from '../config';
 import type { BackendContext } from '../context';
-import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Queryable } from '../db';
+import type { JwtClaims } from '../keys';
+import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Db, type Queryable, type RequestLimits } from '../db';
+import { finishedAnswer } from '../http/answer';
 import { BodyLimitError, readLimitedText } from '../http/body';
 import { CallerError, resolveCaller, type Caller } from '../http/caller';
+import { clientGone } from '../http/clientGone';
+import { withGatewayCors } from '../http/cors';
+import { withSecurityHeaders } from '../http/securityHeaders';
 import { RestError, toRestError, tooDeep } from './errors';
 import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
@@ -16,9 +21,18 @@ const RPC_METHODS = new Set(['GET', 'HEAD', 'POST']);
 const STALE_CACHE_CODES = new Set(['42P01', '42883', '42703']);
 
 function respond(answer: RestAnswer, method: string): Response {
-  const headers = new Headers(answer.headers);
+  const headers: Record<string, string> = {};
+  for (const name in answer.headers) headers[name.toLowerCase()] = answer.headers[name];
   const noBody = method === 'HEAD' || answer.status === 204 || answer.body === null;
-  return new Response(noBody ? null : answer.body, { status: answer.status, headers });
+  return finishedAnswer(noBody ? null : answer.body, answer.status, withGatewayCors(withSecurityHeaders(headers)));
+}
+
+/** The query of a request address as new URL(url).searchParams has it (the address is one @hono/node-server already normalised). */
+function searchParams(url: string): URLSearchParams {
+  const hash = url.indexOf('#');
+  const end = hash === -1 ? url.length : hash;
+  const q = url.indexOf('?');
+  return new URLSearchParams(q === -1 || q > end ? '' : url.slice(q + 1, end));
 }
 
 function errorAnswer(err: RestError): RestAnswer {
@@ -67,6 +81,40 @@ function transactionEnd(setting: TxEnd, prefs: Preferences): { rollback: boolean
   return { rollback: setting === 'rollback' || setting === 'rollback-allow-override' };
 }
 
+/** Runs fn in the caller's transaction; a rollback is a throw that carries the finished answer out. */
+async function inTransaction(
+  db: Db,
+  claims: JwtClaims,
+  rollback: boolean,
+  fn: (tx: Queryable) => Promise<RestAnswer>,
+  settings: Record<string, string>,
+  limits: RequestLimits,
+): Promise<RestAnswer> {
+  try {
+    return await withClaims(
+      db,
+      claims,
+      async (tx) => {
+        const built = await fn(tx);
+        if (rollback) throw new RollbackWith(built);
+        return built;
+      },
+      settings,
+      limits,
+    );
+  } catch (e) {
+    if (e instanceof RollbackWith) return e.answer;
+    throw e;
+  }
+}
+
+/** A read of a table or view that wrote nothing is answered without waiting for its commit. */
+function wroteNothing(a: unknown): boolean {
+  return (a as RestAnswer).wroteNothing === true;
+}
+
+const NO_SETTINGS: Record<string, string> = {};
+
 function withApplied(answer: RestAnswer, applied: string | undefined): RestAnswer {
   if (!applied) return answer;
   const key = Object.keys(answer.headers).find((k) => k.toLowerCase() === 'preference-applied');
@@ -108,7 +156,7 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   async function handle(c: Context, kind: 'table' | 'rpc', name: string): Promise<Response> {
     const method = c.req.method.toUpperCase();
-    const limits = (who: Caller) => requestLimits(ctx.config, who.claims.role, c.req.raw.signal);
+    const gone = clientGone(c);
     let caller: Caller | undefined;
     try {
       if (kind === 'table' && !TABLE_METHODS.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -121,9 +169,9 @@ export function restRoutes(ctx: BackendContext): Hono {
         if (e instanceof CallerError) throw callerError(e);
         throw e;
       }
-      const url = new URL(c.req.url);
-      for (const value of url.searchParams.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
-      const query = parseQuery(url.searchParams);
+      const params = searchParams(c.req.url);
+      for (const value of params.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
+      const query = parseQuery(params);
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {
@@ -137,29 +185,9 @@ export function restRoutes(ctx: BackendContext): Hono {
           : '';
       const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
 
-      // The answer is built inside the transaction; a rollback is a throw that carries it out.
       const claims = caller.claims;
-      const bounds = limits(caller);
-      // A read of a table or view that wrote nothing is answered without waiting for its commit.
-      const early = kind === 'table' && (method === 'GET' || method === 'HEAD');
-      const inTransaction = async (fn: (tx: Queryable) => Promise<RestAnswer>, settings: Record<string, string> = {}): Promise<RestAnswer> => {
-        try {
-          return await withClaims(
-            ctx.db,
-            claims,
-            async (tx) => {
-              const built = await fn(tx);
-              if (end.rollback) throw new RollbackWith(built);
-              return built;
-            },
-            settings,
-            { ...bounds, answerBeforeCommit: early ? (a) => (a as RestAnswer).wroteNothing === true : undefined },
-          );
-        } catch (e) {
-          if (e instanceof RollbackWith) return e.answer;
-          throw e;
-        }
-      };
+      const limits = requestLimits(ctx.config, claims.role, gone);
+      if (kind === 'table' && (method === 'GET' || method === 'HEAD')) limits.answerBeforeCommit = wroteNothing;
 
       let answer: RestAnswer;
       if (kind === 'rpc') {
@@ -174,13 +202,13 @@ export function restRoutes(ctx: BackendContext): Hono {
         }
         // Database functions that store or open provider keys read the cipher key from this
         // transaction's settings; it is never written to the database.
-        answer = await inTransaction((tx) => handleRpc(tx, schema, cache, name, routines, req), {
+        answer = await inTransaction(ctx.db, claims, end.rollback, (tx) => handleRpc(tx, schema, cache, name, routines, req), {
           'tavrix.ai_key_encryption_key': ctx.config.aiKeyEncryptionKey,
-        });
+        }, limits);
       } else {
         const { schema, rel } = await lookupRelation(name);
         const run = { GET: handleRead, HEAD: handleRead, POST: handleInsert, PATCH: handleUpdate, DELETE: handleDelete }[method as 'GET'];
-        answer = await inTransaction((tx) => run(tx, schema, cache, rel, req));
+        answer = await inTransaction(ctx.db, claims, end.rollback, (tx) => run(tx, schema, cache, rel, req), NO_SETTINGS, limits);
       }
       return respond(withApplied(answer, end.applied), method);
     } catch (e) {
@@ -196,9 +224,12 @@ export function restRoutes(ctx: BackendContext): Hono {
     }
   }
 
+  const invalidPath = () => respond(errorAnswer(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')), 'GET');
   const app = new Hono();
-  app.all('/rpc/:fn', (c) => handle(c, 'rpc', c.req.param('fn')));
+  // /rpc/:fn is told apart from other two-segment paths here rather than by its own route: hono's
+  // fastest router cannot hold a fixed segment beside a parameter (/rpc/:fn next to /:table).
+  app.all('/:segment/:fn', (c) => (c.req.path.split('/').at(-2) === 'rpc' ? handle(c, 'rpc', c.req.param('fn')) : invalidPath()));
   app.all('/:table', (c) => handle(c, 'table', c.req.param('table')));
-  app.all('*', () => respond(errorAnswer(new RestError(404, 'PGRST125', 'Invalid path specified in request URL')), 'GET'));
+  app.all('*', invalidPath);
   return app;
 }

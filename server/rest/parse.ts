@@ -341,17 +341,21 @@ function logicValue(c: Cursor): string {
   return plainUntil(c, ',)');
 }
 
+/** An operator's value: inside `or=(…)`/`and=(…)` up to where the value ends, else the rest of the text. */
+function operandValue(c: Cursor, inLogic: boolean): string {
+  return inLogic ? logicValue(c) : c.text.slice(c.pos, (c.pos = c.text.length));
+}
+
 function opExpr(c: Cursor, inLogic: boolean): OpExpr {
   let negate = false;
   if (c.startsWith('not.')) {
     negate = true;
     c.pos += 4;
   }
-  const value = () => (inLogic ? logicValue(c) : c.text.slice(c.pos, (c.pos = c.text.length)));
   if (c.eat('in.')) return { negate, operation: { op: 'in', values: listValue(c) } };
   if (c.eat('is.')) {
     const start = c.pos;
-    const raw = inLogic ? plainUntil(c, ',)') : value();
+    const raw = inLogic ? plainUntil(c, ',)') : operandValue(c, false);
     const v = raw.toLowerCase();
     const tri = TRI_VALUES.find((t) => t === v);
     if (!tri) {
@@ -370,7 +374,7 @@ function opExpr(c: Cursor, inLogic: boolean): OpExpr {
       if (!/^[\p{L}\p{N}_ $]+$/u.test(paren) || !config) c.fail('expecting letter or digit');
     }
     c.pos += whole.length;
-    return { negate, operation: { op: 'fts', kind: name as FtsOperator, config, value: value() } };
+    return { negate, operation: { op: 'fts', kind: name as FtsOperator, config, value: operandValue(c, inLogic) } };
   }
   if (!isSimpleOperator(name)) throw parseError(c.what, c.text, `unknown single value operator ${name}`, c.pos + 1);
   let quant: 'any' | 'all' | undefined;
@@ -379,7 +383,7 @@ function opExpr(c: Cursor, inLogic: boolean): OpExpr {
     quant = paren;
   }
   c.pos += whole.length;
-  return { negate, operation: { op: 'simple', operator: name as SimpleOperator, quant, value: value() } };
+  return { negate, operation: { op: 'simple', operator: name as SimpleOperator, quant, value: operandValue(c, inLogic) } };
 }
 
 export function parseFilterValue(value: string): OpExpr {

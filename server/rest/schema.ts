@@ -88,7 +88,7 @@ export function relIsToOne(r: Relationship): boolean {
 }
 
 export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
+  return '"' + (name.includes('"') ? name.replace(/"/g, '""') : name) + '"';
 }
 
 export function qualified(name: string): string {
