@@ -49,6 +49,24 @@ function bearer(value: string | null | undefined): string | undefined {
   return m?.[1]?.trim() || undefined;
 }
 
+function cachedClaims(keys: Keys, token: string): JwtClaims | undefined {
+  const hit = verified.get(keys)?.get(token);
+  return hit && (hit.exp === undefined || hit.exp > Date.now() / 1000) ? hit : undefined;
+}
+
+/**
+ * The caller resolveCaller would find, when its tokens are among those verified and still
+ * valid; undefined otherwise (resolveCaller then verifies them, or refuses the request).
+ */
+export function knownCaller(keys: Keys, headers: Headers, query?: URLSearchParams): Caller | undefined {
+  const apikey = headers.get('apikey') ?? query?.get('apikey') ?? undefined;
+  const token = bearer(headers.get('authorization')) ?? apikey;
+  if (!token) return undefined;
+  if (apikey && apikey !== token && !cachedClaims(keys, apikey)) return undefined;
+  const claims = cachedClaims(keys, token);
+  return claims && { claims, token };
+}
+
 /**
  * Who is calling: the verified Authorization bearer token, else the apikey.
  * A token that does not verify is refused before anything touches the database.

@@ -5,14 +5,14 @@ import type { JwtClaims } from '../keys';
 import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Db, type Queryable, type RequestLimits } from '../db';
 import { finishedAnswer } from '../http/answer';
 import { BodyLimitError, readLimitedText } from '../http/body';
-import { CallerError, resolveCaller, type Caller } from '../http/caller';
+import { CallerError, knownCaller, resolveCaller, type Caller } from '../http/caller';
 import { clientGone } from '../http/clientGone';
 import { withGatewayCors } from '../http/cors';
 import { withSecurityHeaders } from '../http/securityHeaders';
 import { RestError, toRestError, tooDeep } from './errors';
 import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
-import { negotiate, parsePrefer, parseQuery, type Preferences } from './parse';
+import { negotiate, parsePrefer, parseQuery, type ParsedQuery, type Preferences } from './parse';
 import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
 
 const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
@@ -27,12 +27,32 @@ function respond(answer: RestAnswer, method: string): Response {
   return finishedAnswer(noBody ? null : answer.body, answer.status, withGatewayCors(withSecurityHeaders(headers)));
 }
 
-/** The query of a request address as new URL(url).searchParams has it (the address is one @hono/node-server already normalised). */
-function searchParams(url: string): URLSearchParams {
+/**
+ * The query string of a request address, as new URL(url).search has it without its "?" (the
+ * address is one @hono/node-server already normalised).
+ */
+function queryString(url: string): string {
   const hash = url.indexOf('#');
   const end = hash === -1 ? url.length : hash;
   const q = url.indexOf('?');
-  return new URLSearchParams(q === -1 || q > end ? '' : url.slice(q + 1, end));
+  return q === -1 || q > end ? '' : url.slice(q + 1, end);
+}
+
+/** Parsed queries kept, by query string; longer query strings are parsed each time. */
+const PARSED_QUERIES = 500;
+const MAX_KEPT_QUERY = 4096;
+
+function deepFreeze<T>(v: T): T {
+  if (v && typeof v === 'object' && !Object.isFrozen(v) && !(v instanceof Map)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
+}
+
+/** A kept parsed query for one request: its own map of ranges (a Range header adds to it); the rest is frozen and shared. */
+function ownCopy(query: ParsedQuery): ParsedQuery {
+  return { ...query, ranges: new Map(query.ranges) };
 }
 
 function errorAnswer(err: RestError): RestAnswer {
@@ -133,6 +153,23 @@ export function restRoutes(ctx: BackendContext): Hono {
   const cache = new SchemaCache(ctx.db);
   ctx.events.on('schema-changed', () => cache.invalidate());
 
+  // A client asks the same queries again and again (a list is read again after each change):
+  // each query string is checked and parsed once. Refused ones are not kept.
+  const parsed = new Map<string, ParsedQuery>();
+  function parsedQuery(url: string): ParsedQuery {
+    const raw = queryString(url);
+    const kept = parsed.get(raw);
+    if (kept) return ownCopy(kept);
+    const params = new URLSearchParams(raw);
+    for (const value of params.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
+    const query = parseQuery(params);
+    if (raw.length > MAX_KEPT_QUERY) return query;
+    if (parsed.size >= PARSED_QUERIES) parsed.delete(parsed.keys().next().value!);
+    for (const range of query.ranges.values()) deepFreeze(range);
+    parsed.set(raw, deepFreeze(query));
+    return ownCopy(query);
+  }
+
   async function lookupRelation(name: string): Promise<{ schema: Schema; rel: Relation }> {
     let schema = await cache.get();
     let rel = schema.relations.get(name);
@@ -164,14 +201,12 @@ export function restRoutes(ctx: BackendContext): Hono {
       const headers = c.req.raw.headers;
       checkProfile(headers, method);
       try {
-        caller = await resolveCaller(ctx.keys, headers);
+        caller = knownCaller(ctx.keys, headers) ?? (await resolveCaller(ctx.keys, headers));
       } catch (e) {
         if (e instanceof CallerError) throw callerError(e);
         throw e;
       }
-      const params = searchParams(c.req.url);
-      for (const value of params.values()) if (bracketDepth(value) > MAX_NESTING) throw tooDeep();
-      const query = parseQuery(params);
+      const query = parsedQuery(c.req.url);
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {

@@ -96,6 +96,14 @@ export interface ParsedQuery {
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'max', 'min']);
 const IDENT_CHAR = /[\p{L}\p{N}_$ ]/u;
 
+/** One character of IDENT_CHAR (the empty string is none); ASCII is told without the Unicode classes. */
+function isIdentChar(ch: string): boolean {
+  if (ch === '') return false;
+  const code = ch.charCodeAt(0);
+  if (code < 128) return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95 || code === 36 || code === 32;
+  return IDENT_CHAR.test(ch);
+}
+
 class Cursor {
   pos = 0;
   constructor(
@@ -158,9 +166,9 @@ function fieldName(c: Cursor): string {
   const start = c.pos;
   for (;;) {
     const ch = c.peek();
-    if (ch && IDENT_CHAR.test(ch)) {
+    if (isIdentChar(ch)) {
       c.pos++;
-    } else if (ch === '-' && c.peek(1) !== '>' && c.pos > start && IDENT_CHAR.test(c.peek(1))) {
+    } else if (ch === '-' && c.peek(1) !== '>' && c.pos > start && isIdentChar(c.peek(1))) {
       c.pos++;
     } else break;
   }
