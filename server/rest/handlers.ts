@@ -1,7 +1,7 @@
 import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
 import { RestError } from './errors';
-import type { MediaChoice, ParsedQuery, Preferences } from './parse';
+import type { MediaChoice, ParsedQuery, Preferences, SelectItem } from './parse';
 import { Planner, type PlanNode } from './plan';
 import { qualified, quoteIdent as q, type Param, type Relation, type Routine, type Schema, type SchemaCache } from './schema';
 
@@ -14,6 +14,8 @@ export interface RestRequest {
   body: string;
   rangeHeader: string | null;
   maxRows: number;
+  /** The query string the query was parsed from: a table read keeps its statement by it. */
+  queryText?: string;
 }
 
 export interface RestAnswer {
@@ -95,43 +97,60 @@ function stripBrackets(body: string): string {
   return body.slice(1, -1).trim() || 'null';
 }
 
-/** Reads rows of a table, view or function result: one statement building the JSON answer. */
-async function readRows(
-  tx: Queryable,
-  planner: Planner,
-  root: PlanNode,
-  source: string,
-  req: RestRequest,
-  opts: { prefix?: string; head: boolean; singleResult?: boolean; replan: Replan; maxAffected?: number },
-): Promise<RestAnswer> {
+/** The one statement of a read, and the offset its answer counts from. */
+interface ReadStatement {
+  sql: string;
+  values: readonly (string | null)[];
+  offset: number;
+}
+
+/** Builds the statement of a read of rows of a table, view or function result: one statement building the JSON answer. */
+function readStatement(planner: Planner, root: PlanNode, source: string, req: RestRequest, opts: { prefix?: string; head: boolean; maxAffected?: number }): ReadStatement {
   const prefix = opts.prefix ?? '';
   const exact = req.prefs.count === 'exact';
-  const offset = root.offset ?? 0;
   // A function's affected rows are the rows it returned, before the request's filters and range.
   const affectedSql = opts.maxAffected === undefined ? '' : `, (SELECT count(*)::int FROM ${source}) AS "affected"`;
   // Read last, once the rows above are read: whether anything (a function the rows call) wrote.
   const unwrittenSql = `, pg_catalog.txid_current_if_assigned() IS NULL AS "unwritten"`;
+  let sql: string;
+  if (opts.head) {
+    sql = `${prefix}SELECT count(*)::int AS "n"`;
+    if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
+    sql += `${affectedSql}${unwrittenSql} FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
+  } else {
+    const rows = planner.rowsSql(root, source);
+    const agg = `coalesce(json_agg("pgrst_t"."j"), '[]'::json)`;
+    sql = `${prefix}SELECT ${req.media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text AS "body", count(*)::int AS "n"`;
+    if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
+    sql += `${affectedSql}${unwrittenSql} FROM (${rows}) AS "pgrst_t"`;
+  }
+  return { sql, values: planner.params.values, offset: root.offset ?? 0 };
+}
+
+/** Runs the statement of a read and builds the answer from its one row. */
+async function readRows(
+  tx: Queryable,
+  statement: ReadStatement,
+  source: string,
+  req: RestRequest,
+  opts: { head: boolean; singleResult?: boolean; replan: Replan; maxAffected?: number },
+): Promise<RestAnswer> {
+  const exact = req.prefs.count === 'exact';
+  const offset = statement.offset;
+  const values = statement.values as (string | null)[];
   let n: number;
   let body: string | null = null;
   let count: number | undefined;
   let affected: number;
   let unwritten: boolean;
   if (opts.head) {
-    let sql = `${prefix}SELECT count(*)::int AS "n"`;
-    if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += `${affectedSql}${unwrittenSql} FROM (${planner.rangedCountSource(root, source)}) AS "pgrst_t"`;
-    const res = await tx.query<{ n: number; total?: number; affected?: number; unwritten: boolean }>(sql, planner.params.values);
+    const res = await tx.query<{ n: number; total?: number; affected?: number; unwritten: boolean }>(statement.sql, values);
     n = Number(res.rows[0].n);
     if (exact) count = Number(res.rows[0].total);
     affected = Number(res.rows[0].affected ?? 0);
     unwritten = res.rows[0].unwritten === true;
   } else {
-    const rows = planner.rowsSql(root, source);
-    const agg = `coalesce(json_agg("pgrst_t"."j"), '[]'::json)`;
-    let sql = `${prefix}SELECT ${req.media.stripNulls ? `json_strip_nulls(${agg})` : agg}::text AS "body", count(*)::int AS "n"`;
-    if (exact) sql += `, (SELECT count(*)::int FROM (${planner.countSource(root, source)}) AS "pgrst_c") AS "total"`;
-    sql += `${affectedSql}${unwrittenSql} FROM (${rows}) AS "pgrst_t"`;
-    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number; unwritten: boolean }>(sql, planner.params.values, { prepare: true });
+    const res = await tx.query<{ body: string; n: number; total?: number; affected?: number; unwritten: boolean }>(statement.sql, values, { prepare: true });
     n = Number(res.rows[0].n);
     body = res.rows[0].body;
     if (exact) count = Number(res.rows[0].total);
@@ -157,6 +176,26 @@ async function readRows(
   return { status, headers, body: opts.head ? null : body, wroteNothing: unwritten };
 }
 
+/**
+ * Statements of table reads, by schema (a changed catalogue is a new one) and by what a
+ * statement is built from: the table, the query string, the Range header and the preferences
+ * and media type that change its text. Its text and parameters come from these alone, except
+ * for casts (their types are looked up in the database), so a read with casts is planned each time.
+ */
+const readStatements = new WeakMap<Schema, Map<string, ReadStatement>>();
+const READ_STATEMENTS = 500;
+const MAX_KEPT_KEY = 4096;
+
+function hasCasts(items: SelectItem[]): boolean {
+  return items.some((it) => (it.kind === 'field' && it.cast !== undefined) || (it.kind === 'embed' && hasCasts(it.children)));
+}
+
+function readKey(rel: Relation, req: RestRequest, head: boolean): string | undefined {
+  if (req.queryText === undefined || hasCasts(req.query.select)) return undefined;
+  const key = [rel.name, head ? 'h' : 'g', req.prefs.count === 'exact' ? 'x' : '', req.media.stripNulls ? 's' : '', req.maxRows, req.rangeHeader ?? '', req.queryText].join('\u0000');
+  return key.length > MAX_KEPT_KEY ? undefined : key;
+}
+
 export async function handleRead(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
   applyRangeHeader(req);
   const source = qualified(rel.name);
@@ -165,8 +204,21 @@ export async function handleRead(tx: Queryable, schema: Schema, cache: SchemaCac
     const root = await planner.plan({ rel, name: rel.name }, req.query, { maxRows: req.maxRows, castType: (n) => cache.castType(n, tx) });
     return { planner, root };
   };
-  const { planner, root } = await replan();
-  return readRows(tx, planner, root, source, req, { head: req.method === 'HEAD', replan });
+  const head = req.method === 'HEAD';
+  const key = readKey(rel, req, head);
+  let kept = key === undefined ? undefined : readStatements.get(schema);
+  let statement = key === undefined ? undefined : kept?.get(key);
+  if (!statement) {
+    const { planner, root } = await replan();
+    statement = readStatement(planner, root, source, req, { head });
+    if (key !== undefined) {
+      if (!kept) readStatements.set(schema, (kept = new Map()));
+      if (kept.size >= READ_STATEMENTS) kept.delete(kept.keys().next().value!);
+      Object.freeze(statement.values);
+      kept.set(key, Object.freeze(statement));
+    }
+  }
+  return readRows(tx, statement, source, req, { head, replan });
 }
 
 // ---- mutations -------------------------------------------------------------------
@@ -598,5 +650,6 @@ export async function handleRpc(
     const again = rpcCall(p, routine, isPost, argsText, getArgs, keys);
     return { planner: p, root: await plan(p), prefix: sourceCte(again) };
   };
-  return readRows(tx, planner, root, '"pgrst_source"', req, { prefix: sourceCte({ call, from }), head, singleResult: !routine.retset, replan, maxAffected });
+  const statement = readStatement(planner, root, '"pgrst_source"', req, { prefix: sourceCte({ call, from }), head, maxAffected });
+  return readRows(tx, statement, '"pgrst_source"', req, { head, singleResult: !routine.retset, replan, maxAffected });
 }

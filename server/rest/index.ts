@@ -156,8 +156,7 @@ export function restRoutes(ctx: BackendContext): Hono {
   // A client asks the same queries again and again (a list is read again after each change):
   // each query string is checked and parsed once. Refused ones are not kept.
   const parsed = new Map<string, ParsedQuery>();
-  function parsedQuery(url: string): ParsedQuery {
-    const raw = queryString(url);
+  function parsedQuery(raw: string): ParsedQuery {
     const kept = parsed.get(raw);
     if (kept) return ownCopy(kept);
     const params = new URLSearchParams(raw);
@@ -206,7 +205,8 @@ export function restRoutes(ctx: BackendContext): Hono {
         if (e instanceof CallerError) throw callerError(e);
         throw e;
       }
-      const query = parsedQuery(c.req.url);
+      const queryText = queryString(c.req.url);
+      const query = parsedQuery(queryText);
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {
@@ -218,7 +218,7 @@ export function restRoutes(ctx: BackendContext): Hono {
         method === 'POST' || method === 'PATCH' || method === 'DELETE'
           ? await readLimitedText(c.req.raw, { maxBytes: ctx.config.maxBodyBytes.rest, timeoutMs: ctx.config.bodyTimeoutMs })
           : '';
-      const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows };
+      const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows, queryText };
 
       const claims = caller.claims;
       const limits = requestLimits(ctx.config, claims.role, gone);
