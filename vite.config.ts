@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { likelyCatalogueHint } from './scripts/build/likelyCatalogueHint.ts';
 import { startupCompileHints } from './scripts/build/startupCompileHints.ts';
+import { cataloguesAsJson } from './scripts/build/cataloguesAsJson.ts';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), likelyCatalogueHint(), startupCompileHints()],
+  plugins: [react(), tailwindcss(), likelyCatalogueHint(), startupCompileHints(), cataloguesAsJson()],
   build: {
     outDir: 'dist',
     sourcemap: false,
