@@ -10,7 +10,7 @@ import { startTestBackend } from '../tests/harness/backend';
 import { buildBareReactPage, installReadyProbe, median, readyAt, serveDir, shown } from './common';
 import { languageCodes } from '../src/i18n/types';
 
-const RUNS = 15;
+const RUNS = 31;
 
 const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
