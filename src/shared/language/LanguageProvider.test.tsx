@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { BackendProvider } from '../backend/BackendProvider';
+import { registerSessionHint } from '../backend/client';
 import { createFakeBackend, fakeSession, type FakeBackend } from '../testing/fakeBackend.testkit';
 import { LanguageProvider, startInitialLanguageChoice, useLanguage, type LanguageContextValue } from './LanguageProvider';
 
@@ -134,6 +135,17 @@ describe('choosing the language at start', () => {
     mount();
     await waitFor(() => expect(shown()).toBe(expected));
     expect(fake.queriesOf('profiles')).toHaveLength(profileReads);
+  });
+
+  it('asks the auth service nothing on a page that surely starts signed out', async () => {
+    const fake = backendWith({ userId: 'u1', profileLanguage: 'de' });
+    registerSessionHint(fake.client, () => false);
+    const getSession = vi.spyOn(fake.client.auth, 'getSession');
+    window.localStorage.setItem('tavrix_language', 'fr');
+    mount();
+    await waitFor(() => expect(shown()).toBe('fr:hello-fr'));
+    expect(getSession).not.toHaveBeenCalled();
+    expect(fake.queriesOf('profiles')).toEqual([]);
   });
 
   it('uses the device choice when the profile cannot be read', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { catalogueLoaders } from '../../i18n/loaders';
 import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
-import { backendReady, type BackendClient } from '../backend/client';
+import { backendReady, mayHaveSession, type BackendClient } from '../backend/client';
 import { useBackend } from '../backend/BackendProvider';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
 
@@ -49,6 +49,7 @@ async function loadWithFallback(code: string): Promise<{ t: TextCatalogue; fellB
 
 /** The signed-in user's language from their profile, or null. */
 async function readProfileLanguage(supabase: BackendClient): Promise<string | null> {
+  if (!mayHaveSession(supabase)) return null;
   try {
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user?.id;

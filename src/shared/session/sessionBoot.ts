@@ -1,4 +1,4 @@
-import { backendReady, type BackendClient } from '../backend/client';
+import { backendReady, mayHaveSession, type BackendClient } from '../backend/client';
 import { fetchIdentity, type Identity } from './identity';
 import { activatePendingMemberships, fetchMemberships, tenancyFromRows } from './tenancy';
 import type { OrganizationMembership } from './types';
@@ -37,6 +37,11 @@ export const sessionLoadKey = (userId: string, accessToken: string | null | unde
 let started: Promise<SessionBoot | null> | undefined;
 
 export function startSessionBoot(client: BackendClient): void {
+  // A page that surely starts signed out asks nothing of the auth service before its first screen.
+  if (!started && !mayHaveSession(client)) {
+    started = Promise.resolve(null);
+    return;
+  }
   started ??= client.auth
     .getSession()
     .then(({ data }) => {
