@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { likelyCatalogueHint } from './scripts/build/likelyCatalogueHint.ts';
 import { startupCompileHints } from './scripts/build/startupCompileHints.ts';
+import { cataloguesAsJson } from './scripts/build/cataloguesAsJson.ts';
+import { sessionCodeHint } from './scripts/build/sessionCodeHint.ts';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), likelyCatalogueHint(), startupCompileHints()],
+  plugins: [react(), tailwindcss(), likelyCatalogueHint(), sessionCodeHint(), startupCompileHints(), cataloguesAsJson()],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -19,6 +21,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // The auth service: fetched at once only by a page that may start with a session (see sessionCodeHint).
             { name: 'supabase-auth', test: /node_modules[\\/]@supabase[\\/]auth-js[\\/]/ },
             { name: 'supabase', test: /node_modules[\\/](@supabase[\\/]|iceberg-js[\\/])/ },
             { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },

@@ -10,7 +10,7 @@ import { startTestBackend } from '../tests/harness/backend';
 import { buildBareReactPage, installReadyProbe, median, readyAt, serveDir, shown } from './common';
 import { languageCodes } from '../src/i18n/types';
 
-const RUNS = 15;
+const RUNS = 31;
 
 const gz = (buf: Buffer | string) => gzipSync(buf, { level: 9 }).length;
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
@@ -25,8 +25,8 @@ createRoot(document.getElementById('root')!).render(<StrictMode><Form /></Strict
 }
 
 
-/** One fresh load (own context, so no cache): JavaScript fetched until the form is visible (gzipped bytes), and the time it took. */
-async function loadOnce(browser: Browser, url: string, selector: string): Promise<{ jsGzip: number; ms: number }> {
+/** The JavaScript (gzipped bytes) one fresh load fetches until the form is visible. */
+async function scriptBytes(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext();
   await installReadyProbe(context, shown(selector));
   const page = await context.newPage();
@@ -36,24 +36,41 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
     if (!visible && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await readyAt(page);
+  await readyAt(page);
   visible = true;
   const jsGzip = (await Promise.all(bodies)).reduce((sum, b) => sum + gz(b), 0);
   await context.close();
-  return { jsGzip, ms };
+  return jsGzip;
 }
 
 /**
- * Loads each page RUNS times, alternating between them so that both meet the
- * same machine load, after one unmeasured load each; medians of the times.
+ * One fresh load (own context, so no cache): the time to the visible form. Nothing
+ * else listens to the page meanwhile: reading each script's body while it loads
+ * slows a page in proportion to its number of scripts, which is no part of its time.
+ */
+async function timeOnce(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext();
+  await installReadyProbe(context, shown(selector));
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await readyAt(page);
+  await context.close();
+  return ms;
+}
+
+/**
+ * Each page's script bytes from a load of its own, then its time over RUNS
+ * loads, alternating between the pages so that both meet the same machine
+ * load, after one unmeasured load each; medians of the times.
  */
 async function measurePair(browser: Browser, pages: { url: string; selector: string }[]): Promise<{ jsGzip: number; ms: number }[]> {
-  for (const p of pages) await loadOnce(browser, p.url, p.selector);
-  const runs = pages.map(() => [] as { jsGzip: number; ms: number }[]);
+  const bytes: number[] = [];
+  for (const p of pages) bytes.push(await scriptBytes(browser, p.url, p.selector));
+  const runs = pages.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, p] of pages.entries()) runs[k].push(await loadOnce(browser, p.url, p.selector));
+    for (const [k, p] of pages.entries()) runs[k].push(await timeOnce(browser, p.url, p.selector));
   }
-  return runs.map((r) => ({ jsGzip: r[r.length - 1].jsGzip, ms: median(r.map((x) => x.ms)) }));
+  return runs.map((r, k) => ({ jsGzip: bytes[k], ms: median(r) }));
 }
 
 export async function runClientBench(): Promise<Record<string, number | string>> {

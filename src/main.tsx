@@ -11,6 +11,7 @@ import { handleAuthDeepLink } from './shared/session/deepLink';
 import { ThemeProvider } from './shared/theme/ThemeProvider';
 import { AppShell } from './shell/AppShell';
 import { startInitialLanguageChoice } from './shared/language/LanguageProvider';
+import { bootProfileLanguage, startSessionBoot } from './shared/session/sessionBoot';
 import { preloadSignedInFrameFor } from './shell/routes/signedInFrame';
 
 const shell = nativeShell();
@@ -22,14 +23,18 @@ NProgress.configure({ showSpinner: false, minimum: 0.2, trickleSpeed: 200, speed
 
 markNativeRuntime(shell);
 
+// The stored session's first reads start now rather than once the interface has mounted.
+startSessionBoot(supabase);
+
 // An address inside the signed-in frame needs the frame's code as soon as the session is known.
-preloadSignedInFrameFor(window.location.pathname, supabase);
+preloadSignedInFrameFor(window.location.pathname, supabase, window.location.search);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no element "root" to render into');
 
-// The language provider shows nothing until its catalogue is here; its choice starts now rather than after the first render.
-startInitialLanguageChoice(supabase);
+// The language provider shows nothing until its catalogue is here; its choice starts now rather than after
+// the first render, with the language of the profile that the session's first reads bring.
+startInitialLanguageChoice(supabase, bootProfileLanguage());
 
 createRoot(root).render(
   <StrictMode>

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { likelyCatalogueHint } from './likelyCatalogueHint.ts';
 import { startupCompileHints } from './startupCompileHints.ts';
+import { sessionCodeHint } from './sessionCodeHint.ts';
 import { languageOfTag } from '../../src/i18n/likelyLanguage.ts';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -90,5 +91,43 @@ describe('compile hints on the start-up scripts', () => {
     run(bundle);
     run(bundle);
     expect(bundle.c.code.match(/allFunctionsCalledOnLoad/g)).toHaveLength(1);
+  });
+});
+
+describe('the session code hint in the page', () => {
+  const bundle = { auth: chunk('assets/supabase-auth-x.js', { name: 'supabase-auth' }), entry: chunk('assets/index-x.js', { isEntry: true, name: 'index' }) };
+
+  function runHint(storage: Record<string, string>, address: string): string[] {
+    const plugin = sessionCodeHint();
+    handlerOf(plugin.configResolved)({ base: '/' });
+    const [tag] = handlerOf(plugin.transformIndexHtml)('<html></html>', { bundle }) as { children: string }[];
+    for (const [k, v] of Object.entries(storage)) window.localStorage.setItem(k, v);
+    window.history.replaceState(null, '', address);
+    new Function(tag.children)();
+    return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? '');
+  }
+
+  afterEach(() => {
+    window.localStorage.clear();
+    window.history.replaceState(null, '', '/');
+    document.head.innerHTML = '';
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['a stored session of the local backend', { 'sb-127-auth-token': '{}' }, '/tasks', true],
+    ['a stored session of a hosted project', { 'sb-my-project-auth-token': '{}' }, '/auth', true],
+    ['tokens coming back in the address', {}, '/today#access_token=a&refresh_token=b', true],
+    ['an error coming back in the address', {}, '/auth#error=access_denied&error_description=x', true],
+    ['a code coming back in the address', {}, '/auth?code=abc', true],
+    ['nothing stored and a plain address', { tavrix_language: 'de' }, '/auth?mode=signup', false],
+    ['a key that only looks alike', { 'sb-auth-token': '{}', 'xsb-1-auth-token': '{}' }, '/auth', false],
+  ])('%s: fetched at once = %s', (_name, storage, address, fetched) => {
+    expect(runHint(storage, address)).toEqual(fetched ? ['/assets/supabase-auth-x.js'] : []);
+  });
+
+  it('fails the build when the auth service is not a chunk of its own', () => {
+    const plugin = sessionCodeHint();
+    handlerOf(plugin.configResolved)({ base: '/' });
+    expect(() => handlerOf(plugin.transformIndexHtml)('<html></html>', { bundle: { entry: bundle.entry } })).toThrow(/auth service chunk/);
   });
 });

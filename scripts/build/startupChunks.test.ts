@@ -26,12 +26,11 @@ describe('what the first screen loads', () => {
   let built: Promise<string[]> | undefined;
   const modulesOnce = () => (built ??= startupModules().then((ids) => ids.map((id) => id.replace(/\\/g, '/'))));
 
-  it('holds the backend client’s auth service but none of its data services', async () => {
+  it('holds none of the backend client’s services: not even the auth service, which comes with its first use', async () => {
     const modules = await modulesOnce();
     const packageOf = (id: string) => /node_modules\/(@supabase\/[^/]+)\//.exec(id)?.[1];
-    const supabasePackages = [...new Set(modules.map(packageOf).filter(Boolean))];
-    // Tables, realtime, storage and edge functions come with the signed-in frame or on first need.
-    expect(supabasePackages).toEqual(['@supabase/auth-js']);
+    // The page that starts signed out shows its form first; tables, realtime, storage and edge functions come with the signed-in frame or on first need.
+    expect([...new Set(modules.map(packageOf).filter(Boolean))]).toEqual([]);
   }, 60_000);
 
   it('holds no toast library: toasts load once the first screen is up', async () => {

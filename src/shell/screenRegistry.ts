@@ -2,6 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { preloadable, type PreloadableComponent } from '../shared/ui/preloadable';
 import type { SidebarIconName } from './layout/sidebarIcons';
 import type { TextKey } from '../shared/language/textKeys';
+import type { ScreenPrefetch, ScreenPrefetchContext } from '../shared/data/screenPrefetch';
 
 /** A text of the shell: a catalogue key with the words shown when the catalogue lacks it, or a fixed text. */
 export type ScreenText = { key: TextKey; fallback?: string } | { text: string };
@@ -22,6 +23,8 @@ export interface ScreenEntry {
   path: string;
   /** The screen, loaded on its first visit (or ahead of it) and kept for the page's life. */
   Screen: PreloadableComponent;
+  /** The screen's module, fetched once (the same download as the screen's). */
+  module: () => Promise<ScreenModule>;
   /** Only platform operators reach it; others go to the dashboard. */
   superadminOnly?: boolean;
   /** The header bar's title while the screen gives none of its own. */
@@ -29,10 +32,12 @@ export interface ScreenEntry {
   sidebar?: SidebarLink;
 }
 
-type ScreenModule = { default: ComponentType };
+/** A screen's module: the screen, and what begins its first reads when the page opens on it. */
+type ScreenModule = { default: ComponentType; prefetch?: ScreenPrefetch };
 
-function entry(path: string, load: () => Promise<ScreenModule>, rest: Omit<ScreenEntry, 'path' | 'Screen'> = {}): ScreenEntry {
-  return { path, Screen: preloadable(load), ...rest };
+function entry(path: string, load: () => Promise<ScreenModule>, rest: Omit<ScreenEntry, 'path' | 'Screen' | 'module'> = {}): ScreenEntry {
+  const Screen = preloadable(load);
+  return { path, Screen, module: () => Screen.preload() as Promise<ScreenModule>, ...rest };
 }
 
 /**
@@ -106,6 +111,21 @@ export const screenRegistry: readonly ScreenEntry[] = [
  * straight on a screen loads it alongside the frame and the session.
  */
 export function preloadScreenFor(pathname: string): void {
+  screenAt(pathname)?.Screen.preload().catch(() => undefined);
+}
+
+function screenAt(pathname: string): ScreenEntry | undefined {
   const path = pathname === '/' ? '/today' : pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-  screenRegistry.find((s) => s.path === path)?.Screen.preload().catch(() => undefined);
+  return screenRegistry.find((s) => s.path === path);
+}
+
+/**
+ * Begins the first reads of the screen at an address, as soon as its code is
+ * here; a screen without a `prefetch` reads when it mounts, as always.
+ */
+export function prefetchScreenFor(pathname: string, context: ScreenPrefetchContext): void {
+  screenAt(pathname)
+    ?.module()
+    .then((m) => m.prefetch?.(context))
+    .catch(() => undefined);
 }

@@ -7,11 +7,12 @@ import { PageHeaderSetterContext, type PageHeader } from '../shared/layout/pageH
 import { fakeAuth, fakeUser, languageValue, WithLanguage } from '../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AuthContextValue, OrgRole } from '../shared/session/types';
 import { uk } from '../i18n/uk/index';
 import { LAST_SEEN_TASKS_KEY } from './taskKeys';
 import type { Task } from './types';
-import TasksPage from './TasksPage';
+import TasksPage, { prefetch } from './TasksPage';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts }));
@@ -180,8 +181,8 @@ function session(role: OrgRole = 'user', overrides: Partial<AuthContextValue> = 
   return fakeAuth({ user: fakeUser({ id: ME, email: 'ada@example.test' }), orgId: ORG, orgRole: role, isAdmin: role !== 'user', ...overrides });
 }
 
-function renderScreen(opts: { path?: string; auth?: AuthContextValue; language?: 'en' | 'uk' } = {}) {
-  const queryClient = createTestQueryClient();
+function renderScreen(opts: { path?: string; auth?: AuthContextValue; language?: 'en' | 'uk'; queryClient?: QueryClient } = {}) {
+  const queryClient = opts.queryClient ?? createTestQueryClient();
   const language = opts.language === 'uk' ? languageValue({ language: 'uk', t: uk }) : undefined;
   const ui = (auth: AuthContextValue) => (
     <MemoryRouter initialEntries={[opts.path ?? '/tasks']}>
@@ -531,6 +532,21 @@ describe('TasksPage: pages and empty states', () => {
 });
 
 describe('TasksPage: the first page', () => {
+  it.each([
+    ['a plain member', '/tasks', 'user'],
+    ['an owner, with a filter parameter', '/tasks?filter=in_review', 'owner'],
+  ] as const)('read ahead of the screen for %s, it is the page the screen shows, without a second read', async (_name, path, role) => {
+    world.page = [taskRow({ title: 'Read ahead' })];
+    world.total = 1;
+    const queryClient = createTestQueryClient();
+    const search = new URLSearchParams(path.split('?')[1] ?? '');
+    prefetch({ client: fake.client, session: { userId: ME, email: 'ada@example.test', orgId: ORG, isAdmin: role !== 'user' }, search }, queryClient);
+    await waitFor(() => expect(listQueries()).toHaveLength(1));
+    renderScreen({ path, queryClient, auth: session(role) });
+    await screen.findByText('Read ahead');
+    expect(listQueries()).toHaveLength(1);
+  });
+
   it('reads the members and the comment feed only after the first page has come', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {

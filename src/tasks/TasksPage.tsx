@@ -11,7 +11,9 @@ import { getDisplayName } from '../shared/ui/displayName';
 import { useTeam, type TeamMember } from '../team/public';
 import { TASK_COLUMNS, toTask } from './taskQueries';
 import { useTaskActivity } from './useTaskActivity';
-import { useTasks } from './useTasks';
+import { prefetchTaskList, useTasks } from './useTasks';
+import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
+import { appQueryClient } from '../shared/data/queryClient';
 import type { Task } from './types';
 import { dueLabel, isOverdue, localMidnight } from './screen/dueLabel';
 import {
@@ -41,6 +43,22 @@ interface DialogState {
 }
 
 const normalEmail = (value: string | null | undefined) => (value ?? '').trim().toLowerCase();
+
+/** The first page the screen opens on, begun while the frame renders (see `ScreenPrefetchContext`). */
+export function prefetch({ client, session, search }: ScreenPrefetchContext, queryClient = appQueryClient()): void {
+  const { userId, email, orgId, isAdmin } = session;
+  if (!email) return;
+  const filters = initialFilters(orgId, search.get('filter') || null);
+  prefetchTaskList(queryClient, client, {
+    orgId,
+    user: { id: userId, email },
+    isAdmin,
+    viewScope: filters.scope,
+    includeSubordinates: true,
+    filterMode: 'org',
+    pagination: paginationOf(filters),
+  });
+}
 
 /**
  * The tasks of the active organisation, at /tasks: one page of 20 at a time

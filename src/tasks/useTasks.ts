@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import toast from 'react-hot-toast';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
@@ -12,7 +12,8 @@ import { invalidateStored } from '../shared/data/storedQuery';
 import { getDisplayName } from '../shared/ui/displayName';
 import { useAuditLog } from '../audit/public';
 import { delegationCachePrefix, taskKeys } from './taskKeys';
-import { fetchTaskList, TASK_COLUMNS, toTask } from './taskQueries';
+import { fetchTaskList, TASK_COLUMNS, toTask, type TaskListInputs } from './taskQueries';
+import type { BackendClient } from '../shared/backend/client';
 import type { Task, TaskComment, TaskError, TaskPagination, TaskStepResult, UseTasksOptions, UseTasksResult } from './types';
 
 const NO_TASKS: Task[] = [];
@@ -24,6 +25,24 @@ export function taskError(error: PostgrestError | { message: string; details?: s
   const details = 'details' in error && typeof error.details === 'string' && error.details ? error.details : null;
   const isCode = /^[A-Z][A-Z0-9_]+$/.test(error.message);
   return { message: isCode && details ? details : error.message, code: isCode ? error.message : (error.code ?? null) };
+}
+
+/** The pagination as the text the list's cache key holds: field by field, so equal values give equal keys. */
+function pageKeyOf(pagination: TaskPagination | null): string {
+  return JSON.stringify(pagination ? PAGINATION_FIELDS.map((field) => pagination[field] ?? null) : null);
+}
+
+function listKey(orgId: string, userId: string | null, isAdmin: boolean, viewScope: string, filterMode: string, includeSubordinates: boolean, pageKey: string) {
+  return taskKeys.list(orgId, userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey);
+}
+
+/**
+ * Begins the read of one list into the cache, under the key `useTasks` reads
+ * for the same inputs (its defaults: subordinates included, organisation mode).
+ */
+export function prefetchTaskList(queryClient: QueryClient, client: BackendClient, inputs: TaskListInputs): void {
+  const queryKey = listKey(inputs.orgId, inputs.user.id, inputs.isAdmin, inputs.viewScope, inputs.filterMode, inputs.includeSubordinates, pageKeyOf(inputs.pagination));
+  void queryClient.prefetchQuery({ queryKey, staleTime: Infinity, queryFn: ({ signal }) => fetchTaskList(client, inputs, signal) });
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
@@ -48,8 +67,7 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
   const filterMode = options.filterMode ?? 'org';
   const pagination = options.pagination ?? null;
   // Compared field by field: a caller may build the value afresh at every render.
-  const pageParts = PAGINATION_FIELDS.map((field) => pagination?.[field] ?? null);
-  const pageKey = JSON.stringify(pagination ? pageParts : null);
+  const pageKey = pageKeyOf(pagination);
   const pageValue = useMemo<TaskPagination | null>(() => {
     const parts = JSON.parse(pageKey) as unknown[] | null;
     return parts ? (Object.fromEntries(PAGINATION_FIELDS.map((field, i) => [field, parts[i]])) as TaskPagination) : null;
@@ -57,7 +75,7 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
 
   const ready = !!(userId && email && orgId);
   const queryKey = useMemo(
-    () => taskKeys.list(orgId ?? '', userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey),
+    () => listKey(orgId ?? '', userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey),
     [orgId, userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey],
   );
 

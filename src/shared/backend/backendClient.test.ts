@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { createBackendClient, sessionStorageKey, type BackendAuthOptions, type CreateDataServices } from './backendClient';
-import { backendReady, isBackendReady, type BackendClient } from './client';
+import { backendReady, isBackendReady, mayHaveSession, type BackendClient } from './client';
+import { AuthClient } from '@supabase/auth-js';
 import { createDataServices } from './dataServices';
 import { edgeFunctionCallerFor } from './useEdgeFunctions';
 
@@ -91,6 +92,22 @@ describe('the session of the program’s backend client', () => {
     const { data } = await client.auth.getSession();
     expect(data.session?.user.id).toBe('u-stored');
     expect(data.session?.access_token).toBe(stored.access_token);
+  });
+});
+
+describe('the auth service of the program’s backend client', () => {
+  it('comes with its first use, and the page tells without it whether it may start with a session', async () => {
+    const loadAuth = vi.fn(async () => AuthClient);
+    const client = createBackendClient(URL_, ANON, OPTIONS, async () => createDataServices, loadAuth);
+    clients.push(client);
+    expect(mayHaveSession(client)).toBe(false);
+    expect(loadAuth).not.toHaveBeenCalled();
+
+    window.localStorage.setItem(sessionStorageKey(URL_), JSON.stringify(sessionOf('u-later')));
+    expect(mayHaveSession(client)).toBe(true);
+    const { data } = await client.auth.getSession();
+    expect(data.session?.user.id).toBe('u-later');
+    expect(loadAuth).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,13 +1,18 @@
-import { AuthClient } from '@supabase/auth-js';
+import type { AuthClient } from '@supabase/auth-js';
 import type { SupabaseClientOptions } from '@supabase/supabase-js';
-import { registerDeferredServices, type BackendClient } from './client';
+import { registerDeferredServices, registerSessionHint, type BackendClient } from './client';
 import type { DataServices } from './dataServices';
+import { deferredAuth, mayStartWithSession } from './deferredAuth';
 
 export type BackendAuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
 
 export type CreateDataServices = (url: string, anonKey: string, accessToken: () => Promise<string>) => DataServices;
 
 const loadDataServices = (): Promise<CreateDataServices> => import('./dataServices').then((m) => m.createDataServices);
+
+export type LoadAuthClient = () => Promise<typeof AuthClient>;
+
+const loadAuthClient: LoadAuthClient = () => import('@supabase/auth-js').then((m) => m.AuthClient);
 
 /**
  * The key under which supabase-js keeps the session of the project at this
@@ -22,7 +27,8 @@ type Method = 'from' | 'rpc' | 'schema' | 'channel' | 'getChannels' | 'removeCha
 
 /**
  * The program's backend client: one auth service, created here with the
- * options and the storage key supabase-js would give it, and the other
+ * options and the storage key supabase-js would give it once its code has
+ * come (on the first call; see `deferredAuth`), and the other
  * services (tables, database functions, realtime, storage, edge functions)
  * from one supabase-js client that is created on first need, when its code
  * has arrived, and then kept. That client takes the session's token from the
@@ -30,7 +36,9 @@ type Method = 'from' | 'rpc' | 'schema' | 'channel' | 'getChannels' | 'removeCha
  * connection as supabase-js does for its own sessions.
  *
  * The sign-in pages need nothing but the auth service, so they never wait
- * for the rest. Code that reads data before the signed-in frame has loaded
+ * for the rest; a page that cannot start with a session (see
+ * `mayStartWithSession`) shows its first screen before the auth service's
+ * code has come. Code that reads data before the signed-in frame has loaded
  * waits for `backendReady(client)` first; using a data service before then
  * is a programming error and raises.
  */
@@ -39,13 +47,20 @@ export function createBackendClient(
   anonKey: string,
   authOptions: BackendAuthOptions,
   load: () => Promise<CreateDataServices> = loadDataServices,
+  loadAuth: LoadAuthClient = loadAuthClient,
 ): BackendClient {
-  const auth = new AuthClient({
-    ...authOptions,
-    url: `${url}/auth/v1`,
-    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    storageKey: authOptions.storageKey ?? sessionStorageKey(url),
-  });
+  const storageKey = authOptions.storageKey ?? sessionStorageKey(url);
+  const auth = deferredAuth(() =>
+    loadAuth().then(
+      (Client) =>
+        new Client({
+          ...authOptions,
+          url: `${url}/auth/v1`,
+          headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+          storageKey,
+        }),
+    ),
+  );
 
   // As supabase-js does: the session's token, else the anonymous key.
   const accessToken = async (): Promise<string> => {
@@ -112,5 +127,6 @@ export function createBackendClient(
     },
   };
   registerDeferredServices(client, { ready, isReady: () => services !== null });
+  registerSessionHint(client, () => mayStartWithSession(authOptions.storage, storageKey, window.location.href));
   return client;
 }

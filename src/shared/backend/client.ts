@@ -42,3 +42,19 @@ export function backendReady(client: BackendClient): Promise<void> {
 export function isBackendReady(client: BackendClient): boolean {
   return deferred.get(client)?.isReady() ?? true;
 }
+
+const sessionHints = new WeakMap<object, () => boolean>();
+
+/** Marks a client that can tell at once whether the page may start with a session. */
+export function registerSessionHint(client: BackendClient, hint: () => boolean): void {
+  sessionHints.set(client, hint);
+}
+
+/**
+ * False only when the page surely starts signed out (nothing stored, nothing
+ * in the address): then nobody needs to ask the auth service before the first
+ * screen. A client that cannot tell answers true.
+ */
+export function mayHaveSession(client: BackendClient): boolean {
+  return sessionHints.get(client)?.() ?? true;
+}

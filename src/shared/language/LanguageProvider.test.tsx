@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { BackendProvider } from '../backend/BackendProvider';
+import { registerSessionHint } from '../backend/client';
 import { createFakeBackend, fakeSession, type FakeBackend } from '../testing/fakeBackend.testkit';
-import { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
+import { LanguageProvider, startInitialLanguageChoice, useLanguage, type LanguageContextValue } from './LanguageProvider';
 
 let backend: FakeBackend;
 
@@ -121,6 +122,30 @@ describe('choosing the language at start', () => {
     mount();
     await waitFor(() => expect(shown()).toBe('en:hello-en'));
     expect(errors).toHaveBeenCalledWith(`Failed to load locale "${stored}", falling back to en`, expect.any(Error));
+  });
+
+  it.each<[string, string | null | undefined, number, string]>([
+    ['takes the language another read of the profile brought, without reading it again', 'de', 0, 'de:hello-de'],
+    ['takes a profile without language from it as the device choice, without reading it again', null, 0, 'fr:hello-fr'],
+    ['reads the profile itself when the other read has no answer', undefined, 1, 'pt:hello-pt'],
+  ])('begun ahead of the first render, it %s', async (_name, known, profileReads, expected) => {
+    const fake = backendWith({ userId: 'u1', profileLanguage: 'pt' });
+    window.localStorage.setItem('tavrix_language', 'fr');
+    startInitialLanguageChoice(fake.client, Promise.resolve(known));
+    mount();
+    await waitFor(() => expect(shown()).toBe(expected));
+    expect(fake.queriesOf('profiles')).toHaveLength(profileReads);
+  });
+
+  it('asks the auth service nothing on a page that surely starts signed out', async () => {
+    const fake = backendWith({ userId: 'u1', profileLanguage: 'de' });
+    registerSessionHint(fake.client, () => false);
+    const getSession = vi.spyOn(fake.client.auth, 'getSession');
+    window.localStorage.setItem('tavrix_language', 'fr');
+    mount();
+    await waitFor(() => expect(shown()).toBe('fr:hello-fr'));
+    expect(getSession).not.toHaveBeenCalled();
+    expect(fake.queriesOf('profiles')).toEqual([]);
   });
 
   it('uses the device choice when the profile cannot be read', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { catalogueLoaders } from '../../i18n/loaders';
 import { LANGUAGE_STORAGE_KEY, languageOfTag } from '../../i18n/likelyLanguage';
 import type { LanguageCode, TextCatalogue } from '../../i18n/types';
-import { backendReady, type BackendClient } from '../backend/client';
+import { backendReady, mayHaveSession, type BackendClient } from '../backend/client';
 import { useBackend } from '../backend/BackendProvider';
 import { LanguageContext, type LanguageContextValue } from './languageContext';
 
@@ -49,6 +49,7 @@ async function loadWithFallback(code: string): Promise<{ t: TextCatalogue; fellB
 
 /** The signed-in user's language from their profile, or null. */
 async function readProfileLanguage(supabase: BackendClient): Promise<string | null> {
+  if (!mayHaveSession(supabase)) return null;
   try {
     const { data: sessionData } = await supabase.auth.getSession();
     const userId = sessionData.session?.user?.id;
@@ -69,9 +70,10 @@ interface InitialChoice {
 }
 
 /** The first language of the page (profile, then device, then browser) with its catalogue, or English. */
-async function chooseInitialLanguage(supabase: BackendClient): Promise<InitialChoice> {
+async function chooseInitialLanguage(supabase: BackendClient, profileLanguage?: Promise<string | null | undefined>): Promise<InitialChoice> {
   const stored = readStoredLanguage();
-  const fromProfile = await readProfileLanguage(supabase);
+  const known = await profileLanguage;
+  const fromProfile = known !== undefined ? known : await readProfileLanguage(supabase);
   const chosen = fromProfile || stored || detectBrowserLanguage();
   const loaded = await loadWithFallback(chosen);
   return { language: loaded.fellBack ? FALLBACK : (chosen as LanguageCode), t: loaded.t };
@@ -95,11 +97,14 @@ let startedChoice: Promise<InitialChoice> | undefined;
  * the session read and the catalogue download run while the interface
  * mounts. The provider that mounts next takes this choice over instead of
  * starting its own; the rules, and the one catalogue downloaded, are the
- * same either way. (The page itself already asks the browser for the likely
+ * same either way. The profile's language can come from a read the page
+ * makes anyway (the session's first reads); without one there, the profile
+ * is asked for it alone. (The page itself already asks the browser for the likely
  * catalogue while the scripts download; see scripts/build/likelyCatalogueHint.ts.)
  */
-export function startInitialLanguageChoice(supabase: BackendClient): void {
-  startedChoice ??= chooseInitialLanguage(supabase);
+/** `profileLanguage` answers undefined when it has no answer (then the profile is read here). */
+export function startInitialLanguageChoice(supabase: BackendClient, profileLanguage?: Promise<string | null | undefined>): void {
+  startedChoice ??= chooseInitialLanguage(supabase, profileLanguage);
 }
 
 /**

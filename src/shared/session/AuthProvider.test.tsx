@@ -7,6 +7,7 @@ import { BackendProvider } from '../backend/BackendProvider';
 import { createFakeBackend, fakeSession, type FakeAnswer, type FakeBackend, type FakeQuery } from '../testing/fakeBackend.testkit';
 import { NATIVE_SIGN_IN_PENDING_KEY } from './nativeSignIn';
 import { ACTIVE_ORG_STORAGE_KEY } from './tenancy';
+import { bootedSession, bootProfileLanguage, startSessionBoot } from './sessionBoot';
 
 vi.mock('../backend/appIdentity', () => ({
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
@@ -141,6 +142,63 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   logged.mockRestore();
+});
+
+describe('the reads begun at start-up', () => {
+  const reads = (fake: FakeBackend) => ({
+    profiles: fake.queriesOf('profiles').length,
+    status: fake.callsOf('get_platform_runtime_status').length,
+    activations: fake.callsOf('activate_pending_memberships_for_current_user').length,
+    memberships: fake.queriesOf('organization_members').length,
+  });
+
+  it('are taken over by the first load of the same session, which reads nothing again', async () => {
+    const a = org('org-a');
+    const { fake, userId } = world({ members: [{ org: a, role: 'owner' }] });
+    startSessionBoot(fake.client);
+    expect(await bootedSession()).toEqual({ userId, email: `${userId}@example.test`, orgId: 'org-a', isAdmin: true });
+    await mountLoaded(fake);
+    expect(latest.current).toMatchObject({ orgId: 'org-a', orgRole: 'owner', memberships: [a], platformAccessAllowed: true });
+    expect(latest.current.profile).toMatchObject({ id: userId, email: `${userId}@example.test`, language: 'de' });
+    expect(reads(fake)).toEqual({ profiles: 1, status: 1, activations: 1, memberships: 1 });
+  });
+
+  it('are left when another session loads first, and the next load reads for itself', async () => {
+    const early = world({ members: [{ org: org('org-early'), role: 'owner' }] });
+    startSessionBoot(early.fake.client);
+    await bootedSession();
+    const { fake, userId } = world({ members: [{ org: org('org-b'), role: 'user' }] });
+    await mountLoaded(fake);
+    expect(latest.current).toMatchObject({ user: { id: userId }, orgId: 'org-b', orgRole: 'user' });
+    expect(reads(fake)).toEqual({ profiles: 1, status: 1, activations: 1, memberships: 1 });
+  });
+
+  it('give no session to begin a screen with when access is refused or there is no organisation', async () => {
+    const refused = world({ members: [{ org: org('o1'), role: 'user' }], status: { data: { is_allowed: false, is_maintenance_mode: false } } });
+    startSessionBoot(refused.fake.client);
+    expect(await bootedSession()).toBeNull();
+    expect(refused.fake.queriesOf('organization_members')).toHaveLength(0);
+    await mountLoaded(refused.fake);
+    expect(latest.current.platformAccessAllowed).toBe(false);
+    cleanup();
+
+    const alone = world({ members: [] });
+    startSessionBoot(alone.fake.client);
+    expect(await bootedSession()).toBeNull();
+    await mountLoaded(alone.fake);
+    expect(latest.current).toMatchObject({ orgId: null, memberships: [] });
+  });
+
+  it.each([
+    ['the profile language', { id: 'x', language: 'fr' }, 'fr'],
+    ['null for a profile without one', { id: 'x', language: null }, null],
+    ['no answer without a profile', null, undefined],
+  ] as const)('bring %s', async (_name, profile, expected) => {
+    const { fake } = world({ members: [{ org: org('o'), role: 'user' }], profile });
+    startSessionBoot(fake.client);
+    expect(await bootProfileLanguage()).toBe(expected);
+    await mountLoaded(fake);
+  });
 });
 
 describe('following the session', () => {

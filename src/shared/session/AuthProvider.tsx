@@ -8,7 +8,8 @@ import { backendReady, isBackendReady, type BackendClient } from '../backend/cli
 import type { TablesUpdate } from '../database.types';
 import { asError } from '../backend/errors';
 import { GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
-import { fetchIdentity } from './identity';
+import { fetchIdentity, type Identity } from './identity';
+import { sessionLoadKey, takeSessionBoot } from './sessionBoot';
 import { assignPageLocation } from './pageLocation';
 import { markNativeSignInPending } from './nativeSignIn';
 import {
@@ -28,6 +29,7 @@ import type {
   SessionState,
   Organization,
   OrganizationChanges,
+  OrganizationMembership,
   OrgRole,
   PendingOrgError,
   Profile,
@@ -184,11 +186,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const loadTenancy = useCallback(
-    async (userId: string, activatePending: boolean) => {
+    async (userId: string, activatePending: boolean, preread?: Promise<OrganizationMembership[] | null>) => {
       try {
-        await backendReady(supabase);
-        if (activatePending) await activatePendingMemberships(supabase);
-        const rows = await fetchMemberships(supabase, userId);
+        let rows = preread ? await preread : null;
+        if (!rows) {
+          await backendReady(supabase);
+          if (activatePending) await activatePendingMemberships(supabase);
+          rows = await fetchMemberships(supabase, userId);
+        }
         let next = tenancyFromRows(rows);
         if (rows.length === 0) {
           const created = await runPendingOrgCreation(userId);
@@ -202,21 +207,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [supabase, applyTenancy, runPendingOrgCreation],
   );
 
+  const applyIdentity = useCallback((userId: string, identity: Identity): boolean => {
+    if (isCurrentUser(userId)) {
+      setProfile(identity.profile);
+      setPlatformAccessAllowed(identity.allowed);
+      setPlatformMaintenanceMode(identity.maintenance);
+    }
+    return identity.allowed;
+  }, [isCurrentUser]);
+
   const loadIdentity = useCallback(async (userId: string, email: string | null | Promise<string | null>): Promise<boolean> => {
     try {
       await backendReady(supabase);
-      const identity = await fetchIdentity(supabase, userId, email);
-      if (isCurrentUser(userId)) {
-        setProfile(identity.profile);
-        setPlatformAccessAllowed(identity.allowed);
-        setPlatformMaintenanceMode(identity.maintenance);
-      }
-      return identity.allowed;
+      return applyIdentity(userId, await fetchIdentity(supabase, userId, email));
     } catch (error) {
       console.error('loadIdentity fatal error:', error);
       return false;
     }
-  }, [supabase, isCurrentUser]);
+  }, [supabase, applyIdentity]);
 
   const loadSession = useCallback(
     async (userId: string, key: string) => {
@@ -232,14 +240,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const entry: InFlightLoad = { key, promise: Promise.resolve() };
       entry.promise = (async () => {
         try {
-          // The user's own record and the identity reads go side by side.
-          const email = supabase.auth.getUser().then(
-            ({ data }) => data.user?.email ?? null,
-            () => null,
-          );
-          const allowed = await loadIdentity(userId, email);
+          // The page's first reads of this very session, when they were begun at start-up.
+          const booted = await takeSessionBoot(key);
+          const bootIdentity = booted ? await booted.identity : null;
+          let allowed: boolean;
+          if (booted && bootIdentity) {
+            allowed = applyIdentity(userId, bootIdentity);
+          } else {
+            // The user's own record and the identity reads go side by side.
+            const email = supabase.auth.getUser().then(
+              ({ data }) => data.user?.email ?? null,
+              () => null,
+            );
+            allowed = await loadIdentity(userId, email);
+          }
           if (allowed) {
-            await loadTenancy(userId, true);
+            await loadTenancy(userId, true, bootIdentity ? booted?.memberships : undefined);
           } else {
             applyTenancy(userId, EMPTY_TENANCY);
             if (isCurrentUser(userId)) setPlatformMaintenanceMode(false);
@@ -253,7 +269,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       inFlightRef.current = entry;
       await entry.promise;
     },
-    [supabase, applyTenancy, isCurrentUser, loadIdentity, loadTenancy],
+    [supabase, applyTenancy, applyIdentity, isCurrentUser, loadIdentity, loadTenancy],
   );
 
   const clearSession = useCallback(() => {
@@ -287,7 +303,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (session?.user) {
           authorizeRealtime(supabase, session);
           follow(session.user);
-          void loadSession(session.user.id, `${session.user.id}:${session.access_token || 'session'}`);
+          void loadSession(session.user.id, sessionLoadKey(session.user.id, session.access_token));
         } else {
           setLoading(false);
         }
@@ -309,7 +325,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The first event reports the stored session that the start-up read is loading already: the same load.
       const key =
         event === 'INITIAL_SESSION'
-          ? `${sessionUser.id}:${session.access_token || 'session'}`
+          ? sessionLoadKey(sessionUser.id, session.access_token)
           : `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
       setTimeout(() => {

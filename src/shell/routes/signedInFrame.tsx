@@ -2,7 +2,8 @@ import { Suspense, useEffect } from 'react';
 import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { preloadable } from '../../shared/ui/preloadable';
-import { preloadScreenFor } from '../screenRegistry';
+import { prefetchScreenFor, preloadScreenFor } from '../screenRegistry';
+import { bootedSession } from '../../shared/session/sessionBoot';
 
 type FrameModule = typeof import('../layout/SignedInRoot');
 
@@ -31,13 +32,18 @@ function preload(client: BackendClient | undefined): void {
 
 /**
  * At start-up: an address inside the frame fetches the frame's code right
- * away, alongside the text catalogue, so a signed-in user never waits for it.
+ * away, alongside the text catalogue, so a signed-in user never waits for it;
+ * the screen's first reads follow the session's (see `startSessionBoot`).
  */
-export function preloadSignedInFrameFor(pathname: string, client?: BackendClient): void {
+export function preloadSignedInFrameFor(pathname: string, client?: BackendClient, search = ''): void {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   if (PAGES_OUTSIDE_FRAME.has(path)) return;
   preload(client);
   preloadScreenFor(path);
+  // The screen's first reads go out as soon as the session's are done, ahead of the frame's render.
+  if (client) {
+    void bootedSession().then((session) => session && prefetchScreenFor(path, { client, session, search: new URLSearchParams(search) }));
+  }
 }
 
 const IDLE_PRELOAD_MS = 1500;
