@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { headScript, modulePreload } from './headScript.ts';
 import { BROWSER_LANGUAGE_PREFIXES, LANGUAGE_STORAGE_KEY } from '../../src/i18n/likelyLanguage.ts';
 
 const CATALOGUE_ENTRY = /[\\/]src[\\/]i18n[\\/]([a-z]{2})[\\/]index\.ts$/;
@@ -14,29 +15,18 @@ const CATALOGUE_ENTRY = /[\\/]src[\\/]i18n[\\/]([a-z]{2})[\\/]index\.ts$/;
  * costs one unused download; nothing is decided here.
  */
 export function likelyCatalogueHint(): Plugin {
-  let base = '/';
-  return {
-    name: 'tavrix-likely-catalogue-hint',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files: Record<string, string> = {};
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          const match = chunk.type === 'chunk' && chunk.facadeModuleId ? CATALOGUE_ENTRY.exec(chunk.facadeModuleId) : null;
-          if (match) files[match[1]] = base + chunk.fileName;
-        }
-        if (!files.en) throw new Error('The English catalogue chunk was not found in the build');
-        const code =
-          `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(BROWSER_LANGUAGE_PREFIXES)},c=null,h=Object.prototype.hasOwnProperty;` +
-          `try{c=localStorage.getItem(${JSON.stringify(LANGUAGE_STORAGE_KEY)})}catch(e){}` +
-          `if(c){if(!h.call(f,c))c='en'}else{var t=(navigator.language||'').toLowerCase();c='en';for(var i=0;i<p.length;i++)if(t.indexOf(p[i][0])===0){c=p[i][1];break}}` +
-          `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[c];document.head.appendChild(l)})()`;
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
-      },
-    },
-  };
+  return headScript('tavrix-likely-catalogue-hint', (bundle, base) => {
+    const files: Record<string, string> = {};
+    for (const chunk of Object.values(bundle)) {
+      const match = chunk.type === 'chunk' && chunk.facadeModuleId ? CATALOGUE_ENTRY.exec(chunk.facadeModuleId) : null;
+      if (match) files[match[1]] = base + chunk.fileName;
+    }
+    if (!files.en) throw new Error('The English catalogue chunk was not found in the build');
+    return (
+      `(function(){var f=${JSON.stringify(files)},p=${JSON.stringify(BROWSER_LANGUAGE_PREFIXES)},c=null,h=Object.prototype.hasOwnProperty;` +
+      `try{c=localStorage.getItem(${JSON.stringify(LANGUAGE_STORAGE_KEY)})}catch(e){}` +
+      `if(c){if(!h.call(f,c))c='en'}else{var t=(navigator.language||'').toLowerCase();c='en';for(var i=0;i<p.length;i++)if(t.indexOf(p[i][0])===0){c=p[i][1];break}}` +
+      `${modulePreload('f[c]')}})()`
+    );
+  });
 }

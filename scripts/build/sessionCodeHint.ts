@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { headScript, modulePreload } from './headScript.ts';
 
 /** The chunk of the auth service's code, as vite.config.ts names it. */
 const AUTH_CHUNK = 'supabase-auth';
@@ -12,24 +13,13 @@ const AUTH_CHUNK = 'supabase-auth';
  * browser fetch that code alongside the main script.
  */
 export function sessionCodeHint(): Plugin {
-  let base = '/';
-  return {
-    name: 'tavrix-session-code-hint',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === AUTH_CHUNK);
-        if (!chunk) throw new Error('The auth service chunk was not found in the build');
-        const code =
-          `(function(){var s=false;try{for(var i=0;i<localStorage.length;i++)if(/^sb-.+-auth-token$/.test(localStorage.key(i)||'')){s=true;break}}catch(e){s=true}` +
-          `if(!s)s=/[#?&](access_token|error|error_description|error_code|code)=/.test(location.hash+'&'+location.search);` +
-          `if(s){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(base + chunk.fileName)};document.head.appendChild(l)}})()`;
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
-      },
-    },
-  };
+  return headScript('tavrix-session-code-hint', (bundle, base) => {
+    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === AUTH_CHUNK);
+    if (!chunk) throw new Error('The auth service chunk was not found in the build');
+    return (
+      `(function(){var s=false;try{for(var i=0;i<localStorage.length;i++)if(/^sb-.+-auth-token$/.test(localStorage.key(i)||'')){s=true;break}}catch(e){s=true}` +
+      `if(!s)s=/[#?&](access_token|error|error_description|error_code|code)=/.test(location.hash+'&'+location.search);` +
+      `if(s){${modulePreload(JSON.stringify(base + chunk.fileName))}}})()`
+    );
+  });
 }
