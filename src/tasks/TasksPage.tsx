@@ -14,7 +14,7 @@ import { useTaskActivity } from './useTaskActivity';
 import { prefetchTaskList, useTasks } from './useTasks';
 import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
 import { appQueryClient } from '../shared/data/queryClient';
-import type { Task } from './types';
+import type { Task, UseTasksOptions } from './types';
 import { dueLabel, isOverdue, localMidnight } from './screen/dueLabel';
 import {
   allowedScope,
@@ -27,6 +27,7 @@ import {
   startKey,
   totalPages,
   type ScopePermissions,
+  type TaskFilters,
 } from './screen/filters';
 import { FilterChips } from './screen/FilterChips';
 import { TaskCard } from './screen/TaskCard';
@@ -44,20 +45,14 @@ interface DialogState {
 
 const normalEmail = (value: string | null | undefined) => (value ?? '').trim().toLowerCase();
 
+/** The list the screen reads for its filters. */
+const listOptionsOf = (filters: TaskFilters): UseTasksOptions => ({ viewScope: filters.scope, pagination: paginationOf(filters) });
+
 /** The first page the screen opens on, begun while the frame renders (see `ScreenPrefetchContext`). */
 export function prefetch({ client, session, search }: ScreenPrefetchContext, queryClient = appQueryClient()): void {
   const { userId, email, orgId, isAdmin } = session;
   if (!email) return;
-  const filters = initialFilters(orgId, search.get('filter') || null);
-  prefetchTaskList(queryClient, client, {
-    orgId,
-    user: { id: userId, email },
-    isAdmin,
-    viewScope: filters.scope,
-    includeSubordinates: true,
-    filterMode: 'org',
-    pagination: paginationOf(filters),
-  });
+  prefetchTaskList(queryClient, client, { orgId, user: { id: userId, email }, isAdmin }, listOptionsOf(initialFilters(orgId, search.get('filter') || null)));
 }
 
 /**
@@ -92,7 +87,7 @@ export default function TasksPage() {
     return () => window.clearTimeout(timer);
   }, [filters.searchText, filters.searchQuery]);
 
-  const tasksApi = useTasks({ viewScope: filters.scope, pagination: paginationOf(filters) });
+  const tasksApi = useTasks(listOptionsOf(filters));
   const { tasks, loading, error, totalCount, fetchTasks } = tasksApi;
 
   // Members and the comment feed wait for the first page, so that nothing stands before it.

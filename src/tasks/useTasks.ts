@@ -36,11 +36,27 @@ function listKey(orgId: string, userId: string | null, isAdmin: boolean, viewSco
   return taskKeys.list(orgId, userId, isAdmin, viewScope, filterMode, includeSubordinates, pageKey);
 }
 
+/** What a list is read for when the caller leaves it open: the default scope, subordinates included, organisation mode, no paging. */
+function listOptions(options: UseTasksOptions) {
+  return {
+    viewScope: options.viewScope ?? 'default',
+    includeSubordinates: options.includeSubordinates ?? true,
+    filterMode: options.filterMode ?? 'org',
+    pagination: options.pagination ?? null,
+  };
+}
+
 /**
  * Begins the read of one list into the cache, under the key `useTasks` reads
- * for the same inputs (its defaults: subordinates included, organisation mode).
+ * for the same session and options.
  */
-export function prefetchTaskList(queryClient: QueryClient, client: BackendClient, inputs: TaskListInputs): void {
+export function prefetchTaskList(
+  queryClient: QueryClient,
+  client: BackendClient,
+  session: Pick<TaskListInputs, 'orgId' | 'user' | 'isAdmin'>,
+  options: UseTasksOptions,
+): void {
+  const inputs: TaskListInputs = { ...session, ...listOptions(options) };
   const queryKey = listKey(inputs.orgId, inputs.user.id, inputs.isAdmin, inputs.viewScope, inputs.filterMode, inputs.includeSubordinates, pageKeyOf(inputs.pagination));
   void queryClient.prefetchQuery({ queryKey, staleTime: Infinity, queryFn: ({ signal }) => fetchTaskList(client, inputs, signal) });
 }
@@ -62,10 +78,7 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
   const { logAction } = useAuditLog();
   const { userId, email, orgId, isAdmin } = useSession((s) => ({ userId: s.user?.id ?? null, email: s.user?.email ?? null, orgId: s.orgId, isAdmin: s.isAdmin }));
 
-  const viewScope = options.viewScope ?? 'default';
-  const includeSubordinates = options.includeSubordinates ?? true;
-  const filterMode = options.filterMode ?? 'org';
-  const pagination = options.pagination ?? null;
+  const { viewScope, includeSubordinates, filterMode, pagination } = listOptions(options);
   // Compared field by field: a caller may build the value afresh at every render.
   const pageKey = pageKeyOf(pagination);
   const pageValue = useMemo<TaskPagination | null>(() => {
