@@ -15,6 +15,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // An icon file is named after the screens that share it, which makes for a very long name.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('icons~') ? 'assets/icons-[hash].js' : 'assets/[name]-[hash].js'),
         // The libraries the first screen needs come as several files next to the main
         // script, so the browser fetches and compiles them side by side instead of one
         // large script in a row. Code that only some screens use stays in their own chunks.
@@ -28,6 +30,10 @@ export default defineConfig({
             // Only the signed-in frame reads through the query cache; the sign-in pages never fetch it.
             { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/ },
             { name: 'vendor', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
+            // Icons come in a few files, by the screens that use them, instead of one small file each: a
+            // screen's first load then asks for a few dozen files fewer, which the browser otherwise queues
+            // in front of the session's first reads.
+            { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 12000 },
             // Toasts load once the first screen is up (see shared/toast/lazyToaster).
             { name: 'toast', test: /node_modules[\\/](react-hot-toast|goober)[\\/]/ },
           ],

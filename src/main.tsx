@@ -13,6 +13,8 @@ import { AppShell } from './shell/AppShell';
 import { startInitialLanguageChoice } from './shared/language/LanguageProvider';
 import { bootProfileLanguage, startSessionBoot } from './shared/session/sessionBoot';
 import { preloadSignedInFrameFor } from './shell/routes/signedInFrame';
+import { mayHaveSession } from './shared/backend/client';
+import { warmLocaleData } from './shared/language/localeDataWarmup';
 
 const shell = nativeShell();
 
@@ -25,6 +27,9 @@ markNativeRuntime(shell);
 
 // The stored session's first reads start now rather than once the interface has mounted.
 startSessionBoot(supabase);
+
+// The signed-in screens format dates and numbers from their first render: the locale data loads beside.
+if (mayHaveSession(supabase)) warmLocaleData();
 
 // An address inside the signed-in frame needs the frame's code as soon as the session is known.
 preloadSignedInFrameFor(window.location.pathname, supabase, window.location.search);

@@ -95,7 +95,14 @@ describe('compile hints on the start-up scripts', () => {
 });
 
 describe('the session code hint in the page', () => {
-  const bundle = { auth: chunk('assets/supabase-auth-x.js', { name: 'supabase-auth' }), entry: chunk('assets/index-x.js', { isEntry: true, name: 'index' }) };
+  const bundle = {
+    auth: chunk('assets/supabase-auth-x.js', { name: 'supabase-auth' }),
+    entry: chunk('assets/index-x.js', { isEntry: true, name: 'index', imports: ['assets/react-x.js'] }),
+    react: chunk('assets/react-x.js'),
+    // The data services' code and what it brings, less what the page's own scripts already bring.
+    data: chunk('assets/dataServices-x.js', { facadeModuleId: '/app/src/shared/backend/dataServices.ts', imports: ['assets/supabase-x.js', 'assets/react-x.js'] }),
+    supabase: chunk('assets/supabase-x.js', { imports: ['assets/supabase-auth-x.js'] }),
+  };
 
   function runHint(storage: Record<string, string>, address: string): string[] {
     const plugin = sessionCodeHint();
@@ -122,7 +129,7 @@ describe('the session code hint in the page', () => {
     ['nothing stored and a plain address', { tavrix_language: 'de' }, '/auth?mode=signup', false],
     ['a key that only looks alike', { 'sb-auth-token': '{}', 'xsb-1-auth-token': '{}' }, '/auth', false],
   ])('%s: fetched at once = %s', (_name, storage, address, fetched) => {
-    expect(runHint(storage, address)).toEqual(fetched ? ['/assets/supabase-auth-x.js'] : []);
+    expect(runHint(storage, address)).toEqual(fetched ? ['/assets/supabase-auth-x.js', '/assets/dataServices-x.js', '/assets/supabase-x.js'] : []);
   });
 
   it('fails the build when the auth service is not a chunk of its own', () => {

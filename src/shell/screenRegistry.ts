@@ -55,6 +55,7 @@ export const screenRegistry: readonly ScreenEntry[] = [
     () =>
       Promise.all([import('../today/DashboardPage'), import('./layout/CreateOrgDialog')]).then(([page, dialog]) => ({
         default: () => createElement(page.DashboardPage, { CreateOrgDialog: dialog.CreateOrgDialog }),
+        prefetch: page.prefetch,
       })),
     { headerTitle: { key: 'dashboard' } },
   ),
@@ -122,10 +123,16 @@ function screenAt(pathname: string): ScreenEntry | undefined {
 /**
  * Begins the first reads of the screen at an address, as soon as its code is
  * here; a screen without a `prefetch` reads when it mounts, as always.
+ * Resolves (never rejects) once the code is here and those reads are done.
  */
-export function prefetchScreenFor(pathname: string, context: ScreenPrefetchContext): void {
-  screenAt(pathname)
-    ?.module()
+export function prefetchScreenFor(pathname: string, context: ScreenPrefetchContext): Promise<void> {
+  const screen = screenAt(pathname);
+  if (!screen) return Promise.resolve();
+  return screen
+    .module()
     .then((m) => m.prefetch?.(context))
-    .catch(() => undefined);
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }

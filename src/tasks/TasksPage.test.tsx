@@ -533,15 +533,20 @@ describe('TasksPage: pages and empty states', () => {
 
 describe('TasksPage: the first page', () => {
   it.each([
-    ['a plain member', '/tasks', 'user'],
-    ['an owner, with a filter parameter', '/tasks?filter=in_review', 'owner'],
-  ] as const)('read ahead of the screen for %s, it is the page the screen shows, without a second read', async (_name, path, role) => {
+    ['a plain member', '/tasks', 'user', false],
+    ['an owner, with a filter parameter', '/tasks?filter=in_review', 'owner', false],
+    ['a member whose record the first reads brought', '/tasks', 'user', true],
+  ] as const)('read ahead of the screen for %s, it is the page the screen shows, without a second read', async (_name, path, role, known) => {
     world.page = [taskRow({ title: 'Read ahead' })];
     world.total = 1;
     const queryClient = createTestQueryClient();
     const search = new URLSearchParams(path.split('?')[1] ?? '');
-    prefetch({ client: fake.client, session: { userId: ME, email: 'ada@example.test', orgId: ORG, isAdmin: role !== 'user' }, search }, queryClient);
+    const member = known ? { id: ADA.id, organization_id: ORG, department_id: null, hierarchy_level: null } : null;
+    prefetch({ client: fake.client, session: { userId: ME, email: 'ada@example.test', orgId: ORG, orgIds: [ORG], isAdmin: role !== 'user', member }, search }, queryClient);
     await waitFor(() => expect(listQueries()).toHaveLength(1));
+    // The screen opens on the caller's own tasks: a known record spares the lookup before the list.
+    expect(lastList().filters['eq.assignee_id']).toBe(ADA.id);
+    expect(fake.readsOf('team_members')).toHaveLength(known ? 0 : 1);
     renderScreen({ path, queryClient, auth: session(role) });
     await screen.findByText('Read ahead');
     expect(listQueries()).toHaveLength(1);

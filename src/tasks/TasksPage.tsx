@@ -49,10 +49,10 @@ const normalEmail = (value: string | null | undefined) => (value ?? '').trim().t
 const listOptionsOf = (filters: TaskFilters): UseTasksOptions => ({ viewScope: filters.scope, pagination: paginationOf(filters) });
 
 /** The first page the screen opens on, begun while the frame renders (see `ScreenPrefetchContext`). */
-export function prefetch({ client, session, search }: ScreenPrefetchContext, queryClient = appQueryClient()): void {
-  const { userId, email, orgId, isAdmin } = session;
-  if (!email) return;
-  prefetchTaskList(queryClient, client, { orgId, user: { id: userId, email }, isAdmin }, listOptionsOf(initialFilters(orgId, search.get('filter') || null)));
+export function prefetch({ client, session, search }: ScreenPrefetchContext, queryClient = appQueryClient()): Promise<void> | undefined {
+  const { userId, email, orgId, isAdmin, member } = session;
+  if (!email) return undefined;
+  return prefetchTaskList(queryClient, client, { orgId, user: { id: userId, email }, isAdmin, me: member ?? undefined }, listOptionsOf(initialFilters(orgId, search.get('filter') || null)));
 }
 
 /**

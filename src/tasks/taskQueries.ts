@@ -91,6 +91,8 @@ export interface TaskListInputs {
   includeSubordinates: boolean;
   filterMode: 'org' | 'subordinates';
   pagination: TaskPagination | null;
+  /** The caller's member record when it is already known; looked up when left out. */
+  me?: MyMember;
 }
 
 const given = (value: string | null | undefined) => (value && value !== 'all' ? value : null);
@@ -98,8 +100,10 @@ const given = (value: string | null | undefined) => (value && value !== 'all' ? 
 /** Reads one list (or one page) of tasks; throws the backend's error. */
 export async function fetchTaskList(client: BackendClient, inputs: TaskListInputs, signal?: AbortSignal): Promise<{ tasks: Task[]; totalCount: number }> {
   const { orgId, user, viewScope, pagination } = inputs;
-  const me = await findMyMember(client, orgId, user, signal);
   const restricted = !inputs.isAdmin || inputs.filterMode === 'subordinates';
+  // The caller's own member record narrows only these scopes; an unrestricted list does not wait for it.
+  const needsMe = viewScope === 'executor' || viewScope === 'subordinates' || (viewScope === 'default' && restricted);
+  const me = needsMe ? (inputs.me ?? (await findMyMember(client, orgId, user, signal))) : null;
 
   const idsOf = async (build: () => PromiseLike<{ data: { id: string }[] | null; error: unknown }>) => {
     const { data, error } = await build();

@@ -53,12 +53,12 @@ function listOptions(options: UseTasksOptions) {
 export function prefetchTaskList(
   queryClient: QueryClient,
   client: BackendClient,
-  session: Pick<TaskListInputs, 'orgId' | 'user' | 'isAdmin'>,
+  session: Pick<TaskListInputs, 'orgId' | 'user' | 'isAdmin' | 'me'>,
   options: UseTasksOptions,
-): void {
+): Promise<void> {
   const inputs: TaskListInputs = { ...session, ...listOptions(options) };
   const queryKey = listKey(inputs.orgId, inputs.user.id, inputs.isAdmin, inputs.viewScope, inputs.filterMode, inputs.includeSubordinates, pageKeyOf(inputs.pagination));
-  void queryClient.prefetchQuery({ queryKey, staleTime: Infinity, queryFn: ({ signal }) => fetchTaskList(client, inputs, signal) });
+  return queryClient.prefetchQuery({ queryKey, staleTime: Infinity, queryFn: ({ signal }) => fetchTaskList(client, inputs, signal) });
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);

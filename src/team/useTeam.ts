@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { BackendClient } from '../shared/backend/client';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
 import { asError } from '../shared/backend/errors';
@@ -38,6 +39,15 @@ async function loadFresh<T>(queryClient: QueryClient, query: StoredQuery<T>): Pr
   queryClient.setQueryData(query.queryKey, value);
   writeStoredCopy(query, value);
   return value;
+}
+
+/**
+ * Begins the reads of the organisation's members and departments into the
+ * cache (their per-tab copies when still fresh), where `useTeam` finds them.
+ * Resolves, never rejects, once both are done.
+ */
+export function prefetchTeam(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<unknown> {
+  return Promise.allSettled([loadStoredQuery(queryClient, membersQuery(client, orgId)), loadStoredQuery(queryClient, departmentsQuery(client, orgId))]);
 }
 
 /** Which list of which organisation this instance shows; `failed` shows none. */

@@ -10,7 +10,7 @@ import { createFakeBackend, type FakeAnswer, type FakeBackend, type FakeQuery } 
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { AuthContextValue, OrgRole } from '../shared/session/types';
 import type { StatusSlice, WorkloadRow } from './dashboard/dashboardModel';
-import { DashboardPage } from './DashboardPage';
+import { DashboardPage, prefetch } from './DashboardPage';
 
 // The charts draw what they are given; here they list it, so the test reads what the page hands them.
 vi.mock('./dashboard/DashboardCharts', () => ({
@@ -240,6 +240,42 @@ describe('DashboardPage figures', () => {
     await waitFor(() => expect(fake.callsOf('get_dashboard_task_figures')).toHaveLength(3));
     await new Promise((r) => setTimeout(r, 400));
     expect(fake.callsOf('get_dashboard_task_figures')).toHaveLength(3);
+  });
+});
+
+describe('DashboardPage read ahead of the screen', () => {
+  const reads = () => ({
+    figures: fake.callsOf('get_dashboard_task_figures').length,
+    global: fake.callsOf('get_dashboard_global_stats').length,
+    notes: countReads(),
+    members: fake.readsOf('team_members').length,
+    departments: fake.readsOf('departments').length,
+  });
+
+  it('is what the screen shows when it opens, with no read made twice', async () => {
+    const queryClient = createTestQueryClient();
+    const done = prefetch(
+      { client: fake.client, session: { userId: 'user-1', email: 'ann@example.test', orgId: 'org-1', orgIds: ['org-1', 'org-0'], isAdmin: true, member: null }, search: new URLSearchParams() },
+      queryClient,
+    );
+    await done;
+    const before = reads();
+    expect(before).toMatchObject({ figures: 1, global: 1, members: 1, departments: 1 });
+    expect(fake.callsOf('get_dashboard_global_stats')[0].args).toMatchObject({ p_organization_ids: ['org-0', 'org-1'] });
+
+    renderPage(queryClient);
+    await allSettled();
+    expect(figure('total').textContent).toContain('8');
+    expect(reads()).toEqual(before);
+  });
+
+  it('settles when a read fails, and the screen shows that figure as unavailable', async () => {
+    fake.rpc.get_dashboard_task_figures = () => ({ error: { message: 'statement timeout' } });
+    const queryClient = createTestQueryClient();
+    await prefetch({ client: fake.client, session: { userId: 'user-1', email: null, orgId: 'org-1', orgIds: ['org-1'], isAdmin: true, member: null }, search: new URLSearchParams() }, queryClient);
+    renderPage(queryClient);
+    await allSettled();
+    expect(figure('total').dataset.state).toBe('failed');
   });
 });
 

@@ -5,7 +5,9 @@ import { useLanguage } from '../shared/language/languageContext';
 import { usePageHeader, type PageHeader } from '../shared/layout/pageHeader';
 import { getDisplayName } from '../shared/ui/displayName';
 import type { TextCatalogue } from '../i18n/types';
-import { useDashboardData } from './dashboard/useDashboardData';
+import { prefetchDashboard, useDashboardData } from './dashboard/useDashboardData';
+import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
+import { appQueryClient } from '../shared/data/queryClient';
 import {
   deadlineLevel,
   statusSlices,
@@ -31,6 +33,11 @@ import { NoOrganisationCard, type CreateOrgDialogComponent } from './dashboard/N
 // The charts' module loads as soon as this screen's code is here (at start-up for a page opened on the
 // dashboard), beside the session and the data rather than after them.
 preloadCharts();
+
+/** Every read the dashboard opens with, begun while the frame renders (see `ScreenPrefetchContext`). */
+export function prefetch({ client, session }: ScreenPrefetchContext, queryClient = appQueryClient()): Promise<unknown> {
+  return prefetchDashboard(queryClient, client, session);
+}
 
 export interface DashboardPageProps {
   /** The application frame's dialog for creating an organisation, offered to a user without one. */

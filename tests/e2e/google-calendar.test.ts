@@ -223,7 +223,9 @@ describe('Google Calendar in the browser', () => {
           expect(await page.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(viewport.width);
           await page.screenshot({ path: `${SHOTS_DIR}/calendar-month-${name}.png`, fullPage: true });
 
-          await page.getByTestId('calendar-month-grid').getByText('Planning session').first().click();
+          // A month cell shows three events: late in the day the earlier tests' events, held inside today, may come first.
+          await page.getByTestId('calendar-view-week').click();
+          await page.getByTestId('calendar-week-grid').getByText('Planning session').first().click();
           await page.getByTestId('calendar-event-modal').waitFor();
           await settled(page);
           await page.screenshot({ path: `${SHOTS_DIR}/event-dialog-${name}.png` });

@@ -63,6 +63,25 @@ describe('security headers of the served client', () => {
     await context.close();
   });
 
+  it('a page that may start with a session loads its locale data in a worker of its own, under the same policy', async () => {
+    const { page, context } = await newPage(browser);
+    await page.addInitScript(() => {
+      // A stored session (even a broken one) makes the page ready itself for the signed-in screens.
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('sb-127-auth-token', '{}');
+      sessionStorage.setItem('seeded', '1');
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as { __violations?: string[] }).__violations ??= [];
+        (window as unknown as { __violations: string[] }).__violations.push(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    const worker = page.waitForEvent('worker');
+    await page.goto(backend.url + '/auth');
+    expect((await worker).url()).toMatch(new RegExp(`^${backend.url}/assets/localeDataWarmup\\.worker-[^/]+\\.js$`));
+    await page.waitForSelector('input[type=email]');
+    expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations ?? [])).toEqual([]);
+    await context.close();
+  });
+
   it('is not shown inside a frame of another site', async () => {
     const { page, context } = await newPage(browser);
     const refusals: string[] = [];

@@ -14,4 +14,5 @@ export interface ScreenPrefetchContext {
   search: URLSearchParams;
 }
 
-export type ScreenPrefetch = (context: ScreenPrefetchContext) => void;
+/** Returns the reads it began, or nothing when it began none. */
+export type ScreenPrefetch = (context: ScreenPrefetchContext) => Promise<unknown> | void;

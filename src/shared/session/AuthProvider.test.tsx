@@ -7,7 +7,7 @@ import { BackendProvider } from '../backend/BackendProvider';
 import { createFakeBackend, fakeSession, type FakeAnswer, type FakeBackend, type FakeQuery } from '../testing/fakeBackend.testkit';
 import { NATIVE_SIGN_IN_PENDING_KEY } from './nativeSignIn';
 import { ACTIVE_ORG_STORAGE_KEY } from './tenancy';
-import { bootedSession, bootProfileLanguage, startSessionBoot } from './sessionBoot';
+import { bootedSession, bootProfileLanguage, firstScreenReads, firstScreenReadsBegun, FIRST_SCREEN_WAIT_MS, startSessionBoot } from './sessionBoot';
 
 vi.mock('../backend/appIdentity', () => ({
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
@@ -72,6 +72,8 @@ interface WorldOptions {
   createOrg?: (args: Record<string, unknown> | undefined) => FakeAnswer | Promise<FakeAnswer>;
   orgUpdateRows?: unknown[];
   signedIn?: boolean;
+  /** The answer to the read of the user's own member records; by default one record per membership. */
+  memberRecords?: FakeAnswer;
 }
 
 /** A signed-in user and the backend rows the provider reads. */
@@ -92,6 +94,8 @@ function world(opts: WorldOptions = {}) {
         return { data: q.mode === 'single' ? (rows[0] ?? null) : rows };
       },
       organizations: () => ({ data: opts.orgUpdateRows ?? [{ id: 'updated' }] }),
+      team_members: () =>
+        opts.memberRecords ?? { data: members.map((m) => ({ id: `tm-${m.org.id}`, organization_id: m.org.id, department_id: null, hierarchy_level: 2 })) },
     },
     rpc: {
       get_platform_runtime_status: () => opts.status ?? { data: { is_allowed: true, is_maintenance_mode: false } },
@@ -154,13 +158,59 @@ describe('the reads begun at start-up', () => {
 
   it('are taken over by the first load of the same session, which reads nothing again', async () => {
     const a = org('org-a');
-    const { fake, userId } = world({ members: [{ org: a, role: 'owner' }] });
+    const { fake, userId } = world({ members: [{ org: org('org-z'), role: 'user' }, { org: a, role: 'owner' }] });
+    window.localStorage.setItem(ACTIVE_ORG_STORAGE_KEY, 'org-a');
     startSessionBoot(fake.client);
-    expect(await bootedSession()).toEqual({ userId, email: `${userId}@example.test`, orgId: 'org-a', isAdmin: true });
+    expect(await bootedSession()).toEqual({
+      userId,
+      email: `${userId}@example.test`,
+      orgId: 'org-a',
+      orgIds: ['org-z', 'org-a'],
+      isAdmin: true,
+      member: { id: 'tm-org-a', organization_id: 'org-a', department_id: null, hierarchy_level: 2 },
+    });
     await mountLoaded(fake);
-    expect(latest.current).toMatchObject({ orgId: 'org-a', orgRole: 'owner', memberships: [a], platformAccessAllowed: true });
+    expect(latest.current).toMatchObject({ orgId: 'org-a', orgRole: 'owner', platformAccessAllowed: true });
     expect(latest.current.profile).toMatchObject({ id: userId, email: `${userId}@example.test`, language: 'de' });
     expect(reads(fake)).toEqual({ profiles: 1, status: 1, activations: 1, memberships: 1 });
+  });
+
+  it('hold the first render for the screen begun on them until its reads are in, never longer than a moment', async () => {
+    vi.useFakeTimers();
+    const settled = (p: Promise<void>) => {
+      const state = { done: false };
+      void p.then(() => (state.done = true));
+      return state;
+    };
+    let answer!: () => void;
+    firstScreenReadsBegun(new Promise<void>((resolve) => (answer = resolve)));
+    const quick = settled(firstScreenReads());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(quick.done).toBe(false);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quick.done).toBe(true);
+
+    // Reads that never answer (or fail) hold it no longer than the wait; without any it waits one turn.
+    firstScreenReadsBegun(new Promise(() => undefined));
+    const slow = settled(firstScreenReads());
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 5);
+    expect(slow.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(slow.done).toBe(true);
+    firstScreenReadsBegun(Promise.reject(new Error('offline')));
+    const failed = settled(firstScreenReads());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed.done).toBe(true);
+    const none = settled(firstScreenReads());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(none.done).toBe(true);
+  });
+
+  it('still give the session when the member records cannot be read, only without a record', async () => {
+    const { fake } = world({ members: [{ org: org('org-a'), role: 'user' }], memberRecords: { error: { message: 'permission denied', code: '42501' } } });
+    startSessionBoot(fake.client);
+    expect(await bootedSession()).toMatchObject({ orgId: 'org-a', isAdmin: false, member: null });
   });
 
   it('are left when another session loads first, and the next load reads for itself', async () => {

@@ -9,7 +9,7 @@ import type { TablesUpdate } from '../database.types';
 import { asError } from '../backend/errors';
 import { GOOGLE_UNAVAILABLE, googleAvailability, probeGoogleSignIn } from './googleAvailability';
 import { fetchIdentity, type Identity } from './identity';
-import { sessionLoadKey, takeSessionBoot } from './sessionBoot';
+import { firstScreenReads, sessionLoadKey, takeSessionBoot } from './sessionBoot';
 import { assignPageLocation } from './pageLocation';
 import { markNativeSignInPending } from './nativeSignIn';
 import {
@@ -189,6 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (userId: string, activatePending: boolean, preread?: Promise<OrganizationMembership[] | null>) => {
       try {
         let rows = preread ? await preread : null;
+        if (rows) await firstScreenReads();
         if (!rows) {
           await backendReady(supabase);
           if (activatePending) await activatePendingMemberships(supabase);

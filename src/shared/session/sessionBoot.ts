@@ -21,6 +21,16 @@ export interface SessionBoot {
   memberships: Promise<OrganizationMembership[] | null>;
   /** The sign-in address of the user's own record; null when it could not be read. */
   email: Promise<string | null>;
+  /** The user's active member records, read beside the memberships; null when they could not be read. */
+  members: Promise<OwnMemberRecord[] | null>;
+}
+
+/** The user's own active member record in one organisation, as the first reads found it by account. */
+export interface OwnMemberRecord {
+  id: string;
+  organization_id: string;
+  department_id: string | null;
+  hierarchy_level: number | null;
 }
 
 /** Who the first reads found signed in, and where they work: enough to begin a screen's first reads. */
@@ -28,7 +38,11 @@ export interface BootedSession {
   userId: string;
   email: string | null;
   orgId: string;
+  /** Every organisation the user belongs to, the active one among them. */
+  orgIds: string[];
   isAdmin: boolean;
+  /** The user's member record in that organisation when the first reads found one by account. */
+  member: OwnMemberRecord | null;
 }
 
 /** The key of a session's first load, as the session provider names it. */
@@ -58,17 +72,42 @@ export function startSessionBoot(client: BackendClient): void {
           console.error('loadIdentity fatal error:', error);
           return null;
         });
-      const memberships = identity.then(async (read) => {
-        if (!read?.allowed) return null;
+      // Waiting invitations are accepted first, so both reads below see the memberships they bring.
+      const activated = identity.then(async (read) => {
+        if (!read?.allowed) return false;
         try {
           await activatePendingMemberships(client);
-          return await fetchMemberships(client, userId);
+          return true;
+        } catch (error) {
+          console.error('loadTenancy fatal error:', error);
+          return false;
+        }
+      });
+      const members = activated.then(async (ok) => {
+        if (!ok) return null;
+        try {
+          const { data, error } = await client
+            .from('team_members')
+            .select('id, organization_id, department_id, hierarchy_level')
+            .eq('user_id', userId)
+            .eq('is_active', true);
+          return error ? null : ((data ?? []) as OwnMemberRecord[]);
+        } catch {
+          return null;
+        }
+      });
+      // Given once the member records are in too, so a screen begun on this session has them at once.
+      const memberships = activated.then(async (ok) => {
+        if (!ok) return null;
+        try {
+          const [rows] = await Promise.all([fetchMemberships(client, userId), members]);
+          return rows;
         } catch (error) {
           console.error('loadTenancy fatal error:', error);
           return null;
         }
       });
-      return { key: sessionLoadKey(userId, session.access_token), userId, identity, memberships, email };
+      return { key: sessionLoadKey(userId, session.access_token), userId, identity, memberships, email, members };
     })
     .catch(() => null);
 }
@@ -95,8 +134,17 @@ export async function bootedSession(): Promise<BootedSession | null> {
   const rows = boot ? await boot.memberships : null;
   if (!boot || !rows) return null;
   const tenancy = tenancyFromRows(rows);
-  if (!tenancy.activeOrgId) return null;
-  return { userId: boot.userId, email: await boot.email, orgId: tenancy.activeOrgId, isAdmin: tenancy.activeRole === 'owner' || tenancy.activeRole === 'admin' };
+  const orgId = tenancy.activeOrgId;
+  if (!orgId) return null;
+  const [email, members] = await Promise.all([boot.email, boot.members]);
+  return {
+    userId: boot.userId,
+    email,
+    orgId,
+    orgIds: tenancy.memberships.map((org) => org.id),
+    isAdmin: tenancy.activeRole === 'owner' || tenancy.activeRole === 'admin',
+    member: members?.find((m) => m.organization_id === orgId) ?? null,
+  };
 }
 
 /**
@@ -109,4 +157,33 @@ export async function takeSessionBoot(key: string): Promise<SessionBoot | null> 
   started = undefined;
   const boot = await pending;
   return boot?.key === key ? boot : null;
+}
+
+let screenReads: Promise<unknown> | undefined;
+
+/** Hands over the reads a screen began on the session `bootedSession` gave (see `firstScreenReads`). */
+export function firstScreenReadsBegun(reads: Promise<unknown>): void {
+  // Their failure is the screen's to show; here they only end the wait.
+  screenReads = reads.catch(() => undefined);
+}
+
+/** How long the session's first render waits at most for the first screen's reads. */
+export const FIRST_SCREEN_WAIT_MS = 80;
+
+/**
+ * What the session's first render waits for when it comes from the first
+ * reads: one turn of the event loop, which lets the screen's own reads begun
+ * on the same answer leave before the render holds the main thread, and then
+ * those reads, for at most `FIRST_SCREEN_WAIT_MS`. The frame and the screen's
+ * first content then show together, in one render and one layout, instead of
+ * the frame first and the content a render later. Never rejects.
+ */
+export async function firstScreenReads(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const reads = screenReads;
+  screenReads = undefined;
+  if (!reads) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([reads, new Promise((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)))]);
+  clearTimeout(timer);
 }

@@ -3,7 +3,7 @@ import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { preloadable } from '../../shared/ui/preloadable';
 import { prefetchScreenFor, preloadScreenFor } from '../screenRegistry';
-import { bootedSession } from '../../shared/session/sessionBoot';
+import { bootedSession, firstScreenReadsBegun } from '../../shared/session/sessionBoot';
 
 type FrameModule = typeof import('../layout/SignedInRoot');
 
@@ -42,7 +42,9 @@ export function preloadSignedInFrameFor(pathname: string, client?: BackendClient
   preloadScreenFor(path);
   // The screen's first reads go out as soon as the session's are done, ahead of the frame's render.
   if (client) {
-    void bootedSession().then((session) => session && prefetchScreenFor(path, { client, session, search: new URLSearchParams(search) }));
+    void bootedSession().then((session) => {
+      if (session) firstScreenReadsBegun(prefetchScreenFor(path, { client, session, search: new URLSearchParams(search) }));
+    });
   }
 }
 

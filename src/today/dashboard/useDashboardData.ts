@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
+import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useSession } from '../../shared/session/sessionStore';
 import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
 import { readStoredCopy, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
-import { useTeam } from '../../team/public';
+import { prefetchTeam, useTeam } from '../../team/public';
 import {
   dashboardKeys,
   GLOBAL_STATS_TTL_MS,
@@ -48,6 +49,87 @@ function workspaceCopy(orgId: string, userId: string): StoredCopy<DashboardWorks
 /** How long after a burst of task changes the figures are read again: one read for the burst. */
 const CHANGE_SETTLE_MS = 300;
 
+/**
+ * The figures are read afresh whenever the screen opens; a read this recent
+ * (one begun ahead of the screen, see `prefetchDashboard`) counts as fresh.
+ */
+const FIGURES_FRESH_MS = 2_000;
+
+function figuresQuery(client: BackendClient, orgId: string, userId: string, dayBoundary: ReturnType<typeof startOfDayBoundary>) {
+  return {
+    queryKey: dashboardKeys.figures(orgId, userId, dayBoundary.p_overdue_before),
+    staleTime: FIGURES_FRESH_MS,
+    queryFn: async () => {
+      try {
+        return await fetchTaskFigures(client, orgId, dayBoundary);
+      } catch (error) {
+        console.error('Failed to load dashboard task figures:', error);
+        throw error;
+      }
+    },
+  };
+}
+
+function globalQuery(client: BackendClient, userId: string, orgIds: string) {
+  const store = globalCopy(userId, orgIds);
+  return {
+    queryKey: dashboardKeys.global(userId, orgIds),
+    staleTime: GLOBAL_STATS_TTL_MS,
+    queryFn: async (): Promise<DashboardGlobalStats> => {
+      const ids = orgIds ? orgIds.split(',') : [];
+      try {
+        const totals = ids.length ? await fetchGlobalTotals(client, ids, momentBoundary(new Date())) : { globalTasks: 0, globalInProgress: 0, globalOverdue: 0 };
+        const value = { totalCompanies: ids.length, ...totals };
+        writeStoredCopy(store, value);
+        return value;
+      } catch (error) {
+        console.error('Error fetching global stats:', error);
+        throw error;
+      }
+    },
+  };
+}
+
+function workspaceQuery(client: BackendClient, orgId: string, userId: string) {
+  const store = workspaceCopy(orgId, userId);
+  return {
+    queryKey: dashboardKeys.workspace(orgId, userId),
+    // A result with a failed count is asked again at the next chance; a complete one is kept.
+    staleTime: (query: { state: { data?: DashboardWorkspaceStats } }) => (query.state.data && workspaceStatsComplete(query.state.data) ? WORKSPACE_STATS_TTL_MS : 0),
+    queryFn: async () => {
+      const stats = await fetchWorkspaceStats(client, orgId, userId);
+      if (workspaceStatsComplete(stats)) writeStoredCopy(store, stats);
+      return stats;
+    },
+  };
+}
+
+/**
+ * Begins every read the dashboard opens with, under the keys its hooks read:
+ * the figures, the totals and head counts (unless their per-tab copies are
+ * still fresh) and the team. Resolves, never rejects, once all are done.
+ */
+export function prefetchDashboard(
+  queryClient: QueryClient,
+  client: BackendClient,
+  session: { userId: string; orgId: string; orgIds: readonly string[] },
+): Promise<unknown> {
+  const { userId, orgId } = session;
+  const orgIds = orgIdsKeyPart(session.orgIds);
+  const stored = <T,>(key: readonly unknown[], copy: StoredCopy<T>) => {
+    const found = readStoredCopy(copy);
+    if (found) queryClient.setQueryData(key, found.value, { updatedAt: found.cachedAt });
+  };
+  stored(dashboardKeys.global(userId, orgIds), globalCopy(userId, orgIds));
+  stored(dashboardKeys.workspace(orgId, userId), workspaceCopy(orgId, userId));
+  return Promise.allSettled([
+    queryClient.prefetchQuery(figuresQuery(client, orgId, userId, startOfDayBoundary(new Date()))),
+    queryClient.prefetchQuery(globalQuery(client, userId, orgIds)),
+    queryClient.prefetchQuery(workspaceQuery(client, orgId, userId)),
+    prefetchTeam(queryClient, client, orgId),
+  ]);
+}
+
 export type TeamStatus = 'loading' | 'ready' | 'failed';
 
 /**
@@ -72,19 +154,7 @@ export function useDashboardData() {
   const dayBoundary = useMemo(() => startOfDayBoundary(openedAt), [openedAt]);
   const ready = !!(orgId && userId);
 
-  const figures = useQuery({
-    queryKey: dashboardKeys.figures(orgId, userId, dayBoundary.p_overdue_before),
-    enabled: ready,
-    staleTime: 0,
-    queryFn: async () => {
-      try {
-        return await fetchTaskFigures(client, orgId as string, dayBoundary);
-      } catch (error) {
-        console.error('Failed to load dashboard task figures:', error);
-        throw error;
-      }
-    },
-  });
+  const figures = useQuery({ ...figuresQuery(client, orgId ?? '', userId ?? '', dayBoundary), enabled: ready });
 
   // Task changes of the organisation read the figures again, once per burst.
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -111,38 +181,18 @@ export function useDashboardData() {
 
   const globalStore = useMemo(() => (userId ? globalCopy(userId, orgIds) : null), [userId, orgIds]);
   const global = useQuery({
-    queryKey: dashboardKeys.global(userId, orgIds),
+    ...globalQuery(client, userId ?? '', orgIds),
     enabled: !!userId,
-    staleTime: GLOBAL_STATS_TTL_MS,
     initialData: () => (globalStore ? readStoredCopy(globalStore)?.value : undefined),
     initialDataUpdatedAt: () => (globalStore ? readStoredCopy(globalStore)?.cachedAt : undefined),
-    queryFn: async (): Promise<DashboardGlobalStats> => {
-      const ids = orgIds ? orgIds.split(',') : [];
-      try {
-        const totals = ids.length ? await fetchGlobalTotals(client, ids, momentBoundary(new Date())) : { globalTasks: 0, globalInProgress: 0, globalOverdue: 0 };
-        const value = { totalCompanies: ids.length, ...totals };
-        if (globalStore) writeStoredCopy(globalStore, value);
-        return value;
-      } catch (error) {
-        console.error('Error fetching global stats:', error);
-        throw error;
-      }
-    },
   });
 
   const workspaceStore = useMemo(() => (orgId && userId ? workspaceCopy(orgId, userId) : null), [orgId, userId]);
   const workspace = useQuery({
-    queryKey: dashboardKeys.workspace(orgId, userId),
+    ...workspaceQuery(client, orgId ?? '', userId ?? ''),
     enabled: ready,
-    // A result with a failed count is asked again at the next chance; a complete one is kept.
-    staleTime: (query) => (query.state.data && workspaceStatsComplete(query.state.data) ? WORKSPACE_STATS_TTL_MS : 0),
     initialData: () => (workspaceStore ? readStoredCopy(workspaceStore)?.value : undefined),
     initialDataUpdatedAt: () => (workspaceStore ? readStoredCopy(workspaceStore)?.cachedAt : undefined),
-    queryFn: async () => {
-      const stats = await fetchWorkspaceStats(client, orgId as string, userId as string);
-      if (workspaceStore && workspaceStatsComplete(stats)) writeStoredCopy(workspaceStore, stats);
-      return stats;
-    },
   });
 
   // The team: loaded when the screen opens and after a switch of organisation.
