@@ -6,10 +6,11 @@ import type { OrganizationMembership } from './types';
 /**
  * The first reads of a stored session, begun while the page starts rather
  * than once the interface has mounted: the identity (profile and platform
- * access) and, when access is allowed, the memberships after waiting
- * invitations were accepted. The session provider takes them over for the
- * load of the same session instead of reading again; the reads, and their
- * order, are the ones it would make itself.
+ * access) beside the acceptance of waiting invitations, then, when access is
+ * allowed, the memberships and the user's member records. The session
+ * provider takes them over for the load of the same session instead of
+ * reading again; they are the reads it would make itself, in fewer steps:
+ * the server refuses the acceptance by itself to a user without access.
  */
 export interface SessionBoot {
   /** The load they answer: the user and the token they were read with. */
@@ -72,17 +73,18 @@ export function startSessionBoot(client: BackendClient): void {
           console.error('loadIdentity fatal error:', error);
           return null;
         });
-      // Waiting invitations are accepted first, so both reads below see the memberships they bring.
-      const activated = identity.then(async (read) => {
-        if (!read?.allowed) return false;
-        try {
-          await activatePendingMemberships(client);
-          return true;
-        } catch (error) {
-          console.error('loadTenancy fatal error:', error);
-          return false;
-        }
-      });
+      // Waiting invitations are accepted while the identity is read (the server refuses that by itself
+      // to a user without access), and before both reads below, so that they see the memberships it brings.
+      const accepted = backendReady(client)
+        .then(() => activatePendingMemberships(client))
+        .then(
+          () => true,
+          (error: unknown) => {
+            console.error('loadTenancy fatal error:', error);
+            return false;
+          },
+        );
+      const activated = Promise.all([identity, accepted]).then(([read, ok]) => !!read?.allowed && ok);
       const members = activated.then(async (ok) => {
         if (!ok) return null;
         try {
