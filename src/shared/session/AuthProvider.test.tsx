@@ -7,7 +7,7 @@ import { BackendProvider } from '../backend/BackendProvider';
 import { createFakeBackend, fakeSession, type FakeAnswer, type FakeBackend, type FakeQuery } from '../testing/fakeBackend.testkit';
 import { NATIVE_SIGN_IN_PENDING_KEY } from './nativeSignIn';
 import { ACTIVE_ORG_STORAGE_KEY } from './tenancy';
-import { bootedSession, bootProfileLanguage, firstScreenReads, firstScreenReadsBegun, FIRST_SCREEN_WAIT_MS, startSessionBoot } from './sessionBoot';
+import { bootedSession, bootProfileLanguage, firstScreenReads, firstScreenReadsBegun, FIRST_SCREEN_WAIT_MS, startSessionBoot, takeSessionBoot } from './sessionBoot';
 
 vi.mock('../backend/appIdentity', () => ({
   getAuthRedirectUrl: (path: string) => `${window.location.origin}/${path.replace(/^\//, '')}`,
@@ -207,10 +207,26 @@ describe('the reads begun at start-up', () => {
     expect(none.done).toBe(true);
   });
 
+  it('accept waiting invitations beside the identity reads, and read the memberships only once that is done', async () => {
+    let accept!: () => void;
+    const { fake } = world({ members: [{ org: org('org-a'), role: 'user' }] });
+    fake.rpc.activate_pending_memberships_for_current_user = () => new Promise<FakeAnswer>((resolve) => (accept = () => resolve({ data: { activated_count: 0 } })));
+    startSessionBoot(fake.client);
+    await waitFor(() => expect(fake.callsOf('activate_pending_memberships_for_current_user')).toHaveLength(1));
+    await waitFor(() => expect(fake.queriesOf('profiles')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([0, 0]);
+    accept();
+    expect(await bootedSession()).toMatchObject({ orgId: 'org-a', member: { id: 'tm-org-a' } });
+    expect([fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([1, 1]);
+    await takeSessionBoot('none');
+  });
+
   it('still give the session when the member records cannot be read, only without a record', async () => {
     const { fake } = world({ members: [{ org: org('org-a'), role: 'user' }], memberRecords: { error: { message: 'permission denied', code: '42501' } } });
     startSessionBoot(fake.client);
     expect(await bootedSession()).toMatchObject({ orgId: 'org-a', isAdmin: false, member: null });
+    await takeSessionBoot('none');
   });
 
   it('are left when another session loads first, and the next load reads for itself', async () => {
