@@ -7,7 +7,7 @@ import { cataloguesAsJson } from './scripts/build/cataloguesAsJson.ts';
 import { sessionCodeHint } from './scripts/build/sessionCodeHint.ts';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), likelyCatalogueHint(), sessionCodeHint(), startupCompileHints(), cataloguesAsJson()],
+  plugins: [react(), tailwindcss(), likelyCatalogueHint(), sessionCodeHint(), startupCompileHints({ startModules: ['/src/shell/layout/SignedInRoot.tsx', '/src/shared/backend/dataServices.ts'], screensOf: '/src/shell/screenRegistry.ts' }), cataloguesAsJson()],
   build: {
     outDir: 'dist',
     sourcemap: false,

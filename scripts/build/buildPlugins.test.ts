@@ -65,8 +65,8 @@ describe('the likely catalogue hint in the page', () => {
 });
 
 describe('compile hints on the start-up scripts', () => {
-  function run(bundle: Record<string, ReturnType<typeof chunk>>) {
-    handlerOf(startupCompileHints().generateBundle).call({}, {}, bundle);
+  function run(bundle: Record<string, ReturnType<typeof chunk>>, options?: Parameters<typeof startupCompileHints>[0]) {
+    handlerOf(startupCompileHints(options).generateBundle).call({}, {}, bundle);
     return Object.fromEntries(Object.values(bundle).map((c) => [c.fileName, (c.code ?? '').startsWith('//# allFunctionsCalledOnLoad\n')]));
   }
 
@@ -80,6 +80,31 @@ describe('compile hints on the start-up scripts', () => {
       css: { type: 'asset', fileName: 'index.css', source: '' } as unknown as ReturnType<typeof chunk>,
     };
     expect(run(bundle)).toEqual({ 'index.js': true, 'react.js': true, 'shared.js': true, 'runtime.js': true, 'screen.js': false, 'index.css': false });
+  });
+
+  it('marks the signed-in start too: the named modules and each screen, with what they import, and not what a screen loads later', () => {
+    const bundle = {
+      entry: chunk('index.js', { isEntry: true, imports: ['react.js'] }),
+      react: chunk('react.js'),
+      frame: chunk('frame.js', { facadeModuleId: '/app/src/shell/Frame.tsx', imports: ['query.js'], moduleIds: ['/app/src/shell/Frame.tsx', '/app/src/shell/registry.ts'], dynamicImports: ['tasks.js', 'team.js'] }),
+      query: chunk('query.js'),
+      tasks: chunk('tasks.js', { imports: ['query.js', 'hooks.js'], dynamicImports: ['dialog.js'] }),
+      hooks: chunk('hooks.js'),
+      team: chunk('team.js'),
+      dialog: chunk('dialog.js', { imports: ['editor.js'] }),
+      editor: chunk('editor.js'),
+    };
+    expect(run(bundle, { startModules: ['/src/shell/Frame.tsx'], screensOf: '/src/shell/registry.ts' })).toEqual({
+      'index.js': true,
+      'react.js': true,
+      'frame.js': true,
+      'query.js': true,
+      'tasks.js': true,
+      'hooks.js': true,
+      'team.js': true,
+      'dialog.js': false,
+      'editor.js': false,
+    });
   });
 
   it('marks a script once however many start-up scripts import it', () => {

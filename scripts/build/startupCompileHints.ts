@@ -2,15 +2,25 @@ import type { Plugin } from 'vite';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
+export interface StartupCompileHintOptions {
+  /** Modules (as the end of their path) whose scripts every signed-in page runs at start, such as the frame. */
+  startModules?: readonly string[];
+  /** The module that imports the screens: a page opened on a screen runs nearly all of that screen's code at once. */
+  screensOf?: string;
+}
+
 /**
  * Nearly every function of the scripts the first screen needs runs while it
  * renders. Marking those scripts tells Chromium-based browsers (V8's explicit
  * compile hints) to compile them whole on a background thread while they
  * download, instead of function by function on the main thread as each is
- * first called. Other browsers read the line as a comment. Scripts that only
- * later screens load stay lazily compiled.
+ * first called. Other browsers read the line as a comment. The scripts
+ * marked are the entry's, the `startModules`' and each screen's, each with
+ * what it imports statically; the rest (dialogs, panels and services that
+ * load later) stay lazily compiled.
  */
-export function startupCompileHints(): Plugin {
+export function startupCompileHints(options: StartupCompileHintOptions = {}): Plugin {
+  const { startModules = [], screensOf } = options;
   return {
     name: 'tavrix-startup-compile-hints',
     apply: 'build',
@@ -20,7 +30,10 @@ export function startupCompileHints(): Plugin {
       handler(_options, bundle) {
         const chunks = new Map<string, Extract<(typeof bundle)[string], { type: 'chunk' }>>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-        const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+        const all = [...chunks.values()];
+        const starts = (chunk: (typeof all)[number]) => chunk.isEntry || startModules.some((m) => (chunk.facadeModuleId ?? '').endsWith(m));
+        const pending = all.filter(starts).map((chunk) => chunk.fileName);
+        if (screensOf) for (const chunk of all) if ((chunk.moduleIds ?? []).some((id) => id.endsWith(screensOf))) pending.push(...chunk.dynamicImports);
         const startup = new Set<string>();
         for (let fileName = pending.pop(); fileName !== undefined; fileName = pending.pop()) {
           const chunk = chunks.get(fileName);
