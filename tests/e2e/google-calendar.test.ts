@@ -34,7 +34,8 @@ function todayKey(offsetDays = 0): string {
 function todayAt(hoursFromNow: number): Date {
   const now = new Date();
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 1);
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 0);
+  // Up to the day's last minute: late in the evening an event two hours on is still today's, and still to come.
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59);
   const at = new Date(now.getTime() + hoursFromNow * HOUR);
   return at < start ? start : at > end ? end : at;
 }
