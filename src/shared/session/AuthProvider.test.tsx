@@ -207,18 +207,36 @@ describe('the reads begun at start-up', () => {
     expect(none.done).toBe(true);
   });
 
-  it('accept waiting invitations beside the identity reads, and read the memberships only once that is done', async () => {
+  it.each([
+    ['accepted none: the memberships read beside it stand', 0, 1],
+    ['accepted one: the memberships are read again after it', 1, 2],
+  ])('accept waiting invitations beside the identity and membership reads; %s', async (_name, accepted, membershipReads) => {
     let accept!: () => void;
-    const { fake } = world({ members: [{ org: org('org-a'), role: 'user' }] });
-    fake.rpc.activate_pending_memberships_for_current_user = () => new Promise<FakeAnswer>((resolve) => (accept = () => resolve({ data: { activated_count: 0 } })));
+    const { fake, members } = world({ members: [{ org: org('org-a'), role: 'user' }] });
+    fake.rpc.activate_pending_memberships_for_current_user = () =>
+      new Promise<FakeAnswer>(
+        (resolve) =>
+          (accept = () => {
+            // What the acceptance brings is there for any read after it.
+            if (accepted) members.push({ org: org('org-new'), role: 'user' });
+            resolve({ data: { activated_count: accepted } });
+          }),
+      );
     startSessionBoot(fake.client);
     await waitFor(() => expect(fake.callsOf('activate_pending_memberships_for_current_user')).toHaveLength(1));
-    await waitFor(() => expect(fake.queriesOf('profiles')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([0, 0]);
+    await waitFor(() => expect([fake.queriesOf('profiles').length, fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([1, 1, 1]));
     accept();
-    expect(await bootedSession()).toMatchObject({ orgId: 'org-a', member: { id: 'tm-org-a' } });
-    expect([fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([1, 1]);
+    const booted = await bootedSession();
+    expect(booted?.orgIds).toEqual(accepted ? ['org-a', 'org-new'] : ['org-a']);
+    expect([fake.queriesOf('organization_members').length, fake.queriesOf('team_members').length]).toEqual([membershipReads, membershipReads]);
+    await takeSessionBoot('none');
+  });
+
+  it('give no memberships when the acceptance call itself fails, and the session provider reads them itself', async () => {
+    const { fake } = world({ members: [{ org: org('org-a'), role: 'owner' }] });
+    fake.rpc.activate_pending_memberships_for_current_user = () => Promise.reject(new Error('network down'));
+    startSessionBoot(fake.client);
+    expect(await bootedSession()).toBeNull();
     await takeSessionBoot('none');
   });
 
@@ -243,9 +261,9 @@ describe('the reads begun at start-up', () => {
     const refused = world({ members: [{ org: org('o1'), role: 'user' }], status: { data: { is_allowed: false, is_maintenance_mode: false } } });
     startSessionBoot(refused.fake.client);
     expect(await bootedSession()).toBeNull();
-    expect(refused.fake.queriesOf('organization_members')).toHaveLength(0);
     await mountLoaded(refused.fake);
-    expect(latest.current.platformAccessAllowed).toBe(false);
+    // Read beside the access check, the memberships of a user without access are never given.
+    expect(latest.current).toMatchObject({ platformAccessAllowed: false, memberships: [], orgId: null });
     cleanup();
 
     const alone = world({ members: [] });

@@ -6,11 +6,13 @@ import type { OrganizationMembership } from './types';
 /**
  * The first reads of a stored session, begun while the page starts rather
  * than once the interface has mounted: the identity (profile and platform
- * access) beside the acceptance of waiting invitations, then, when access is
- * allowed, the memberships and the user's member records. The session
- * provider takes them over for the load of the same session instead of
- * reading again; they are the reads it would make itself, in fewer steps:
- * the server refuses the acceptance by itself to a user without access.
+ * access), the acceptance of waiting invitations, the memberships and the
+ * user's member records, side by side; the memberships and records are read
+ * again after the acceptance only when it brought new memberships, and given
+ * only when access is allowed. The session provider takes them over for the
+ * load of the same session instead of reading again; they are the reads it
+ * would make itself, in fewer steps: the server refuses the acceptance by
+ * itself to a user without access.
  */
 export interface SessionBoot {
   /** The load they answer: the user and the token they were read with. */
@@ -73,42 +75,34 @@ export function startSessionBoot(client: BackendClient): void {
           console.error('loadIdentity fatal error:', error);
           return null;
         });
-      // Waiting invitations are accepted while the identity is read (the server refuses that by itself
-      // to a user without access), and before both reads below, so that they see the memberships it brings.
+      // Waiting invitations are accepted while the identity is read: the server refuses that by itself
+      // to a user without access. Null when the call itself failed.
       const accepted = backendReady(client)
         .then(() => activatePendingMemberships(client))
-        .then(
-          () => true,
-          (error: unknown) => {
-            console.error('loadTenancy fatal error:', error);
-            return false;
-          },
-        );
-      const activated = Promise.all([identity, accepted]).then(([read, ok]) => !!read?.allowed && ok);
-      const members = activated.then(async (ok) => {
-        if (!ok) return null;
-        try {
-          const { data, error } = await client
-            .from('team_members')
-            .select('id, organization_id, department_id, hierarchy_level')
-            .eq('user_id', userId)
-            .eq('is_active', true);
-          return error ? null : ((data ?? []) as OwnMemberRecord[]);
-        } catch {
+        .catch((error: unknown) => {
+          console.error('loadTenancy fatal error:', error);
           return null;
-        }
-      });
-      // Given once the member records are in too, so a screen begun on this session has them at once.
-      const memberships = activated.then(async (ok) => {
-        if (!ok) return null;
+        });
+      const readOwnMembers = async (): Promise<OwnMemberRecord[] | null> => {
+        const { data, error } = await client.from('team_members').select('id, organization_id, department_id, hierarchy_level').eq('user_id', userId).eq('is_active', true);
+        return error ? null : ((data ?? []) as OwnMemberRecord[]);
+      };
+      const readTenancy = () => Promise.all([fetchMemberships(client, userId), readOwnMembers()]);
+      // The memberships and the member records are read beside both, and read again after the acceptance
+      // only when it brought new memberships; without access they are not given at all.
+      const early = backendReady(client).then(readTenancy);
+      early.catch(() => undefined);
+      const tenancy = Promise.all([identity, accepted]).then(async ([read, count]) => {
+        if (!read?.allowed || count === null) return null;
         try {
-          const [rows] = await Promise.all([fetchMemberships(client, userId), members]);
-          return rows;
+          return await (count > 0 ? readTenancy() : early);
         } catch (error) {
           console.error('loadTenancy fatal error:', error);
           return null;
         }
       });
+      const memberships = tenancy.then((found) => found?.[0] ?? null);
+      const members = tenancy.then((found) => found?.[1] ?? null);
       return { key: sessionLoadKey(userId, session.access_token), userId, identity, memberships, email, members };
     })
     .catch(() => null);

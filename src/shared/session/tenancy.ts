@@ -69,16 +69,21 @@ export function tenancyFromRows(rows: OrganizationMembership[]): TenancyState {
 
 const PLATFORM_REFUSALS = ['PLATFORM_ACCESS_DENIED', 'PLATFORM_MAINTENANCE'];
 
-/** Accepts the invitations waiting for the user; when any were accepted the stored organisation is forgotten. */
-export async function activatePendingMemberships(client: BackendClient): Promise<void> {
+/**
+ * Accepts the invitations waiting for the user; when any were accepted the
+ * stored organisation is forgotten. Returns how many were accepted (none when
+ * the server refused).
+ */
+export async function activatePendingMemberships(client: BackendClient): Promise<number> {
   const { data, error } = await client.rpc('activate_pending_memberships_for_current_user');
   if (error) {
     // A user without platform access, or any user during maintenance, is refused it as expected.
     if (!PLATFORM_REFUSALS.includes(error.message)) console.error('Pending activation error:', error);
-    return;
+    return 0;
   }
   const activated = Number((data as { activated_count?: unknown } | null)?.activated_count ?? 0);
   if (activated > 0) forgetStoredOrgId();
+  return activated;
 }
 
 export async function fetchMemberships(client: BackendClient, userId: string): Promise<OrganizationMembership[]> {
