@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { useFocusTrap } from '../../shared/ui/focus';
 import { Sidebar } from './Sidebar';
@@ -11,11 +11,15 @@ export interface NavigationDrawerProps {
 /**
  * The sidebar as a drawer from the left edge, for narrow screens. It stays
  * mounted while closed (hidden and inert), so it slides both ways and the
- * switcher inside it keeps its state.
+ * switcher inside it keeps its state. Its sidebar is drawn from the first
+ * opening on: until then nobody sees it, and the page's first render is
+ * spared a second copy of the navigation.
  */
 export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   useFocusTrap(panelRef, open, { onEscape: onClose });
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
 
   return (
     <div
@@ -55,7 +59,7 @@ export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
             <X className="h-5 w-5" aria-hidden="true" />
           </button>
         </div>
-        <Sidebar className="min-h-0 min-w-full flex-1" onNavigate={onClose} />
+        {drawn ? <Sidebar className="min-h-0 min-w-full flex-1" onNavigate={onClose} /> : null}
       </div>
     </div>
   );
