@@ -278,6 +278,8 @@ describe('MainLayout: navigation drawer', () => {
     renderLayout();
     expect(drawer()).toHaveAttribute('data-open', 'false');
     expect(drawer()).toHaveAttribute('aria-hidden', 'true');
+    // Its copy of the navigation is drawn from the first opening on.
+    expect(drawer().querySelectorAll('a')).toHaveLength(0);
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
     expect(drawer()).toHaveAttribute('data-open', 'true');
     const panel = within(drawer()).getByRole('dialog', { name: 'Navigation' });
@@ -286,6 +288,8 @@ describe('MainLayout: navigation drawer', () => {
     await userEvent.click(within(panel).getByRole('link', { name: 'Calendar' }));
     expect(drawer()).toHaveAttribute('data-open', 'false');
     expect(screen.getByRole('heading', { name: 'Calendar screen' })).toBeInTheDocument();
+    // Closed again, it keeps it, so it slides out whole.
+    expect(drawer().querySelectorAll('a').length).toBeGreaterThan(0);
   });
 
   it.each([
