@@ -57,7 +57,7 @@ export function writeStoredCopy<T>(query: Pick<StoredQuery<T>, 'storageKey' | 'e
  * The stored copy of a query while it is fresh: put into the query cache and
  * returned. Undefined when there is none (missing, unreadable, expired).
  */
-export function peekStoredQuery<T>(client: QueryClient, query: StoredQuery<T>): T | undefined {
+export function peekStoredQuery<T>(client: QueryClient, query: Pick<StoredQuery<T>, 'queryKey' | 'storageKey' | 'ttlMs' | 'decode'>): T | undefined {
   const stored = readStoredCopy(query);
   if (!stored) return undefined;
   client.setQueryData(query.queryKey, stored.value, { updatedAt: stored.cachedAt });

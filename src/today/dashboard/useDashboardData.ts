@@ -4,7 +4,7 @@ import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useSession } from '../../shared/session/sessionStore';
 import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
-import { readStoredCopy, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
+import { peekStoredQuery, readStoredCopy, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
 import { prefetchTeam, useTeam } from '../../team/public';
 import {
   dashboardKeys,
@@ -116,12 +116,8 @@ export function prefetchDashboard(
 ): Promise<unknown> {
   const { userId, orgId } = session;
   const orgIds = orgIdsKeyPart(session.orgIds);
-  const stored = <T,>(key: readonly unknown[], copy: StoredCopy<T>) => {
-    const found = readStoredCopy(copy);
-    if (found) queryClient.setQueryData(key, found.value, { updatedAt: found.cachedAt });
-  };
-  stored(dashboardKeys.global(userId, orgIds), globalCopy(userId, orgIds));
-  stored(dashboardKeys.workspace(orgId, userId), workspaceCopy(orgId, userId));
+  peekStoredQuery(queryClient, { ...globalCopy(userId, orgIds), queryKey: dashboardKeys.global(userId, orgIds) });
+  peekStoredQuery(queryClient, { ...workspaceCopy(orgId, userId), queryKey: dashboardKeys.workspace(orgId, userId) });
   return Promise.allSettled([
     queryClient.prefetchQuery(figuresQuery(client, orgId, userId, startOfDayBoundary(new Date()))),
     queryClient.prefetchQuery(globalQuery(client, userId, orgIds)),
