@@ -1,26 +1,11 @@
 import type { Plugin, Rollup } from 'vite';
 import { headScript, modulePreload } from './headScript.ts';
+import { staticClosure } from './chunkGraph.ts';
 
 /** The chunk of the auth service's code, as vite.config.ts names it. */
 const AUTH_CHUNK = 'supabase-auth';
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
-
-/** The files of a chunk and of everything it imports statically, less those the page's own scripts bring. */
-function closureOf(bundle: Bundle, first: Rollup.OutputChunk, loaded: Set<string>): string[] {
-  const byFile = new Map(Object.values(bundle).map((c) => [c.fileName, c]));
-  const files: string[] = [];
-  const visit = (file: string) => {
-    if (loaded.has(file)) return;
-    loaded.add(file);
-    const chunk = byFile.get(file);
-    if (!chunk || chunk.type !== 'chunk') return;
-    files.push(file);
-    for (const next of chunk.imports) visit(next);
-  };
-  visit(first.fileName);
-  return files;
-}
 
 function chunkOf(bundle: Bundle, source: string): Rollup.OutputChunk {
   const chunk = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source));
@@ -43,9 +28,10 @@ export function sessionCodeHint(): Plugin {
     const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === AUTH_CHUNK);
     if (!chunk) throw new Error('The auth service chunk was not found in the build');
     const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+    // The data services' code and what it brings, less what the page's own scripts already bring.
     const loaded = new Set<string>([chunk.fileName]);
-    if (entry) closureOf(bundle, entry, loaded);
-    const files = [chunk.fileName, ...closureOf(bundle, chunkOf(bundle, '/src/shared/backend/dataServices.ts'), loaded)];
+    if (entry) staticClosure(bundle, [entry.fileName], loaded);
+    const files = [chunk.fileName, ...staticClosure(bundle, [chunkOf(bundle, '/src/shared/backend/dataServices.ts').fileName], loaded).map((c) => c.fileName)];
     return (
       `(function(){var s=false;try{for(var i=0;i<localStorage.length;i++)if(/^sb-.+-auth-token$/.test(localStorage.key(i)||'')){s=true;break}}catch(e){s=true}` +
       `if(!s)s=/[#?&](access_token|error|error_description|error_code|code)=/.test(location.hash+'&'+location.search);` +

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { staticClosure } from './chunkGraph.ts';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -28,20 +29,10 @@ export function startupCompileHints(options: StartupCompileHintOptions = {}): Pl
       // Last, so that nothing is put in front of the line: the browser reads it only as a file's first line.
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map<string, Extract<(typeof bundle)[string], { type: 'chunk' }>>();
-        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-        const all = [...chunks.values()];
-        const starts = (chunk: (typeof all)[number]) => chunk.isEntry || startModules.some((m) => (chunk.facadeModuleId ?? '').endsWith(m));
-        const pending = all.filter(starts).map((chunk) => chunk.fileName);
-        if (screensOf) for (const chunk of all) if ((chunk.moduleIds ?? []).some((id) => id.endsWith(screensOf))) pending.push(...chunk.dynamicImports);
-        const startup = new Set<string>();
-        for (let fileName = pending.pop(); fileName !== undefined; fileName = pending.pop()) {
-          const chunk = chunks.get(fileName);
-          if (!chunk || startup.has(fileName)) continue;
-          startup.add(fileName);
-          pending.push(...chunk.imports);
-          if (!chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
-        }
+        const all = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const starts = all.filter((chunk) => chunk.isEntry || startModules.some((m) => (chunk.facadeModuleId ?? '').endsWith(m))).map((chunk) => chunk.fileName);
+        if (screensOf) for (const chunk of all) if ((chunk.moduleIds ?? []).some((id) => id.endsWith(screensOf))) starts.push(...chunk.dynamicImports);
+        for (const chunk of staticClosure(bundle, starts)) if (!chunk.code.startsWith(HINT)) chunk.code = HINT + chunk.code;
       },
     },
   };
