@@ -116,11 +116,15 @@ describe('TeamPage rights by role', () => {
     invoke.mockResolvedValueOnce({ data: { success: false, message: 'forbidden: Only owners and admins change members' }, error: null });
     renderPage('user');
     await screen.findByText('Otto Off');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The clock moves only when the test moves it, so a busy machine cannot stretch or shorten the five seconds.
+    vi.useFakeTimers();
     try {
       await act(async () => within(card('Otto Off')).getByTestId('team-activate-button').click());
-      await waitFor(() => expect(screen.getByTestId('team-action-error').textContent).toBe('Only available to administrators'));
-      await act(async () => vi.advanceTimersByTime(5100));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('team-action-error').textContent).toBe('Only available to administrators');
+      await act(() => vi.advanceTimersByTimeAsync(4900));
+      expect(screen.getByTestId('team-action-error')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(200));
       expect(screen.queryByTestId('team-action-error')).toBeNull();
     } finally {
       vi.useRealTimers();
