@@ -11,6 +11,7 @@ import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/t
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { OrgRole } from '../shared/session/types';
 import { TeamPage } from './TeamPage';
+import { invalidateTeamCache } from './useTeam';
 import { department, memberRow } from './members/testMembers.testkit';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -30,11 +31,11 @@ function HeaderSink({ children }: { children: ReactNode }) {
   );
 }
 
-function renderPage(role: OrgRole) {
+function renderPage(role: OrgRole, queryClient = createTestQueryClient()) {
   const session = fakeAuth({ user: fakeUser({ id: `u-${role}` }), orgId: 'org-1', org: fakeOrg({ name: 'Acme' }), orgRole: role, isAdmin: role !== 'user' });
   render(
     <MemoryRouter>
-      <TestProviders backend={fake.client} queryClient={createTestQueryClient()} session={session}>
+      <TestProviders backend={fake.client} queryClient={queryClient} session={session}>
         <EdgeFunctionCallerProvider invoke={invoke as unknown as InvokeEdgeFunction}>
           <WithLanguage>
             <HeaderSink>
@@ -129,6 +130,28 @@ describe('TeamPage rights by role', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('TeamPage with the team already read in the tab', () => {
+  it('shows the lists from its first render, and reads them again only once they are no longer fresh', async () => {
+    const queryClient = createTestQueryClient();
+    renderPage('admin', queryClient);
+    await screen.findByText('Eve Emp');
+    const reads = fake.readsOf('team_members').length;
+    cleanup();
+
+    renderPage('admin', queryClient);
+    expect(screen.getByText('Eve Emp')).toBeTruthy();
+    await act(async () => undefined);
+    expect(fake.readsOf('team_members').length).toBe(reads);
+    cleanup();
+
+    invalidateTeamCache(queryClient, 'org-1');
+    renderPage('admin', queryClient);
+    expect(screen.getByText('Eve Emp')).toBeTruthy();
+    await waitFor(() => expect(fake.readsOf('team_members').length).toBe(reads + 1));
+    expect(screen.getByText('Eve Emp')).toBeTruthy();
   });
 });
 

@@ -50,6 +50,11 @@ export function prefetchTeam(queryClient: QueryClient, client: BackendClient, or
   return Promise.allSettled([loadStoredQuery(queryClient, membersQuery(client, orgId)), loadStoredQuery(queryClient, departmentsQuery(client, orgId))]);
 }
 
+/** True when both lists of the organisation are in the cache already (read ahead, or by another screen of the tab). */
+export function isTeamCached(queryClient: QueryClient, orgId: string | null): boolean {
+  return !!orgId && (['members', 'departments'] as const).every((kind) => queryClient.getQueryData(teamKeys.list(orgId, kind)) !== undefined);
+}
+
 /** Which list of which organisation this instance shows; `failed` shows none. */
 interface Shown {
   orgId: string;
@@ -71,8 +76,10 @@ export function useTeam(): UseTeamResult {
   const { logAction } = useAuditLog();
   const { orgId, orgRole } = useSession((s) => ({ orgId: s.orgId, orgRole: s.orgRole }));
 
-  const [shownMembers, setShownMembers] = useState<Shown | null>(null);
-  const [shownDepartments, setShownDepartments] = useState<Shown | null>(null);
+  // A list already in the cache shows from the first render; the screen's load then checks it is fresh.
+  const cached = (kind: TeamListKind) => (): Shown | null => (orgId && queryClient.getQueryData(teamKeys.list(orgId, kind)) !== undefined ? { orgId, failed: false } : null);
+  const [shownMembers, setShownMembers] = useState<Shown | null>(cached('members'));
+  const [shownDepartments, setShownDepartments] = useState<Shown | null>(cached('departments'));
   const [error, setError] = useState<{ orgId: string | null; error: TeamError } | null>(null);
   const [running, setRunning] = useState(0);
 

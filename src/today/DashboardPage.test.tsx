@@ -264,6 +264,8 @@ describe('DashboardPage read ahead of the screen', () => {
     expect(fake.callsOf('get_dashboard_global_stats')[0].args).toMatchObject({ p_organization_ids: ['org-0', 'org-1'] });
 
     renderPage(queryClient);
+    // The team read ahead counts from the first render: no second render waits for it.
+    expect(figure('tile-team').dataset.state).toBe('ready');
     await allSettled();
     expect(figure('total').textContent).toContain('8');
     expect(reads()).toEqual(before);

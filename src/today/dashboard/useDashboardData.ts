@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useSession } from '../../shared/session/sessionStore';
 import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
 import { peekStoredQuery, readStoredCopy, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
-import { prefetchTeam, useTeam } from '../../team/public';
+import { isTeamCached, prefetchTeam, useTeam } from '../../team/public';
 import {
   dashboardKeys,
   GLOBAL_STATS_TTL_MS,
@@ -138,6 +138,7 @@ export type TeamStatus = 'loading' | 'ready' | 'failed';
  */
 export function useDashboardData() {
   const client = useBackend();
+  const queryClient = useQueryClient();
   const { userId, orgId, orgIds } = useSession((s) => ({
     userId: s.user?.id ?? null,
     orgId: s.orgId,
@@ -192,7 +193,8 @@ export function useDashboardData() {
   });
 
   // The team: loaded when the screen opens and after a switch of organisation.
-  const [team, setTeam] = useState<{ orgId: string; status: TeamStatus } | null>(null);
+  // A team read ahead (or by another screen) counts as loaded from the first render, as useTeam shows it.
+  const [team, setTeam] = useState<{ orgId: string; status: TeamStatus } | null>(() => (orgId && isTeamCached(queryClient, orgId) ? { orgId, status: 'ready' } : null));
   const loadTeam = useCallback(
     async (options?: { force: true; silent: true }) => {
       if (!orgId) return;
