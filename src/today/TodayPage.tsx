@@ -25,7 +25,9 @@ import {
 } from './todayModel';
 import { getTodayTexts, type TodayTexts } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
-import { useTodayData } from './useTodayData';
+import { prefetchTodayDay, useTodayData } from './useTodayData';
+import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
+import { appQueryClient } from '../shared/data/queryClient';
 import { useTodayDialogs } from './useTodayDialogs';
 import { loadTaskModal, useTasks } from '../tasks/public';
 import { CreateOrgDialog } from '../shared/session/CreateOrgDialog';
@@ -61,6 +63,11 @@ function deviceStore(): Storage | null {
 
 
 /** The Today screen at /today: the user's day in the active organisation. */
+/** The day the screen opens on, begun while the frame renders (see `ScreenPrefetchContext`). */
+export function prefetch({ client, session }: ScreenPrefetchContext, queryClient = appQueryClient()): Promise<void> {
+  return prefetchTodayDay(queryClient, client, session.orgId);
+}
+
 export default function TodayPage() {
   return <TodayContent />;
 }

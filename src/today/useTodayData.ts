@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import type { BackendClient } from '../shared/backend/client';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useSession } from '../shared/session/sessionStore';
 import { todayKeys } from './todayKeys';
@@ -9,6 +10,25 @@ import type { TodayTexts } from './todayTexts';
 
 /** The application event that tells the shell the day's check-in is done. */
 export const TODAY_CHECK_IN_EVENT = 'today-check-in';
+
+/**
+ * How long a read of the day counts as fresh and is kept unused: long enough
+ * for the read begun ahead of the screen (see `prefetchTodayDay`), short
+ * enough that each visit reads again.
+ */
+export const DAY_FRESH_MS = 2_000;
+
+const dayQuery = (client: BackendClient, orgId: string) => ({
+  queryKey: todayKeys.day(orgId),
+  queryFn: () => fetchTodayDay(client, orgId),
+  staleTime: DAY_FRESH_MS,
+  gcTime: DAY_FRESH_MS,
+});
+
+/** Begins the read of the day into the cache, where `useTodayData` finds it; never rejects. */
+export function prefetchTodayDay(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<void> {
+  return queryClient.prefetchQuery(dayQuery(client, orgId));
+}
 
 /**
  * The day of the signed-in user in the active organisation, with the check-in. Nothing is kept between visits: each visit reads again.
@@ -23,12 +43,10 @@ export function useTodayData(texts: TodayTexts) {
   const lastGood = useRef<TodayDay | null>(null);
 
   const query = useQuery({
+    ...dayQuery(client, orgId ?? ''),
     queryKey: todayKeys.day(orgId),
     enabled: orgId !== null,
-    gcTime: 0,
-    staleTime: 0,
     refetchOnWindowFocus: false,
-    queryFn: () => fetchTodayDay(client, orgId as string),
   });
 
   let day: TodayDay | null = null;

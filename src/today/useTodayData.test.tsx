@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { fakeAuth, fakeOrg, fakeUser } from '../shared/testing/shellTestUtils';
+import { createFakeBackend } from '../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import { prefetch } from './TodayPage';
+import { DAY_FRESH_MS, useTodayData } from './useTodayData';
+import { getTodayTexts } from './todayTexts';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const texts = getTodayTexts('en');
+const booted = { userId: 'user-1', email: 'ann@example.test', orgId: 'org-1', orgIds: ['org-1'], isAdmin: true, member: null };
+
+function setUp() {
+  const fake = createFakeBackend({
+    rpc: {
+      get_today_read_model: () => ({ data: { role: 'owner', is_checked_in: false, counts: { overdue: 2 } } }),
+      get_today_recommendations: () => ({ data: [] }),
+      get_market_context_digest: () => ({ data: null }),
+    },
+  });
+  const queryClient = createTestQueryClient();
+  const session = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: 'org-1', org: fakeOrg(), orgRole: 'owner', isAdmin: true });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <TestProviders backend={fake.client} queryClient={queryClient} session={session}>
+      {children}
+    </TestProviders>
+  );
+  return { fake, queryClient, wrapper };
+}
+
+describe('the day read ahead of the Today screen', () => {
+  it('is what the screen shows from its first render, with no second read', async () => {
+    const { fake, queryClient, wrapper } = setUp();
+    await prefetch({ client: fake.client, session: booted, search: new URLSearchParams() }, queryClient);
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+    const { result } = renderHook(() => useTodayData(texts), { wrapper });
+    expect(result.current.loading).toBe(false);
+    expect(result.current.day?.model?.counts).toMatchObject({ overdue: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+  });
+
+  it('is not kept for a later visit: once it is older than the fresh window, opening the screen reads again', async () => {
+    // Only the clock moves: the read stays in the cache, past its fresh window.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { fake, queryClient, wrapper } = setUp();
+    await prefetch({ client: fake.client, session: booted, search: new URLSearchParams() }, queryClient);
+    vi.setSystemTime(Date.now() + DAY_FRESH_MS + 100);
+    renderHook(() => useTodayData(texts), { wrapper });
+    await waitFor(() => expect(fake.callsOf('get_today_read_model')).toHaveLength(2));
+  });
+});
