@@ -242,6 +242,27 @@ describe('the Today read model and recommendations', () => {
       expect(anon.data, fn).toBeNull();
     }
   });
+
+  it('finds overdue and due-today tasks through the deadline indexes, for the organisation and for one assignee', async () => {
+    // The plans the day's questions take with sequential scans priced out: each must be able to use its index.
+    const plans = await b.ctx.db.transaction(async (tx) => {
+      await tx.query(`set local enable_seqscan = off`);
+      const explain = async (filter: string, params: unknown[]) => {
+        const res = await tx.query<{ 'QUERY PLAN': string }>(
+          `explain select id from public.tasks
+            where organization_id = $1 and is_active and status not in ('done', 'rejected') ${filter}
+              and public.due_date_instant(due_date) < now()
+            order by public.due_date_instant(due_date), id limit 50`,
+          params,
+        );
+        return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+      };
+      return { org: await explain('', [org]), assignee: await explain('and assignee_id = $2', [org, benMember]) };
+    });
+    // On a table this small either deadline index may serve the organisation's question; both keep it off a scan.
+    expect(plans.org).toMatch(/Index Scan using tasks_org_(assignee_)?open_due_instant_idx/);
+    expect(plans.assignee).toContain('tasks_org_assignee_open_due_instant_idx');
+  });
 });
 
 describe('the order intake queue', () => {
