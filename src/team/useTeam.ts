@@ -50,9 +50,14 @@ export function prefetchTeam(queryClient: QueryClient, client: BackendClient, or
   return Promise.allSettled([loadStoredQuery(queryClient, membersQuery(client, orgId)), loadStoredQuery(queryClient, departmentsQuery(client, orgId))]);
 }
 
-/** True when both lists of the organisation are in the cache already (read ahead, or by another screen of the tab). */
+/** True when a list of the organisation is in the cache already (read ahead, or by another screen of the tab). */
+function isListCached(queryClient: QueryClient, orgId: string | null, kind: TeamListKind): orgId is string {
+  return !!orgId && queryClient.getQueryData(teamKeys.list(orgId, kind)) !== undefined;
+}
+
+/** True when both lists of the organisation are in the cache already, so that `useTeam` shows them from its first render. */
 export function isTeamCached(queryClient: QueryClient, orgId: string | null): boolean {
-  return !!orgId && (['members', 'departments'] as const).every((kind) => queryClient.getQueryData(teamKeys.list(orgId, kind)) !== undefined);
+  return isListCached(queryClient, orgId, 'members') && isListCached(queryClient, orgId, 'departments');
 }
 
 /** Which list of which organisation this instance shows; `failed` shows none. */
@@ -77,7 +82,7 @@ export function useTeam(): UseTeamResult {
   const { orgId, orgRole } = useSession((s) => ({ orgId: s.orgId, orgRole: s.orgRole }));
 
   // A list already in the cache shows from the first render; the screen's load then checks it is fresh.
-  const cached = (kind: TeamListKind) => (): Shown | null => (orgId && queryClient.getQueryData(teamKeys.list(orgId, kind)) !== undefined ? { orgId, failed: false } : null);
+  const cached = (kind: TeamListKind) => (): Shown | null => (isListCached(queryClient, orgId, kind) ? { orgId, failed: false } : null);
   const [shownMembers, setShownMembers] = useState<Shown | null>(cached('members'));
   const [shownDepartments, setShownDepartments] = useState<Shown | null>(cached('departments'));
   const [error, setError] = useState<{ orgId: string | null; error: TeamError } | null>(null);

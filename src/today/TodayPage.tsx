@@ -62,12 +62,12 @@ function deviceStore(): Storage | null {
 }
 
 
-/** The Today screen at /today: the user's day in the active organisation. */
 /** The day the screen opens on, begun while the frame renders (see `ScreenPrefetchContext`). */
 export function prefetch({ client, session }: ScreenPrefetchContext, queryClient = appQueryClient()): Promise<void> {
   return prefetchTodayDay(queryClient, client, session.orgId);
 }
 
+/** The Today screen at /today: the user's day in the active organisation. */
 export default function TodayPage() {
   return <TodayContent />;
 }

@@ -31,7 +31,8 @@ export function prefetchTodayDay(queryClient: QueryClient, client: BackendClient
 }
 
 /**
- * The day of the signed-in user in the active organisation, with the check-in. Nothing is kept between visits: each visit reads again.
+ * The day of the signed-in user in the active organisation, with the check-in. Nothing is kept between visits beyond
+ * `DAY_FRESH_MS`: each visit reads again.
  */
 export function useTodayData(texts: TodayTexts) {
   const client = useBackend();
