@@ -197,6 +197,20 @@ describe('the Today read model and recommendations', () => {
     expect((n.reminder_notes as { content: string }[]).map((x) => x.content)).toEqual(['Ben reminder']);
   });
 
+  it('counts every overdue task of a large organisation and lists the 50 earliest, earliest first', async () => {
+    const big = await createOrg(ann);
+    await b.ctx.db.query(
+      `insert into tasks (organization_id, title, status, due_date)
+       select $1, 'Late ' || g, 'pending', to_char(now() - (g || ' days')::interval, 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') from generate_series(1, 55) g`,
+      [big],
+    );
+    const { data, error } = await ann.client.rpc('get_today_read_model', { p_organization_id: big });
+    expect(error).toBeNull();
+    const m = data as { counts: { overdue: number }; overdue_tasks: { title: string }[] };
+    expect(m.counts.overdue).toBe(55);
+    expect(m.overdue_tasks.map((x) => x.title)).toEqual(Array.from({ length: 50 }, (_, i) => `Late ${55 - i}`));
+  });
+
   it('shows task updates from others on one\'s tasks, within what one may read', async () => {
     const { rows } = await b.ctx.db.query<{ id: string }>(`select id from team_members where organization_id = $1 and user_id = $2`, [org, ann.id]);
     const annMember = rows[0].id;
