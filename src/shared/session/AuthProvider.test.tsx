@@ -173,6 +173,9 @@ describe('the reads begun at start-up', () => {
     expect(latest.current).toMatchObject({ orgId: 'org-a', orgRole: 'owner', platformAccessAllowed: true });
     expect(latest.current.profile).toMatchObject({ id: userId, email: `${userId}@example.test`, language: 'de' });
     expect(reads(fake)).toEqual({ profiles: 1, status: 1, activations: 1, memberships: 1 });
+    // The user's record is asked with the session's token: asked without one, the auth client would hold its
+    // session lock for the whole request, and every read beside it would wait for its token until the answer.
+    expect(fake.authCallsOf('getUser').map((c) => c.args)).toEqual([`token-${userId}`]);
   });
 
   it('hold the first render for the screen begun on them until its reads are in, never longer than a moment', async () => {
@@ -367,7 +370,7 @@ describe('merging session loads', () => {
     });
     await waitFor(() => expect(latest.current.orgId).toBe('o1'));
     await waitFor(() => expect(latest.current.loading).toBe(false));
-    expect(fake.authCallsOf('getUser')).toHaveLength(1);
+    expect(fake.authCallsOf('getUser').map((c) => c.args)).toEqual([session.access_token]);
   });
 
   it('skips a renewal right after a load, then reloads with the identity from the cache, then afresh', async () => {

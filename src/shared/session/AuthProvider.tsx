@@ -228,7 +228,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [supabase, applyIdentity]);
 
   const loadSession = useCallback(
-    async (userId: string, key: string) => {
+    async (userId: string, key: string, accessToken: string | undefined) => {
       const inFlight = inFlightRef.current;
       if (inFlight && inFlight.key === key) {
         await inFlight.promise;
@@ -249,7 +249,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             allowed = applyIdentity(userId, bootIdentity);
           } else {
             // The user's own record and the identity reads go side by side.
-            const email = supabase.auth.getUser().then(
+            // With the token, so that the auth client holds no session lock over the reads beside it.
+            const email = supabase.auth.getUser(accessToken).then(
               ({ data }) => data.user?.email ?? null,
               () => null,
             );
@@ -304,7 +305,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (session?.user) {
           authorizeRealtime(supabase, session);
           follow(session.user);
-          void loadSession(session.user.id, sessionLoadKey(session.user.id, session.access_token));
+          void loadSession(session.user.id, sessionLoadKey(session.user.id, session.access_token), session.access_token);
         } else {
           setLoading(false);
         }
@@ -330,7 +331,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           : `${sessionUser.id}:${event}:${session.access_token || 'session'}`;
       // Out of the auth client's callback: its own calls wait for the callback to finish.
       setTimeout(() => {
-        if (active) void loadSession(sessionUser.id, key);
+        if (active) void loadSession(sessionUser.id, key, session.access_token);
       }, 0);
     });
 

@@ -65,7 +65,9 @@ export function startSessionBoot(client: BackendClient): void {
       const session = data.session;
       if (!session?.user) return null;
       const userId = session.user.id;
-      const email = client.auth.getUser().then(
+      // Asked with the token: without one the auth client holds its session lock for the whole request, and
+      // every read below waits for the token behind it.
+      const email = client.auth.getUser(session.access_token).then(
         ({ data: found }) => found.user?.email ?? null,
         () => null,
       );

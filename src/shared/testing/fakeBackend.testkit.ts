@@ -200,7 +200,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
 
   const auth = {
     getSession: async () => ({ data: { session }, error: null }),
-    getUser: () => authCall('getUser', undefined, () => ({ data: { user: session?.user ?? null }, error: null })),
+    getUser: (jwt?: string) => authCall('getUser', jwt, () => ({ data: { user: session?.user ?? null }, error: null })),
     onAuthStateChange(listener: AuthListener) {
       listeners.add(listener);
       return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
