@@ -7,7 +7,7 @@ import { isNativePlatform } from '../shared/native/native';
 import { getMobileOAuthRedirectUrl, webAppBaseUrl } from '../shared/backend/appIdentity';
 import type { TextCatalogue } from '../shared/language/textKeys';
 import { primaryButtonClass, secondaryButtonClass, dangerButtonClass } from '../shared/ui/styleTokens';
-import { GoogleDriveCard, useGoogleCalendarPersonal, type GoogleIntegrationStatus } from '../workspace/public';
+import { GoogleDriveCard, useGoogleCalendarPersonal, useGoogleConsentCompletion, type GoogleIntegrationStatus } from '../workspace/public';
 import type { IntegrationSection } from './settingsTabs';
 
 export interface IntegrationSettingsTabProps {
@@ -79,8 +79,9 @@ export function IntegrationSettingsTab({ orgId, highlightedSection }: Integratio
 
 function GoogleCalendarCard({ orgId, highlightedSection }: IntegrationSettingsTabProps) {
   const { t } = useLanguage();
-  const { state, loading, refresh, beginConnect, disconnect } = useGoogleCalendarPersonal(orgId, true);
+  const { state, loading, refresh, beginConnect, completeConnect, disconnect } = useGoogleCalendarPersonal(orgId, true);
   const [params, setParams] = useSearchParams();
+  useGoogleConsentCompletion('gcal', true, completeConnect);
 
   // The return from Google's consent page: say how it went, reload on success, and drop the two parameters.
   const gcal = params.get('gcal');

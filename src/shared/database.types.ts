@@ -1683,6 +1683,10 @@ export type Database = {
         Args: { p_code_verifier: string; p_organization_id: string; p_provider: string; p_return_to: string; p_state_hash: string; p_user_id: string }
         Returns: undefined
       }
+      google_oauth_state_return_to: {
+        Args: { p_provider: string; p_state_hash: string }
+        Returns: string
+      }
       has_org_membership: {
         Args: { p_org_id: string }
         Returns: boolean

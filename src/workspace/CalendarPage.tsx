@@ -11,6 +11,7 @@ import { focusRing } from '../shared/ui/classes';
 import { getCalendarCopy, type CalendarCopy } from './calendar/calendarCopy';
 import { CalendarEventModal } from './calendar/CalendarEventModal';
 import { useGoogleCalendarPersonal } from './calendar/useGoogleCalendarPersonal';
+import { useGoogleConsentCompletion } from './useGoogleConsentCompletion';
 import { calendarStatusLabel, initialWeekLayout, WEEK_LAYOUT_KEY, type WeekLayout } from './calendar/calendarStatus';
 import {
   eventMoment,
@@ -81,6 +82,7 @@ export default function CalendarPage() {
     if (orgId) void reloadRange();
   }, [orgId, reloadRange]);
 
+  useGoogleConsentCompletion('gcal', !!orgId, calendar.completeConnect);
   // The return from Google's consent page, once.
   const gcal = params.get('gcal');
   const handledReturn = useRef(false);

@@ -12,6 +12,7 @@ import { assistantLink } from './drive/driveLinks';
 import { DrivePreviewPane } from './drive/DrivePreviewPane';
 import type { DriveFilePreview, DriveItem } from './drive/driveTypes';
 import { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';
+import { useGoogleConsentCompletion } from './useGoogleConsentCompletion';
 
 const SETTINGS_PATH = '/settings?tab=integrations&section=drive';
 
@@ -117,6 +118,7 @@ export function DrivePage() {
     else toast.success(copy.workspaceInitialized);
   };
 
+  useGoogleConsentCompletion('gdrive', !!orgId, drive.completeConnect);
   // The return from Google's consent page, handled once.
   const returnHandled = useRef(false);
   useEffect(() => {

@@ -11,6 +11,8 @@ export { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';
 export type { GoogleDriveState, UseGoogleDrivePersonalResult } from './drive/driveTypes';
 // The user's Google Calendar: the data hook (settings, Today), the event dialog and the calendar texts.
 export { useGoogleCalendarPersonal } from './calendar/useGoogleCalendarPersonal';
+// The return from Google's consent page, completed as the signed-in user (settings, calendar and drive screens).
+export { useGoogleConsentCompletion } from './useGoogleConsentCompletion';
 export { CalendarEventModal, type CalendarEventModalProps } from './calendar/CalendarEventModal';
 export { getCalendarCopy, type CalendarCopy } from './calendar/calendarCopy';
 export { safeHttpLink, eventMoment } from './calendar/calendarDates';

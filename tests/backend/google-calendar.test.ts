@@ -24,14 +24,29 @@ async function join(user: TestUser, orgId: string, role: 'admin' | 'user' = 'use
   await b.ctx.db.query(`insert into organization_members (user_id, organization_id, role) values ($1, $2, $3)`, [user.id, orgId, role]);
 }
 
-/** The whole consent road: begin_oauth, Google's page, and the browser's return to the callback. */
-async function connect(user: TestUser): Promise<URL> {
-  const begun = await call(user, { action: 'begin_oauth', org_id: org, return_to: `${SITE}/settings?tab=integrations&section=calendar` });
+/** Google's part of the consent: begin_oauth, Google's page, and the browser's return through the callback to the app. */
+async function consent(user: TestUser, returnTo = `${SITE}/settings?tab=integrations&section=calendar`): Promise<URL> {
+  const begun = await call(user, { action: 'begin_oauth', org_id: org, return_to: returnTo });
   expect(begun.status).toBe(200);
   const callback = await google.authorize(String(begun.body.auth_url));
   const back = await fetch(callback, { redirect: 'manual' });
   expect(back.status).toBe(302);
   return new URL(back.headers.get('location') ?? '');
+}
+
+/** What the app sends when the browser is back: Google's code and the state, as the signed-in user. */
+const complete = (user: TestUser | null, back: URL, orgId = org): Promise<Answer> =>
+  call(user, { action: 'complete_oauth', org_id: orgId, code: back.searchParams.get('gcal_code'), state: back.searchParams.get('gcal_state') });
+
+/** The whole consent road, completed by the user who began it. */
+async function connect(user: TestUser): Promise<Answer> {
+  return complete(user, await consent(user));
+}
+
+/** How many of the user's calendar tokens are stored. */
+async function storedTokens(userId: string): Promise<number> {
+  const { rows } = await b.ctx.db.query<{ n: number }>(`select count(*)::int as n from ai_vault.secrets where name like $1`, [`google_calendar:${userId}:%`]);
+  return rows[0].n;
 }
 
 async function activity(user: TestUser) {
@@ -109,10 +124,18 @@ describe('google-calendar-personal against Google', () => {
     const before = await call(ann, { action: 'get_state', org_id: org });
     expect(before.body).toMatchObject({ oauth_configured: true, connected: false, status: 'not_connected', events: [] });
 
-    const back = await connect(ann);
+    // The callback links nothing itself: it hands Google's code and the state back to the app.
+    const back = await consent(ann);
     expect(back.origin + back.pathname).toBe(`${SITE}/settings`);
-    expect(back.searchParams.get('gcal')).toBe('connected');
     expect(back.searchParams.get('section')).toBe('calendar');
+    expect(back.searchParams.get('gcal')).toBeNull();
+    expect(back.searchParams.get('gcal_code')).toBeTruthy();
+    expect(back.searchParams.get('gcal_state')).toBeTruthy();
+    expect(google.http.callsTo('POST /token')).toHaveLength(0);
+    expect((await call(ann, { action: 'get_state', org_id: org })).body).toMatchObject({ connected: false });
+
+    const done = await complete(ann, back);
+    expect([done.status, done.body]).toEqual([200, { success: true, connected: true, google_account_email: google.email }]);
     // The consent asked for offline access with a PKCE challenge; the code went back with its verifier.
     const auth = google.http.callsTo('GET /o/oauth2/v2/auth')[0];
     expect(auth.query.get('access_type')).toBe('offline');
@@ -184,7 +207,7 @@ describe('google-calendar-personal against Google', () => {
     expect(revoked.body).toMatchObject({ connected: false, status: 'reauth_required' });
     const refused = await call(ann, { action: 'create_event', org_id: org, summary: 'x', start_date_time: '2027-01-05T09:00:00.000Z', end_date_time: '2027-01-05T10:00:00.000Z' });
     expect([refused.status, refused.body.code]).toEqual([409, 'reauth_required']);
-    expect((await connect(ann)).searchParams.get('gcal')).toBe('connected');
+    expect((await connect(ann)).body).toMatchObject({ success: true, connected: true });
   });
 
   it('puts a note of its author into the calendar and stores the event id on the note', async () => {
@@ -243,18 +266,66 @@ describe('google-calendar-personal against Google', () => {
 });
 
 describe('the OAuth return', () => {
-  it('takes a state once, and never one it did not give', async () => {
-    const begun = await call(ann, { action: 'begin_oauth', org_id: org, return_to: `${SITE}/calendar` });
-    const callback = await google.authorize(String(begun.body.auth_url));
-    const first = await fetch(callback, { redirect: 'manual' });
-    expect(first.status).toBe(302);
-    const replay = await fetch(callback, { redirect: 'manual' });
-    expect(replay.status).toBe(400);
-    expect(replay.headers.get('location')).toBeNull();
+  it('links nothing when someone other than the user who began the consent completes it', async () => {
+    // Mallory begins a consent and has Vic grant it in Vic's own browser, where Vic is signed in.
+    const mallory = await b.createUser();
+    const malloryOrg = await createOrg(mallory);
+    const vic = await b.createUser();
+    await join(vic, org);
+    const begun = await call(mallory, { action: 'begin_oauth', org_id: malloryOrg, return_to: `${SITE}/settings?tab=integrations&section=calendar` });
+    google.http.reset();
+    const back = new URL((await fetch(await google.authorize(String(begun.body.auth_url)), { redirect: 'manual' })).headers.get('location') ?? '');
 
-    const forged = new URL(callback);
-    forged.searchParams.set('state', 'made-up-state');
-    expect((await fetch(forged, { redirect: 'manual' })).status).toBe(400);
+    // Signed out, nothing is completed.
+    expect((await complete(null, back, malloryOrg)).status).toBe(401);
+    const byVic = await complete(vic, back);
+    expect([byVic.status, byVic.body.code]).toEqual([403, 'oauth_state_other_user']);
+    // The refused completion spent the hand-off: Mallory cannot redeem Vic's code afterwards.
+    const byMallory = await complete(mallory, back, malloryOrg);
+    expect([byMallory.status, byMallory.body.code]).toEqual([400, 'oauth_state_invalid']);
+
+    expect(google.http.callsTo('POST /token')).toHaveLength(0);
+    for (const [who, orgId] of [[mallory, malloryOrg], [vic, org]] as const) {
+      expect((await call(who, { action: 'get_state', org_id: orgId })).body).toMatchObject({ connected: false, status: 'not_connected', google_account_email: null });
+      expect(await storedTokens(who.id)).toBe(0);
+      expect((await activity(who)).filter((a) => a.action_type === 'connected')).toEqual([]);
+    }
+    expect((await activity(mallory)).map((a) => [a.action_type, (a.metadata as { reason?: string }).reason])).toEqual([['connect_failed', 'completed_by_another_account']]);
+  });
+
+  it('takes a state once, and never one it did not give', async () => {
+    const back = await consent(ann, `${SITE}/calendar`);
+    expect(back.origin + back.pathname).toBe(`${SITE}/calendar`);
+    expect((await complete(ann, back)).status).toBe(200);
+    const replay = await complete(ann, back);
+    expect([replay.status, replay.body.code]).toEqual([400, 'oauth_state_invalid']);
+
+    // Once completed, the callback knows the state no more.
+    const callback = new URL(`${b.url}/functions/v1/${FN}/oauth/callback`);
+    callback.search = new URLSearchParams({ state: String(back.searchParams.get('gcal_state')), code: 'again' }).toString();
+    const late = await fetch(callback, { redirect: 'manual' });
+    expect([late.status, late.headers.get('location')]).toEqual([400, null]);
+
+    const forged = new URL(back);
+    forged.searchParams.set('gcal_state', 'made-up-state');
+    expect((await complete(ann, forged)).body.code).toBe('oauth_state_invalid');
+    callback.searchParams.set('state', 'made-up-state');
+    expect((await fetch(callback, { redirect: 'manual' })).status).toBe(400);
+    for (const bad of [{ code: 'x'.repeat(3000), state: 's' }, { code: 'c', state: 'x'.repeat(300) }, { code: 42, state: 's' }, { state: 's' }]) {
+      const r = await call(ann, { action: 'complete_oauth', org_id: org, ...bad });
+      expect([r.status, r.body.code], JSON.stringify(bad).slice(0, 60)).toEqual([400, 'invalid_input']);
+    }
+  });
+
+  it('returns a refused consent to the app and spends its state', async () => {
+    const begun = await call(ann, { action: 'begin_oauth', org_id: org, return_to: `${SITE}/calendar` });
+    const authUrl = new URL(String(begun.body.auth_url));
+    const callback = new URL(String(authUrl.searchParams.get('redirect_uri')));
+    callback.search = new URLSearchParams({ state: String(authUrl.searchParams.get('state')), error: 'access_denied' }).toString();
+    const back = await fetch(callback, { redirect: 'manual' });
+    const to = new URL(back.headers.get('location') ?? '');
+    expect([back.status, to.pathname, to.searchParams.get('gcal'), to.searchParams.has('gcal_code')]).toEqual([302, '/calendar', 'denied', false]);
+    expect((await fetch(callback, { redirect: 'manual' })).status).toBe(400);
   });
 
   it('stores the tokens only sealed, out of every client role\'s reach', async () => {

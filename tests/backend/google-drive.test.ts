@@ -22,13 +22,24 @@ const call = (user: TestUser | null, body: Record<string, unknown>): Promise<Ans
 
 const createOrg = (owner: TestUser): Promise<string> => createOrgAs(owner, 'Drive');
 
-/** The whole consent road: begin_oauth, Google's page, and the browser's return to the callback. */
-async function connect(user: TestUser, orgId = org): Promise<URL> {
+/** Google's part of the consent: begin_oauth, Google's page, and the browser's return through the callback to the app. */
+async function consent(user: TestUser, orgId = org): Promise<URL> {
   const begun = await call(user, { action: 'begin_oauth', org_id: orgId, return_to: `${SITE}/settings?tab=integrations&section=drive` });
   expect(begun.status).toBe(200);
   const back = await fetch(await google.authorize(String(begun.body.auth_url)), { redirect: 'manual' });
   expect(back.status).toBe(302);
   return new URL(back.headers.get('location') ?? '');
+}
+
+/** What the app sends when the browser is back: Google's code and the state, as the signed-in user. */
+const complete = (user: TestUser, back: URL, orgId = org): Promise<Answer> =>
+  call(user, { action: 'complete_oauth', org_id: orgId, code: back.searchParams.get('gdrive_code'), state: back.searchParams.get('gdrive_state') });
+
+/** The whole consent road, completed by the user who began it. */
+async function connect(user: TestUser, orgId = org): Promise<Answer> {
+  const done = await complete(user, await consent(user, orgId), orgId);
+  expect(done.status).toBe(200);
+  return done;
 }
 
 beforeAll(async () => {
@@ -97,8 +108,10 @@ describe('google-drive-personal against Google Drive', () => {
       google_account_email: null,
       workspace_folder_id: null,
     });
-    const back = await connect(ann);
-    expect([back.pathname, back.searchParams.get('gdrive'), back.searchParams.get('section')]).toEqual(['/settings', 'connected', 'drive']);
+    const back = await consent(ann);
+    expect([back.pathname, back.searchParams.get('gdrive'), back.searchParams.get('section')]).toEqual(['/settings', null, 'drive']);
+    expect((await call(ann, { action: 'get_state', org_id: org })).body).toMatchObject({ connected: false });
+    expect((await complete(ann, back)).body).toEqual({ success: true, connected: true, google_account_email: google.oauth.email });
     const auth = google.http.callsTo('GET /o/oauth2/v2/auth').at(-1)!;
     expect(auth.query.get('scope')).toContain('https://www.googleapis.com/auth/drive.file');
     expect(auth.query.get('code_challenge_method')).toBe('S256');
@@ -221,6 +234,30 @@ describe('google-drive-personal against Google Drive', () => {
     }
     const forged = await ann.client.from('personal_integration_activity_log').insert({ organization_id: org, actor_user_id: ann.id, provider: 'google_drive', action_type: 'files_listed' });
     expect(forged.error).not.toBeNull();
+  });
+
+  it('links nothing when someone other than the user who began the consent completes it, and takes a state once', async () => {
+    const mallory = await b.createUser();
+    const malloryOrg = await createOrg(mallory);
+    const back = await consent(mallory, malloryOrg);
+    const tokenCalls = google.http.callsTo('POST /token').length;
+    // Ben, signed in, is sent Mallory's consent and grants it with his own Google account.
+    const byBen = await complete(ben, back);
+    expect([byBen.status, byBen.body.code]).toEqual([403, 'oauth_state_other_user']);
+    const byMallory = await complete(mallory, back, malloryOrg);
+    expect([byMallory.status, byMallory.body.code]).toEqual([400, 'oauth_state_invalid']);
+    expect(google.http.callsTo('POST /token')).toHaveLength(tokenCalls);
+    for (const [who, orgId] of [[mallory, malloryOrg], [ben, org]] as const) {
+      expect((await call(who, { action: 'get_state', org_id: orgId })).body).toMatchObject({ connected: false, google_account_email: null });
+      const { rows } = await b.ctx.db.query<{ n: number }>(`select count(*)::int as n from ai_vault.secrets where name like $1`, [`google_drive:${who.id}:%`]);
+      expect(rows[0].n).toBe(0);
+    }
+
+    // The user's own consent is completed once; its replay links nothing more.
+    const own = await consent(mallory, malloryOrg);
+    expect((await complete(mallory, own, malloryOrg)).status).toBe(200);
+    const replay = await complete(mallory, own, malloryOrg);
+    expect([replay.status, replay.body.code]).toEqual([400, 'oauth_state_invalid']);
   });
 
   it('keeps each user on their own connection and workspace', async () => {

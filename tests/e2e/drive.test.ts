@@ -198,6 +198,7 @@ describe('drive and integration activity screens in the browser', () => {
           loading: false,
           refresh: async () => undefined,
           beginConnect: idle,
+          completeConnect: idle,
           disconnect: idle,
           initializeWorkspace: idle,
           listFiles: async () => ({ error: null, data: null }),

@@ -197,12 +197,32 @@ describe('Google Calendar in the browser', () => {
     await context.close();
   });
 
+  it('links nothing when Ben grants, in his own browser, a consent that Ann began', async () => {
+    const begun = await ann.client.functions.invoke('google-calendar-personal', {
+      body: { action: 'begin_oauth', org_id: orgId, return_to: `${backend.url}/settings?tab=integrations&section=calendar` },
+    });
+    expect(begun.error).toBeNull();
+    const { page, context, errors } = await open(ben, '/settings?tab=integrations', { language: 'de' });
+    await page.goto(String((begun.data as { auth_url: string }).auth_url));
+    await page.getByText('Diese Google-Autorisierung wurde von einem anderen Konto gestartet, daher wurde nichts verbunden.', { exact: false }).waitFor();
+    await expect.poll(() => new URL(page.url()).search).toBe('?tab=integrations&section=calendar');
+    await expect.poll(() => page.getByTestId('integration-calendar-status-badge').textContent()).toBe('Nicht verbunden');
+    const { data: benState } = await ben.client.functions.invoke('google-calendar-personal', { body: { action: 'get_state', org_id: orgId } });
+    expect(benState).toMatchObject({ connected: false, google_account_email: null });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('screenshots of the settings card, the calendar screen and the event dialog: desktop and phone, light and dark, English and German', async () => {
-    // Ben links the same fake calendar through the function, as the consent road does.
+    // Ben links the same fake calendar through the function, as the consent road does: Google's return, then his own completion.
     const begun = await ben.client.functions.invoke('google-calendar-personal', { body: { action: 'begin_oauth', org_id: orgId, return_to: `${backend.url}/settings` } });
     expect(begun.error).toBeNull();
     const callback = await google.authorize(String((begun.data as { auth_url: string }).auth_url));
-    expect((await fetch(callback, { redirect: 'manual' })).status).toBe(302);
+    const back = new URL((await fetch(callback, { redirect: 'manual' })).headers.get('location') ?? '');
+    const done = await ben.client.functions.invoke('google-calendar-personal', {
+      body: { action: 'complete_oauth', org_id: orgId, code: back.searchParams.get('gcal_code'), state: back.searchParams.get('gcal_state') },
+    });
+    expect(done.error).toBeNull();
     for (const language of ['en', 'de'] as const) {
       for (const colorScheme of ['light', 'dark'] as const) {
         for (const viewport of [DESKTOP, PHONE]) {

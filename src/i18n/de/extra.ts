@@ -62,6 +62,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'Diese Google-Autorisierung wurde von einem anderen Konto gestartet, daher wurde nichts verbunden. Starten Sie die Verbindung erneut in Ihrem eigenen Konto.',
+  googleConsentExpired: 'Diese Google-Autorisierung ist abgelaufen oder wurde bereits verwendet. Starten Sie die Verbindung erneut.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',

@@ -57,6 +57,10 @@ export const extra = {
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'This Google authorization was started from a different account, so nothing was connected. Start the connection again from your own account.',
+  googleConsentExpired: 'This Google authorization has expired or was already used. Start the connection again.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',

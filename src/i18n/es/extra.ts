@@ -61,6 +61,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'Esta autorización de Google se inició desde otra cuenta, así que no se ha conectado nada. Vuelve a iniciar la conexión desde tu propia cuenta.',
+  googleConsentExpired: 'Esta autorización de Google ha caducado o ya se ha utilizado. Vuelve a iniciar la conexión.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',

@@ -65,6 +65,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'Cette autorisation Google a été lancée depuis un autre compte : rien n’a donc été connecté. Relancez la connexion depuis votre propre compte.',
+  googleConsentExpired: 'Cette autorisation Google a expiré ou a déjà été utilisée. Relancez la connexion.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
   todayDigestPending: 'Le résumé du marché est en préparation',

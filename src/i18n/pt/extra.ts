@@ -60,6 +60,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'Esta autorização do Google foi iniciada em outra conta, por isso nada foi conectado. Inicie a conexão novamente na sua própria conta.',
+  googleConsentExpired: 'Esta autorização do Google expirou ou já foi usada. Inicie a conexão novamente.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',

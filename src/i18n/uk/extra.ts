@@ -59,6 +59,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: 'Цю авторизацію Google розпочато з іншого облікового запису, тому нічого не підключено. Почніть підключення знову зі свого облікового запису.',
+  googleConsentExpired: 'Термін дії цієї авторизації Google минув або її вже використано. Почніть підключення знову.',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',

@@ -54,6 +54,10 @@ export const extra: Record<string, string> = {
   editPreset: '编辑预设',
   deletePreset: '删除预设',
 
+  // Settings, integrations: a Google consent that the signed-in user cannot complete
+  googleConsentOtherAccount: '此 Google 授权是从另一个账户发起的，因此没有连接任何内容。请在您自己的账户中重新发起连接。',
+  googleConsentExpired: '此 Google 授权已过期或已被使用。请重新发起连接。',
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: '无法生成市场摘要',
   todayDigestPending: '市场摘要正在生成',

@@ -157,6 +157,18 @@ describe('handleAuthDeepLink', () => {
     expect(fakes.replacePageLocation).toHaveBeenCalledWith(target);
   });
 
+  it.each([
+    ['Google code and state, in place of the outcome the path carries', 'gcal_code=c%2F0de&gcal_state=st4te', '/settings?tab=integrations&section=calendar&gcal_code=c%2F0de&gcal_state=st4te'],
+    ['Google refusal, in place of the outcome the path carries', 'gcal=denied&gcal_message=No+access', '/settings?tab=integrations&section=calendar&gcal=denied&gcal_message=No+access'],
+    ['nothing of the consent: the path as it is', 'other=1', '/settings?tab=integrations&section=calendar&gcal=connected'],
+  ])('a consent return on the phone hands the screen the %s', async (_name, query, target) => {
+    const next = encodeURIComponent('/settings?tab=integrations&section=calendar&gcal=connected');
+    await handleAuthDeepLink(auth, `${app}?next=${next}&${query}`);
+    // Google's code is no sign-in code: the app's own session is left alone.
+    expect(fakes.exchangeCodeForSession).not.toHaveBeenCalled();
+    expect(fakes.replacePageLocation).toHaveBeenCalledWith(target);
+  });
+
   it('does nothing further when the target is the current location', async () => {
     fakes.currentPageLocation.mockReturnValue('/today');
     await handleAuthDeepLink(auth, `${app}?next=%2Ftoday&code=abc`);

@@ -101,6 +101,33 @@ export function resolveDeepLinkTarget(text: string): string | null {
   return hostAndPath;
 }
 
+/** The outcome parameters of the Google connections' consent, which the return page passes on to the screen. */
+const CONSENT_PARAMS = ['gcal', 'gdrive'] as const;
+
+/**
+ * The target path with the Google consent's return that the link carries
+ * (`gcal_code` and `gcal_state`, or the outcome `gcal` and `gcal_message`;
+ * likewise for `gdrive`): the screen completes the consent as the signed-in
+ * user. Those the link carries replace the ones the path itself names.
+ */
+export function withConsentReturn(target: string, text: string): string {
+  const link = parseUrl(text);
+  if (!link) return target;
+  const url = new URL(target, 'http://app.invalid');
+  let changed = false;
+  for (const param of CONSENT_PARAMS) {
+    const names = [param, `${param}_message`, `${param}_code`, `${param}_state`];
+    if (!names.some((name) => link.searchParams.has(name))) continue;
+    changed = true;
+    for (const name of names) url.searchParams.delete(name);
+    for (const name of names) {
+      const value = link.searchParams.get(name);
+      if (value !== null) url.searchParams.set(name, value);
+    }
+  }
+  return changed ? `${url.pathname}${url.search}${url.hash}` : target;
+}
+
 async function completeSignIn(auth: DeepLinkAuth, link: AuthDeepLink): Promise<void> {
   if (link.kind === 'code') {
     // The code is bound to this app's own verifier (PKCE); the return spends the pending mark.
@@ -129,8 +156,9 @@ export async function handleAuthDeepLink(auth: DeepLinkAuth, url?: string | null
   } catch (error) {
     console.error('Native OAuth return failed:', error);
   }
-  const target = resolveDeepLinkTarget(url);
-  if (!target) return;
+  const path = resolveDeepLinkTarget(url);
+  if (!path) return;
+  const target = withConsentReturn(path, url);
   if (target === currentPageLocation()) return;
   try {
     await closeInAppBrowser();

@@ -44,6 +44,8 @@ export interface CalendarEventInput {
 
 export interface CalendarError {
   message: string;
+  /** The server's error code, when it sent one. */
+  code?: string | null;
 }
 
 export interface CalendarOperationResult {
@@ -65,6 +67,8 @@ export interface UseGoogleCalendarPersonalResult {
   loading: boolean;
   refresh(range?: CalendarVisibleRange): Promise<void>;
   beginConnect(returnTo: string): Promise<CalendarOperationResult>;
+  /** Completes a consent that Google sent back to the app: its code and state, as the signed-in user. */
+  completeConnect(code: string, state: string): Promise<CalendarOperationResult>;
   disconnect(): Promise<CalendarOperationResult>;
   createEvent(input: Omit<CalendarEventInput, 'event_id'>): Promise<CreateEventResult>;
   updateEvent(input: CalendarEventInput & { event_id: string }): Promise<CalendarOperationResult>;

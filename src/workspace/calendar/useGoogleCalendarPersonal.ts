@@ -17,6 +17,7 @@ export const CALENDAR_FUNCTION = 'google-calendar-personal';
 export const CALENDAR_UNAVAILABLE = 'Google Calendar is unavailable for the current context';
 export const CALENDAR_LOAD_FAILED = 'Failed to load Google Calendar state';
 export const CALENDAR_CONNECT_FAILED = 'Failed to start Google Calendar connection';
+export const CALENDAR_COMPLETE_FAILED = 'Failed to connect Google Calendar';
 
 const fallbacks = {
   disconnect: 'Failed to disconnect Google Calendar',
@@ -101,6 +102,18 @@ export function useGoogleCalendarPersonal(orgId: string | null, enabled: boolean
     [active, orgId, invoke],
   );
 
+  // Nothing is reloaded here: the screen that took the return reloads on the outcome it then shows.
+  const completeConnect = useCallback(
+    async (code: string, oauthState: string): Promise<CalendarOperationResult> => {
+      if (!active || !orgId) return failure(CALENDAR_UNAVAILABLE);
+      const { data, error } = await invoke<{ success?: unknown }>(CALENDAR_FUNCTION, { body: body('complete_oauth', orgId, { code, state: oauthState }) });
+      if (error) return { error: { message: error.message || CALENDAR_COMPLETE_FAILED, code: error.code } };
+      if (!data || data.success !== true) return failure(CALENDAR_COMPLETE_FAILED);
+      return { error: null };
+    },
+    [active, orgId, invoke],
+  );
+
   const change = useCallback(
     async (action: ChangeAction, fields: Record<string, unknown>): Promise<{ error: CalendarOperationResult['error']; data: Record<string, unknown> | null }> => {
       if (!active || !orgId) return { error: { message: CALENDAR_UNAVAILABLE }, data: null };
@@ -150,5 +163,5 @@ export function useGoogleCalendarPersonal(orgId: string | null, enabled: boolean
 
   const deleteEvent = useCallback(async (input: { event_id: string }) => ({ error: (await change('delete_event', { event_id: input.event_id })).error }), [change]);
 
-  return { state, loading, refresh, beginConnect, disconnect, createEvent, updateEvent, deleteEvent };
+  return { state, loading, refresh, beginConnect, completeConnect, disconnect, createEvent, updateEvent, deleteEvent };
 }

@@ -129,4 +129,28 @@ describe('GoogleDriveCard', () => {
       cleanup();
     }
   });
+
+  it('completes Google\'s code from the return as the signed-in user, once, and shows the outcome', async () => {
+    const cases: [string | null, 'success' | 'error', string][] = [
+      [null, 'success', 'Google Drive connected'],
+      ['oauth_state_other_user', 'error', 'This Google authorization was started from a different account, so nothing was connected. Start the connection again from your own account.'],
+      ['google_error', 'error', 'Failed to connect Google Drive'],
+    ];
+    for (const [refusal, kind, text] of cases) {
+      toasts.error.mockReset();
+      toasts.success.mockReset();
+      invoke = vi.fn(async (_n: string, o: { body: { action: string } }) => {
+        if (o.body.action === 'get_state') return { data: state, error: null };
+        if (o.body.action === 'complete_oauth' && refusal) return { data: null, error: createEdgeFunctionError({ functionName: 'x', name: 'FunctionsHttpError', message: 'refused', code: refusal }) };
+        return { data: { success: true }, error: null };
+      });
+      const oauthState = `drive-${refusal}`;
+      renderCard(`/settings?tab=integrations&section=drive&gdrive_code=abc&gdrive_state=${oauthState}`);
+      await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings?tab=integrations&section=drive'));
+      await waitFor(() => expect(toasts[kind].mock.calls, String(refusal)).toEqual([[text]]));
+      const sent = invoke.mock.calls.filter((c) => c[1].body.action === 'complete_oauth').map((c) => c[1].body);
+      expect(sent).toEqual([{ action: 'complete_oauth', org_id: 'org-1', code: 'abc', state: oauthState }]);
+      cleanup();
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { isNativePlatform } from '../../shared/native/native';
 import { focusRing } from '../../shared/ui/classes';
 import type { GoogleIntegrationStatus, UseGoogleDrivePersonalResult } from './driveTypes';
 import { useGoogleDrivePersonal } from './useGoogleDrivePersonal';
+import { useGoogleConsentCompletion } from '../useGoogleConsentCompletion';
 
 export interface GoogleDriveCardProps {
   /** The active organisation's id. */
@@ -76,6 +77,7 @@ function DriveCardBody({ drive, className }: { drive: UseGoogleDrivePersonalResu
     else toast.success(texts.workspaceInitialized ?? 'Workspace folder created');
   };
 
+  useGoogleConsentCompletion('gdrive', true, drive.completeConnect);
   // The return from Google's consent page: its outcome once, a reload, then the address without it.
   const location = useLocation();
   const navigate = useNavigate();

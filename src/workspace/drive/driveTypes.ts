@@ -66,6 +66,8 @@ export interface UseGoogleDrivePersonalResult {
   loading: boolean;
   refresh(): Promise<void>;
   beginConnect(returnTo: string): Promise<DriveResult>;
+  /** Completes a consent that Google sent back to the app: its code and state, as the signed-in user. */
+  completeConnect(code: string, state: string): Promise<DriveResult>;
   disconnect(): Promise<DriveResult>;
   listFiles(folderId: string): Promise<DriveDataResult<DriveFolderListing>>;
   initializeWorkspace(): Promise<DriveResult>;

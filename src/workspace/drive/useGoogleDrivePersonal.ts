@@ -18,6 +18,7 @@ export const DRIVE_MESSAGES = {
   unavailable: 'Google Drive is unavailable for the current context',
   getState: 'Failed to load Google Drive state',
   beginOauth: 'Failed to start Google Drive connection',
+  completeOauth: 'Failed to connect Google Drive',
   disconnect: 'Failed to disconnect Google Drive',
   listFiles: 'Failed to list Google Drive files',
   initializeWorkspace: 'Failed to initialize Google Drive workspace',
@@ -94,6 +95,18 @@ export function useGoogleDrivePersonal(orgId: string | null, enabled: boolean): 
     [available, send],
   );
 
+  // Nothing is reloaded here: the screen that took the return reloads on the outcome it then shows.
+  const completeConnect = useCallback(
+    async (code: string, oauthState: string): Promise<DriveResult> => {
+      if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
+      const { data, error } = await send<{ success?: unknown }>('complete_oauth', { code, state: oauthState });
+      if (error) return { error: asError(error, DRIVE_MESSAGES.completeOauth) };
+      if (!data || data.success !== true) return { error: own(DRIVE_MESSAGES.completeOauth) };
+      return { error: null };
+    },
+    [available, send],
+  );
+
   const disconnect = useCallback(async (): Promise<DriveResult> => {
     if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
     const { error } = await send('disconnect');
@@ -140,5 +153,5 @@ export function useGoogleDrivePersonal(orgId: string | null, enabled: boolean): 
     return { error: null };
   }, [available, send, refresh]);
 
-  return { state, loading, refresh, beginConnect, disconnect, listFiles, initializeWorkspace, previewFile };
+  return { state, loading, refresh, beginConnect, completeConnect, disconnect, listFiles, initializeWorkspace, previewFile };
 }

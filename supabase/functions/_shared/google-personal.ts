@@ -22,7 +22,8 @@ import { serviceClient } from './supabase.ts';
 // What the personal Google integrations (Calendar, Drive) share: the request
 // checks (signed-in member of the named organisation, body size, per-user rate),
 // the sealed token store with refresh and re-authorisation, the OAuth hand-off
-// with PKCE and its return, and the activity log.
+// with PKCE (begun and completed by the same signed-in user, the callback in
+// between only passing Google's code back to the app), and the activity log.
 
 export type Provider = 'google_calendar' | 'google_drive';
 export type Body = Record<string, unknown>;
@@ -350,39 +351,80 @@ function page(it: Integration, status: number, text: string): Response {
 /** Where the connection of a fresh grant is kept; the calendar and the drive store their own extras. */
 export type SaveGrant = (db: SupabaseClient, userId: string, t: TokenAnswer, email: string | null) => Promise<void>;
 
-/** GET …/oauth/callback: Google sends the browser back here after the consent. */
-export async function oauthCallback(it: Integration, req: Request, save: SaveGrant): Promise<Response> {
+const MAX_STATE = 200;
+const MAX_CODE = 2048;
+
+/**
+ * GET …/oauth/callback: Google sends the browser back here after the consent.
+ * Nothing is linked here: whoever's browser this is, the callback only hands
+ * Google's code and the state back to the app (`<param>_code`, `<param>_state`
+ * on the return address), where the signed-in user completes the hand-off
+ * with `complete_oauth`. A refused or broken consent takes the hand-off and
+ * returns its outcome (`<param>` = "denied" or "error").
+ */
+export async function oauthCallback(it: Integration, req: Request): Promise<Response> {
   const s = googleSettings();
   if (!s) return page(it, 503, `${it.label} is not configured on this platform.`);
   const q = new URL(req.url).searchParams;
   const state = q.get('state') ?? '';
-  if (!state || state.length > 200) return page(it, 400, `This ${it.label} link is not valid. Go back to the app and connect again.`);
+  if (!state || state.length > MAX_STATE) return page(it, 400, `This ${it.label} link is not valid. Go back to the app and connect again.`);
   const db = serviceClient();
-  let hand: { user_id: string; organization_id: string; return_to: string; code_verifier: string } | null;
+  const stateHash = await sha256Hex(state);
+  let returnTo: string | null;
   try {
-    hand = await rpc(it, db, 'google_oauth_state_consume', { p_provider: it.provider, p_state_hash: await sha256Hex(state) });
+    returnTo = await rpc<string | null>(it, db, 'google_oauth_state_return_to', { p_provider: it.provider, p_state_hash: stateHash });
   } catch {
     return page(it, 500, `The ${it.label} connection could not be completed. Try again later.`);
   }
-  if (!hand) return page(it, 400, `This ${it.label} link has expired or was already used. Go back to the app and connect again.`);
+  if (!returnTo) return page(it, 400, `This ${it.label} link has expired or was already used. Go back to the app and connect again.`);
 
   const param = it.returnParam;
   const denied = q.get('error');
   const code = q.get('code');
-  if (denied || !code) {
-    await logActivity(it, db, hand.user_id, hand.organization_id, 'connect_failed', { reason: (denied ?? 'no_code').slice(0, 100) });
-    return backTo(hand.return_to, { [param]: denied === 'access_denied' ? 'denied' : 'error', [`${param}_message`]: `Google did not grant access to ${it.label}.` });
+  if (denied || !code || code.length > MAX_CODE) {
+    // The consent ended without a grant: the hand-off is spent.
+    const hand = await rpc<{ user_id: string; organization_id: string } | null>(it, db, 'google_oauth_state_consume', { p_provider: it.provider, p_state_hash: stateHash }).catch(() => null);
+    if (hand) await logActivity(it, db, hand.user_id, hand.organization_id, 'connect_failed', { reason: (denied ?? 'no_code').slice(0, 100) });
+    return backTo(returnTo, { [param]: denied === 'access_denied' ? 'denied' : 'error', [`${param}_message`]: `Google did not grant access to ${it.label}.` });
+  }
+  return backTo(returnTo, { [`${param}_code`]: code, [`${param}_state`]: state });
+}
+
+interface HandOff {
+  user_id: string;
+  organization_id: string;
+  return_to: string;
+  code_verifier: string;
+}
+
+/**
+ * complete_oauth: the signed-in user hands back Google's code and the state
+ * of the consent. The hand-off is taken once, whoever sends it; it links the
+ * Google account only when the caller is the user who began it, so a consent
+ * begun by one account and granted in another person's browser links nothing.
+ */
+export async function completeOauth(it: Integration, ctx: Ctx, save: SaveGrant): Promise<Response> {
+  const s = settingsOrFail(it, ctx);
+  const { code, state } = ctx.body;
+  if (typeof state !== 'string' || state.length === 0 || state.length > MAX_STATE) fail(400, 'invalid_input', 'state must be the state of the consent.');
+  if (typeof code !== 'string' || code.length === 0 || code.length > MAX_CODE) fail(400, 'invalid_input', 'code must be the code Google returned.');
+  const hand = await rpc<HandOff | null>(it, ctx.db, 'google_oauth_state_consume', { p_provider: it.provider, p_state_hash: await sha256Hex(state as string) });
+  if (!hand) return fail(400, 'oauth_state_invalid', `This ${it.label} consent has expired or was already used; connect again.`);
+  const userId = ctx.caller.user.id;
+  if (hand.user_id !== userId) {
+    await logActivity(it, ctx.db, hand.user_id, hand.organization_id, 'connect_failed', { reason: 'completed_by_another_account' });
+    return fail(403, 'oauth_state_other_user', `This ${it.label} consent was begun by another account; nothing was linked.`);
   }
   try {
-    const t = await exchangeCode(s, code, redirectUri(it), hand.code_verifier);
+    const t = await exchangeCode(s, code as string, redirectUri(it), hand.code_verifier);
     const email = await accountEmail(s, t.access_token).catch(() => null);
-    await save(db, hand.user_id, t, email);
-    await logActivity(it, db, hand.user_id, hand.organization_id, 'connected', { google_account_email: email });
-    return backTo(hand.return_to, { [param]: 'connected' });
+    await save(ctx.db, userId, t, email);
+    await logActivity(it, ctx.db, userId, hand.organization_id, 'connected', { google_account_email: email });
+    return jsonResponse(ctx.req, { success: true, connected: true, google_account_email: email });
   } catch (e) {
-    const message = e instanceof GoogleError ? `Google refused the connection: ${e.message}` : `The ${it.label} connection could not be completed.`;
-    await logActivity(it, db, hand.user_id, hand.organization_id, 'connect_failed', { reason: e instanceof GoogleError ? e.reason.slice(0, 100) : 'internal' });
-    return backTo(hand.return_to, { [param]: 'error', [`${param}_message`]: message.slice(0, 300) });
+    await logActivity(it, ctx.db, userId, hand.organization_id, 'connect_failed', { reason: e instanceof GoogleError ? e.reason.slice(0, 100) : 'internal' });
+    if (e instanceof GoogleError) fail(502, 'google_error', `Google refused the connection: ${e.message}`.slice(0, 300));
+    throw e;
   }
 }
 
@@ -398,10 +440,11 @@ export interface HandlerOptions {
 
 /** The edge function's handler: the OAuth return by GET, every action by POST from a signed-in member. */
 export function personalHandler(it: Integration, opts: HandlerOptions): (req: Request) => Promise<Response> {
+  const actions: Record<string, (ctx: Ctx) => Promise<Response>> = { ...opts.actions, complete_oauth: (ctx) => completeOauth(it, ctx, opts.save) };
   return async (req) => {
     const pre = preflight(req);
     if (pre) return pre;
-    if (req.method === 'GET' && new URL(req.url).pathname.endsWith('/oauth/callback')) return oauthCallback(it, req, opts.save);
+    if (req.method === 'GET' && new URL(req.url).pathname.endsWith('/oauth/callback')) return oauthCallback(it, req);
     if (req.method !== 'POST') return errorResponse(req, 405, 'method_not_allowed', 'Use POST');
 
     try {
@@ -410,13 +453,13 @@ export function personalHandler(it: Integration, opts: HandlerOptions): (req: Re
       rateLimit(it, caller.user.id);
       const body = await readBody(req, opts.maxBody);
       const name = body.action;
-      if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(opts.actions, name)) fail(400, 'invalid_action', 'Unknown action.');
+      if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(actions, name)) fail(400, 'invalid_action', 'Unknown action.');
       const orgId = body.org_id;
       if (typeof orgId !== 'string' || !UUID.test(orgId)) fail(400, 'invalid_input', 'org_id must be an organisation id.');
       const { data: member, error } = await caller.client.rpc('is_org_member', { p_org_id: orgId });
       if (error) fail(500, 'storage_error', 'Membership could not be checked.');
       if (member !== true) fail(403, 'forbidden', 'You are not a member of this organisation.');
-      return await opts.actions[name as string]({ req, caller, orgId: orgId as string, body, s: googleSettings(), db: serviceClient() });
+      return await actions[name as string]({ req, caller, orgId: orgId as string, body, s: googleSettings(), db: serviceClient() });
     } catch (e) {
       const r = refusalOf(it, e, opts.googleRefusal);
       return errorResponse(req, r.status, r.code, r.message);

@@ -19,10 +19,13 @@ import { jsonResponse } from '../_shared/http.ts';
 import { serve, type FunctionConfig } from '../_shared/serve.ts';
 
 // The user's own Google Calendar. POST actions (signed-in users, for an
-// organisation they belong to): get_state, begin_oauth, disconnect,
-// create_event, update_event, delete_event, sync_note. GET .../oauth/callback is
-// where Google sends the browser back after the consent; it carries no token,
-// so the function takes calls without one and asks for the user itself.
+// organisation they belong to): get_state, begin_oauth, complete_oauth,
+// disconnect, create_event, update_event, delete_event, sync_note.
+// GET .../oauth/callback is where Google sends the browser back after the
+// consent; it carries no token, so the function takes calls without one and
+// asks for the user itself. The callback links nothing: it passes Google's
+// code back to the app, and complete_oauth, sent by the user who began the
+// consent, makes the connection.
 //
 // Settings: GOOGLE_CLIENT_ID, GOOGLE_CLIENT_SECRET (unset: "not_configured"),
 // GOOGLE_AUTHORIZE_URL, GOOGLE_TOKEN_URL, GOOGLE_USERINFO_URL, GOOGLE_REVOKE_URL,

@@ -1,9 +1,11 @@
 // The user's own Google Drive, bounded to one workspace folder. POST actions
 // (signed-in users, for an organisation they belong to): get_state,
-// begin_oauth, disconnect, initialize_workspace, list_files, preview_file.
-// GET .../oauth/callback is where Google sends the browser back after the
-// consent; it carries no token, so the function takes calls without one and
-// asks for the user itself.
+// begin_oauth, complete_oauth, disconnect, initialize_workspace, list_files,
+// preview_file. GET .../oauth/callback is where Google sends the browser back
+// after the consent; it carries no token, so the function takes calls without
+// one and asks for the user itself. The callback links nothing: it passes
+// Google's code back to the app, and complete_oauth, sent by the user who
+// began the consent, makes the connection.
 //
 // Only items inside the workspace folder's tree are listed or previewed: an
 // item's parents are walked at Google (bounded in depth and lookups) until the
