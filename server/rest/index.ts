@@ -12,7 +12,7 @@ import { withSecurityHeaders } from '../http/securityHeaders';
 import { RestError, toRestError, tooDeep } from './errors';
 import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
-import { negotiate, parsePrefer, parseQuery, strayFilters, type ParsedQuery, type Preferences } from './parse';
+import { filterShaped, negotiate, parsePrefer, parseQuery, strayFilters, type ParsedQuery, type Preferences } from './parse';
 import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
 
 const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
@@ -80,11 +80,11 @@ function bodyLimitError(e: BodyLimitError): RestError {
  * called (a table takes none, nor a function called by POST, whose arguments are its body)
  * become its filters, and so are refused before any statement runs.
  */
-function settleParams(query: ParsedQuery, isArgument: (key: string) => boolean): void {
-  const stray = query.params.filter(([key]) => !isArgument(key));
+function settleParams(query: ParsedQuery, isArgument: (key: string, value: string) => boolean): void {
+  const stray = query.params.filter(([key, value]) => !isArgument(key, value));
   if (!stray.length) return;
   query.filters = [...query.filters, ...strayFilters(stray)];
-  query.params = query.params.filter(([key]) => isArgument(key));
+  query.params = query.params.filter(([key, value]) => isArgument(key, value));
 }
 
 const NO_ARGUMENTS = () => false;
@@ -250,8 +250,10 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
+        // By GET, a parameter that names no argument is a filter of the result when it reads
+        // like one; else it stays an argument, which no overload takes (PGRST202).
         const argumentNames = new Set(routines.flatMap((r) => r.params.map((p) => p.name)));
-        settleParams(query, (key) => argumentNames.has(key));
+        settleParams(query, (key, value) => argumentNames.has(key) || !filterShaped(value));
         // Database functions that store or open provider keys read the cipher key from this
         // transaction's settings; it is never written to the database.
         answer = await inTransaction(ctx.db, claims, end.rollback, (tx) => handleRpc(tx, schema, cache, name, routines, req), {

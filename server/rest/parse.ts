@@ -576,6 +576,15 @@ export function strayFilters(params: [string, string][]): { path: string[]; filt
   });
 }
 
+/**
+ * Whether a value has the shape of a filter (a word, maybe a parenthesised part, then the
+ * delimiter), whether or not the word is an operator: `eqq.1` is a misspelt filter, where
+ * `1` can only be a value of an argument.
+ */
+export function filterShaped(value: string): boolean {
+  return /^[^.()]+(?:\([^)]*\))?\./.test(value);
+}
+
 /** Reads the query string the way PostgREST does (values already URL-decoded by URLSearchParams). */
 export function parseQuery(search: URLSearchParams): ParsedQuery {
   const out: ParsedQuery = { select: [{ kind: 'star' }], filters: [], logic: [], order: [], ranges: new Map(), params: [] };

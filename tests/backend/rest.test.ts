@@ -730,15 +730,15 @@ describe('filters that cannot be read are refused, and nothing changes', () => {
   });
 
   it.each([
-    ['a misspelt operator on a column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&title=eqq.x', 'PGRST100'],
-    ['a value without an operator beside the arguments', 'GET', '/rpc/rest_tasks_of?p_org=1&title=x', 'PGRST100'],
-    ['an unknown column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&nope=eq.x', '42703'],
-    ['a broken tree', 'GET', '/rpc/rest_tasks_of?p_org=1&or=(title.zz.x)', 'PGRST100'],
-    ['a filter on a set of scalars, which has no columns', 'GET', '/rpc/rest_numbers?n=3&v=eq.1', '42703'],
-    ['a misspelt operator on a set of scalars', 'HEAD', '/rpc/rest_numbers?n=3&v=eqq.1', 'PGRST100'],
-  ])('a function called by GET or HEAD refuses %s', async (_what, method, path, code) => {
+    ['a misspelt operator on a column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&title=eqq.x', 400, 'PGRST100'],
+    ['a value that names no argument and is no filter', 'GET', '/rpc/rest_tasks_of?p_org=1&title=x', 404, 'PGRST202'],
+    ['an unknown column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&nope=eq.x', 400, '42703'],
+    ['a broken tree', 'GET', '/rpc/rest_tasks_of?p_org=1&or=(title.zz.x)', 400, 'PGRST100'],
+    ['a filter on a set of scalars, which has no columns', 'GET', '/rpc/rest_numbers?n=3&v=eq.1', 400, '42703'],
+    ['a misspelt operator on a set of scalars', 'HEAD', '/rpc/rest_numbers?n=3&v=eqq.1', 400, 'PGRST100'],
+  ])('a function called by GET or HEAD refuses %s', async (_what, method, path, status, code) => {
     const res = await raw(path, { method });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(status);
     if (method === 'GET') expect(((await res.json()) as { code: string }).code).toBe(code);
   });
 
