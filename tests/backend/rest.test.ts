@@ -711,6 +711,43 @@ describe('filters that cannot be read are refused, and nothing changes', () => {
     expect(await snapshot('rest_tallies')).toEqual(before);
   });
 
+  it("refuses the same on the app's own tables, leaving the owner's tasks and notes as they were", async () => {
+    const owner = await b.createUser();
+    const { data: org, error } = await owner.client.rpc('create_new_org', { p_org_name: `Filters ${owner.id.slice(0, 8)}`, p_country_code: null });
+    expect(error).toBeNull();
+    const c = owner.client;
+    const made = await Promise.all([
+      c.from('tasks').insert([1, 2, 3].map((n) => ({ organization_id: org as string, title: `task ${n}` }))).select('id'),
+      c.from('notes').insert([1, 2, 3].map((n) => ({ organization_id: org as string, title: `note ${n}` }))).select('id'),
+    ]);
+    for (const m of made) expect(m.error).toBeNull();
+    const [task, note] = made.map((m) => (m.data as { id: string }[])[0].id);
+    const state = async () => ({
+      tasks: (await c.from('tasks').select('id, title').eq('organization_id', org as string).order('title')).data,
+      notes: (await c.from('notes').select('id, title').eq('organization_id', org as string).order('title')).data,
+    });
+    const before = await state();
+    expect(before.tasks).toHaveLength(3);
+    expect(before.notes).toHaveLength(3);
+    const answers = [
+      await c.from('tasks').update({ title: 'every task' }).filter('id', 'eqq', task),
+      await c.from('tasks').update({ title: 'every task' }).filter('id', 'in', `(${task}`),
+      await c.from('tasks').update({ title: 'every task' }).eq('no_such_column', task),
+      await c.from('notes').delete().filter('id', 'zz', note),
+      await c.from('notes').delete().or(`id.eqq.${note}`),
+    ];
+    expect(answers.map((a) => [a.status, a.error?.code])).toEqual([
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+      [400, '42703'],
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+    ]);
+    const bare = await fetch(`${b.url}/rest/v1/notes?id=${note}`, { method: 'DELETE', headers: { apikey: b.anonKey, authorization: `Bearer ${owner.token}` } });
+    expect(bare.status).toBe(400);
+    expect(await state()).toEqual(before);
+  });
+
   it.each([
     ['a misspelt operator', 'rest_handles.shown_as=eqq.x', 'PGRST100'],
     ['an unknown column', 'rest_handles.nope=eq.x', '42703'],
