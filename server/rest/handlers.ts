@@ -1,7 +1,7 @@
 import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
-import { RestError } from './errors';
-import type { MediaChoice, ParsedQuery, Preferences, SelectItem } from './parse';
+import { RestError, columnNotFound } from './errors';
+import type { FieldRef, LogicTree, MediaChoice, ParsedQuery, Preferences, SelectItem } from './parse';
 import { Planner, type PlanNode } from './plan';
 import { qualified, quoteIdent as q, type Param, type Relation, type Routine, type Schema, type SchemaCache } from './schema';
 
@@ -553,6 +553,22 @@ function rpcCall(planner: Planner, routine: Routine, isPost: boolean, argsText: 
   return { call, from };
 }
 
+function firstField(tree: LogicTree): FieldRef {
+  return tree.kind === 'stmt' ? tree.filter.field : firstField(tree.children[0]);
+}
+
+/** A result without columns (nothing, a scalar, an untyped record) has none a filter could name. */
+function refuseResultFilters(routine: Routine, query: ParsedQuery): void {
+  const filter = query.filters[0];
+  const logic = query.logic[0];
+  const path = filter?.path ?? logic?.path;
+  if (!path) return;
+  if (path.length) {
+    throw new RestError(400, 'PGRST108', `'${path[0]}' is not an embedded resource in this request`, null, `Verify that '${path[0]}' is included in the 'select' query parameter.`);
+  }
+  throw columnNotFound(routine.name, filter ? filter.filter.field.name : firstField(logic.tree).name);
+}
+
 export async function handleRpc(
   tx: Queryable,
   schema: Schema,
@@ -589,6 +605,7 @@ export async function handleRpc(
   const fromClause = from ? ` FROM ${from}` : '';
   const applied: Record<string, string> = req.prefs.count ? { 'Preference-Applied': `count=${req.prefs.count}` } : {};
 
+  if (routine.returns !== 'composite') refuseResultFilters(routine, req.query);
   if (routine.returns === 'void') {
     await tx.query(`SELECT ${call}${fromClause}`, planner.params.values);
     return { status: 204, headers: { ...applied }, body: null };

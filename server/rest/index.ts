@@ -12,7 +12,7 @@ import { withSecurityHeaders } from '../http/securityHeaders';
 import { RestError, toRestError, tooDeep } from './errors';
 import { bracketDepth, MAX_NESTING } from '../http/nesting';
 import { handleDelete, handleInsert, handleRead, handleRpc, handleUpdate, type RestAnswer, type RestRequest } from './handlers';
-import { negotiate, parsePrefer, parseQuery, type ParsedQuery, type Preferences } from './parse';
+import { filterShaped, negotiate, parsePrefer, parseQuery, strayFilters, type ParsedQuery, type Preferences } from './parse';
 import { EXPOSED_SCHEMA, SchemaCache, type Relation, type Routine, type Schema } from './schema';
 
 const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
@@ -74,6 +74,20 @@ function bodyLimitError(e: BodyLimitError): RestError {
   if (e.kind === 'too_large') return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than the limit of ${e.limit} bytes.`);
   return new RestError(408, 'PGRST408', 'Request Timeout', `The request body did not arrive within ${e.limit} ms.`);
 }
+
+/**
+ * The request's parameters without an operator that are not arguments of the function
+ * called (a table takes none, nor a function called by POST, whose arguments are its body)
+ * become its filters, and so are refused before any statement runs.
+ */
+function settleParams(query: ParsedQuery, isArgument: (key: string, value: string) => boolean): void {
+  const stray = query.params.filter(([key, value]) => !isArgument(key, value));
+  if (!stray.length) return;
+  query.filters = [...query.filters, ...strayFilters(stray)];
+  query.params = query.params.filter(([key, value]) => isArgument(key, value));
+}
+
+const NO_ARGUMENTS = () => false;
 
 /** Only the public schema is exposed; another profile is refused as PostgREST does. */
 function checkProfile(headers: Headers, method: string): void {
@@ -207,6 +221,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const queryText = queryString(c.req.url);
       const query = parsedQuery(queryText);
+      if (kind === 'table' || method === 'POST') settleParams(query, NO_ARGUMENTS);
       const prefs = parsePrefer(headers);
       const end = transactionEnd(ctx.config.txEnd, prefs);
       if (prefs.handling === 'strict' && prefs.invalid.length) {
@@ -235,6 +250,10 @@ export function restRoutes(ctx: BackendContext): Hono {
             `Searched for the function ${EXPOSED_SCHEMA}.${name}, but no matches were found in the schema cache.`,
           );
         }
+        // By GET, a parameter that names no argument is a filter of the result when it reads
+        // like one; else it stays an argument, which no overload takes (PGRST202).
+        const argumentNames = new Set(routines.flatMap((r) => r.params.map((p) => p.name)));
+        settleParams(query, (key, value) => argumentNames.has(key) || !filterShaped(value));
         // Database functions that store or open provider keys read the cipher key from this
         // transaction's settings; it is never written to the database.
         answer = await inTransaction(ctx.db, claims, end.rollback, (tx) => handleRpc(tx, schema, cache, name, routines, req), {

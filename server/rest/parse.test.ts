@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from './errors';
-import { negotiate, parseFilterValue, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect, parseTreePath, type OpExpr } from './parse';
+import { filterShaped, negotiate, parseFilterValue, parseLogic, parseOrder, parsePrefer, parseQuery, parseSelect, parseTreePath, strayFilters, type OpExpr } from './parse';
 
 /** The PostgREST answer a parse failure must give: 400 with code PGRST100 (or the given code). */
 function refusal(run: () => unknown, code = 'PGRST100'): RestError {
@@ -65,6 +65,48 @@ describe('filter values', () => {
     ['an operator name that is an inherited method', 'constructor.1'],
   ])('refuses %s: %j', (_what, input) => {
     refusal(() => parseFilterValue(input));
+  });
+});
+
+describe('unknown operators', () => {
+  it.each([
+    ['eqq.1', 'unknown single value operator eqq', 5],
+    ['not.eqq.1', 'unknown single value operator eqq', 9],
+    ['EQ.1', 'unknown single value operator EQ', 4],
+    ['zz.a.b', 'unknown single value operator zz', 4],
+    ['eq(some).1', 'unknown single value operator eq(some)', 10],
+  ])('names the operator of %j, as PostgREST does', (input, details, column) => {
+    expect(refusal(() => parseFilterValue(input))).toMatchObject({
+      details,
+      message: `"failed to parse filter (${input})" (line 1, column ${column})`,
+    });
+  });
+
+  it.each([
+    ['eqq.1', true],
+    ['eq(any).{1}', true],
+    ['zz.', true],
+    ['1', false],
+    ['some text', false],
+    ['.5', false],
+    ['', false],
+  ])('tells whether %j has the shape of a filter', (value, shaped) => {
+    expect(filterShaped(value)).toBe(shaped);
+  });
+
+  it.each([
+    ['a misspelt operator', 'id', 'eqq.1'],
+    ['a value without an operator', 'id', '1'],
+    ['an empty value', 'id', ''],
+    ['a key that is no name', 'id;drop', 'eq.1'],
+  ])('refuses a parameter left over with %s', (_what, key, value) => {
+    refusal(() => strayFilters([[key, value]]));
+  });
+
+  it('leaves the key of the gateway out of filters and arguments', () => {
+    const q = parseQuery(new URLSearchParams('apikey=abc.def&id=eq.1'));
+    expect(q.params).toEqual([]);
+    expect(q.filters).toHaveLength(1);
   });
 });
 

@@ -372,9 +372,11 @@ function opExpr(c: Cursor, inLogic: boolean): OpExpr {
     }
     return { negate, operation: { op: 'is', value: tri } };
   }
-  const m = /^([a-z]+)(?:\(([^)]*)\))?\./.exec(c.text.slice(c.pos));
+  // The operator is whatever comes before the first delimiter, so a misspelt one is named in the refusal.
+  const m = /^([^.()]+)(?:\(([^)]*)\))?\./.exec(c.text.slice(c.pos));
   if (!m) c.fail('expecting operator (eq, gt, ...)');
   const [whole, name, paren] = m;
+  const afterOperator = c.pos + whole.length + 1;
   if (isFtsOperator(name)) {
     let config: string | undefined;
     if (paren !== undefined) {
@@ -384,10 +386,10 @@ function opExpr(c: Cursor, inLogic: boolean): OpExpr {
     c.pos += whole.length;
     return { negate, operation: { op: 'fts', kind: name as FtsOperator, config, value: operandValue(c, inLogic) } };
   }
-  if (!isSimpleOperator(name)) throw parseError(c.what, c.text, `unknown single value operator ${name}`, c.pos + 1);
+  if (!isSimpleOperator(name)) throw parseError(c.what, c.text, `unknown single value operator ${name}`, afterOperator);
   let quant: 'any' | 'all' | undefined;
   if (paren !== undefined) {
-    if ((paren !== 'any' && paren !== 'all') || !QUANTIFIABLE.has(name)) throw parseError(c.what, c.text, `unknown single value operator ${name}(${paren})`, c.pos + 1);
+    if ((paren !== 'any' && paren !== 'all') || !QUANTIFIABLE.has(name)) throw parseError(c.what, c.text, `unknown single value operator ${name}(${paren})`, afterOperator);
     quant = paren;
   }
   c.pos += whole.length;
@@ -541,7 +543,8 @@ function nonNegativeInt(value: string, what: string): number {
   return Number(value.trim());
 }
 
-const RESERVED = new Set(['select', 'columns', 'on_conflict']);
+/** `apikey` is the gateway's: a client may send its key in the address rather than a header. */
+const RESERVED = new Set(['select', 'columns', 'on_conflict', 'apikey']);
 const RESERVED_LAST = new Set(['order', 'limit', 'offset', 'and', 'or']);
 
 function lastSegment(key: string): string {
@@ -558,6 +561,28 @@ function hasOperator(value: string): boolean {
   if (isSimpleOperator(name) || isFtsOperator(name)) return true;
   const paren = value.split('(');
   return paren.length > 1 && isFtsOperator(paren[0]);
+}
+
+/**
+ * Parameters without an operator that are not a function's arguments are filters all the
+ * same: read as filters they are refused (an unknown operator, a value without one), so a
+ * misspelt filter never leaves a read, change or deletion unfiltered. Returns any that read
+ * as filters after all.
+ */
+export function strayFilters(params: [string, string][]): { path: string[]; filter: Filter }[] {
+  return params.map(([key, value]) => {
+    const { path, field } = parseTreePath(key);
+    return { path, filter: { field, expr: parseFilterValue(value) } };
+  });
+}
+
+/**
+ * Whether a value has the shape of a filter (a word, maybe a parenthesised part, then the
+ * delimiter), whether or not the word is an operator: `eqq.1` is a misspelt filter, where
+ * `1` can only be a value of an argument.
+ */
+export function filterShaped(value: string): boolean {
+  return /^[^.()]+(?:\([^)]*\))?\./.test(value);
 }
 
 /** Reads the query string the way PostgREST does (values already URL-decoded by URLSearchParams). */

@@ -169,11 +169,88 @@ describe('refusals', () => {
     expect(e).toMatchObject({ status: 400, code });
   });
 
+  it.each([
+    ['an unknown column in a top-level filter', 'nope=eq.1', '42703'],
+    ['an unknown column deep in a logic tree', 'and=(id.gt.1,or(title.eq.x,nope.eq.1))', '42703'],
+    ['an unknown column in a filter on an embed', 'select=id,orgs(name)&orgs.nope=eq.1', '42703'],
+    ['an unknown column in a logic tree on an embed', 'select=id,orgs(name)&orgs.or=(nope.eq.1)', '42703'],
+    ['a value filter on an embed', 'select=id,orgs(name)&orgs=eq.1', 'PGRST120'],
+  ])('refuses %s in a change, though no statement of it reads that filter', async (_what, qs, code) => {
+    const e = await refusal(() => plan('items', qs, { mutation: true }));
+    expect(e).toMatchObject({ status: 400, code });
+  });
+
+  it('takes a null test on an embed in a change', async () => {
+    await expect(plan('items', 'select=id,orgs(name)&orgs=not.is.null', { mutation: true })).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['alone', 'select=count'],
+    ['beside another column', 'select=count,title&order=id'],
+    ['in an embed', 'select=id,orgs(count)'],
+  ])('reads a bare count %s as a column, which items lack', async (_what, qs) => {
+    const e = await refusal(() => plan('items', qs));
+    expect(e).toMatchObject({ status: 400, code: '42703' });
+  });
+
   it('answers an embed that two keys could mean with the choices, as PostgREST does', async () => {
     const e = await refusal(() => plan('items', 'select=id,people(name)'));
     expect(e).toMatchObject({ status: 300, code: 'PGRST201' });
     expect(e.hint).toContain("'people!items_owner_id_fkey'");
     expect(e.hint).toContain("'people!items_reviewer_id_fkey'");
+  });
+
+  describe('keys carried over to views', () => {
+    // orgs_view and items_view show the tables' key columns, so each key shows through them too.
+    function withViews(): Schema {
+      const schema = catalogue();
+      schema.relations.set('orgs_view', relation('orgs_view', [column('id', 'uuid'), column('name', 'text')], []));
+      schema.relations.set('items_view', relation('items_view', [column('id', 'int4'), column('org_id', 'uuid')], []));
+      const own = { table: 'items', refTable: 'orgs' };
+      schema.fks.push(
+        { name: 'items_org_id_fkey', table: 'items', columns: ['org_id'], refTable: 'orgs_view', refColumns: ['id'], own },
+        { name: 'items_org_id_fkey', table: 'items_view', columns: ['org_id'], refTable: 'orgs', refColumns: ['id'], own },
+        { name: 'items_org_id_fkey', table: 'items_view', columns: ['org_id'], refTable: 'orgs_view', refColumns: ['id'], own },
+      );
+      return schema;
+    }
+
+    it.each([
+      ['the key column, from the table', 'items', 'org_id', 'orgs'],
+      ['the key column, from a view of the table', 'items_view', 'org_id', 'orgs'],
+      ['the constraint name, from the referenced table', 'orgs', 'items_org_id_fkey', 'items'],
+      ['the referenced column', 'orgs', 'id', 'items'],
+      ['a view, by its own name', 'items', 'orgs_view', 'orgs_view'],
+    ])('an embed through %s reaches the table, not the views', (_what, origin, target, expected) => {
+      expect(withViews().findRelationship(origin, target, undefined).target).toBe(expected);
+    });
+
+    it('reaches a view by its name and the key', () => {
+      expect(withViews().findRelationship('items', 'orgs_view', 'items_org_id_fkey').target).toBe('orgs_view');
+    });
+  });
+
+  it('names the target each choice leads to, so each hint resolves', async () => {
+    const schema = catalogue();
+    schema.relations.set('teams', relation('teams', [column('id', 'uuid')], ['id']));
+    schema.fks.push({ name: 'items_org_id_team_fkey', table: 'items', columns: ['org_id'], refTable: 'teams', refColumns: ['id'] });
+    let e: unknown;
+    try {
+      schema.findRelationship('items', 'org_id', undefined);
+    } catch (err) {
+      e = err;
+    }
+    expect(e).toMatchObject({
+      status: 300,
+      code: 'PGRST201',
+      details: [
+        { cardinality: 'many-to-one', embedding: 'items with orgs', relationship: 'items_org_id_fkey using items(org_id) and orgs(id)' },
+        { cardinality: 'many-to-one', embedding: 'items with teams', relationship: 'items_org_id_team_fkey using items(org_id) and teams(id)' },
+      ],
+      hint: "Try changing 'org_id' to one of the following: 'orgs!items_org_id_fkey', 'teams!items_org_id_team_fkey'. Find the desired relationship in the 'details' key.",
+    });
+    expect(schema.findRelationship('items', 'orgs', 'items_org_id_fkey').target).toBe('orgs');
+    expect(schema.findRelationship('items', 'teams', 'items_org_id_team_fkey').target).toBe('teams');
   });
 
   it.each(['$1', '1text', 'text $x'])('refuses a cast to %j without asking the database about it', async (cast) => {

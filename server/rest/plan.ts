@@ -33,8 +33,6 @@ export interface PlanNode {
   inner: boolean;
   spread: boolean;
   fields: OutField[];
-  /** `count` in select (PostgREST's aggregate-free count): the rows are counted, grouped by the other fields. */
-  countKey?: string;
   children: PlanNode[];
   conds: Cond[];
   order: OrderTerm[];
@@ -106,13 +104,19 @@ export class Planner {
     }
     const root = this.node(source.rel, source.name, undefined, undefined, query.select, castMap);
     for (const p of root.rel.pk) root.used.add(p);
+    // Every filter names columns that exist, whether or not a statement of this request reads it
+    // (an insert reads none of the top level's; a change answered without rows, none of the embeds').
     for (const { path, filter } of query.filters) {
+      const node = this.at(root, path);
+      checkFilter(node, filter);
       if (opts.mutation && path.length === 0) continue;
-      this.at(root, path).conds.push({ kind: 'filter', filter });
+      node.conds.push({ kind: 'filter', filter });
     }
     for (const { path, tree } of query.logic) {
+      const node = this.at(root, path);
+      checkTree(node, tree);
       if (opts.mutation && path.length === 0) continue;
-      this.at(root, path).conds.push({ kind: 'logic', tree });
+      node.conds.push({ kind: 'logic', tree });
     }
     for (const { path, terms } of query.order) {
       const node = this.at(root, path);
@@ -190,8 +194,6 @@ export class Planner {
           node.fields.push({ key: c.name, column: c, field: { name: c.name, json: [] } });
           node.used.add(c.name);
         }
-      } else if (it.kind === 'field' && it.field.name === 'count' && !it.field.json.length && !rel.colMap.has('count')) {
-        node.countKey = it.alias ?? 'count';
       } else if (it.kind === 'field') {
         const column = findColumn(rel, it.field.name);
         node.used.add(column.name);
@@ -217,9 +219,6 @@ export class Planner {
         else for (const [oc] of relationship.cols) node.used.add(oc);
         node.children.push(child);
       }
-    }
-    if (node.countKey !== undefined && node.children.some((c) => c.spread || !isEmptyEmbed(c))) {
-      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed', `'count' cannot be combined with embedded resources on '${name}'`);
     }
     return node;
   }
@@ -250,10 +249,7 @@ export class Planner {
         return isNull ? `NOT ${exists}` : exists;
       }
     }
-    if (children.some((c) => (c.name === field.name || c.alias === field.name) && !rel.colMap.has(field.name))) {
-      throw new RestError(400, 'PGRST120', 'Bad operator on the embedded resource', "Only is null or not is null filters are allowed on embedded resources");
-    }
-    const column = findColumn(rel, field.name);
+    const column = filterColumn(rel, children, filter);
     const f = this.fieldExpr(alias, column, field);
     let sql: string;
     switch (op.op) {
@@ -399,25 +395,8 @@ export class Planner {
     return cols.join(', ');
   }
 
-  /** The node's rows counted, grouped by its other fields. */
-  private groupedSql(node: PlanNode, sourceSql: string, parentAlias?: string): string {
-    const cols = node.fields.map((f) => {
-      const sql = this.fieldExpr(t(node), f.column, f.field).sql;
-      return `${f.cast ? `CAST(${sql} AS ${f.cast})` : sql} AS ${q(f.key)}`;
-    });
-    const conds = [...(parentAlias ? this.joinConds(node, parentAlias) : []), ...this.ownConds(node)];
-    const where = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
-    const group = cols.length ? ` GROUP BY ${cols.map((_, i) => i + 1).join(', ')}` : '';
-    return `SELECT ${[...cols, `count(*) AS ${q(node.countKey!)}`].join(', ')} FROM ${sourceSql} AS ${t(node)}${this.junctionJoin(node)}${where}${group}`;
-  }
-
   /** The embedded rows as one JSON value: an object (to-one) or an array (to-many, NULL when empty). */
   private embedSql(node: PlanNode, parentAlias: string, exposed = ''): string {
-    if (node.countKey !== undefined) {
-      const grouped = this.groupedSql(node, `"public".${q(node.rel.name)}`, parentAlias);
-      if (node.toOne) return `(SELECT row_to_json(${s(node)}) AS "body" FROM (${grouped}) AS ${s(node)})`;
-      return `(SELECT json_agg(${s(node)}) AS "body" FROM (${grouped}${this.orderSql(node)}${this.rangeSql(node)}) AS ${s(node)})`;
-    }
     const from = this.fromSql(node, `"public".${q(node.rel.name)}`);
     const where = ` WHERE ${[...this.joinConds(node, parentAlias), ...this.ownConds(node)].join(' AND ')}`;
     if (node.toOne) return `(SELECT row_to_json(${r(node)}) AS "body"${exposed}${from}${where})`;
@@ -440,9 +419,6 @@ export class Planner {
 
   /** The top-level rows as JSON: SELECT row_to_json(...) AS j [, extra] FROM … WHERE … ORDER … LIMIT … */
   rowsSql(root: PlanNode, sourceSql: string, extraSelect = '', ranged = true): string {
-    if (root.countKey !== undefined) {
-      return `SELECT row_to_json(${s(root)}) AS "j" FROM (${this.groupedSql(root, sourceSql)}${this.orderSql(root)}${ranged ? this.rangeSql(root) : ''}) AS ${s(root)}`;
-    }
     const conds = this.ownConds(root);
     const where = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
     return `SELECT row_to_json(${r(root)}) AS "j"${extraSelect}${this.fromSql(root, sourceSql)}${where}${this.orderSql(root)}${ranged ? this.rangeSql(root) : ''}`;
@@ -450,7 +426,6 @@ export class Planner {
 
   /** SELECT 1 over the top level's filters, without building any JSON (counts). */
   countSource(root: PlanNode, sourceSql: string): string {
-    if (root.countKey !== undefined) return `SELECT 1 FROM (${this.groupedSql(root, sourceSql)}) AS ${s(root)}`;
     const conds = this.ownConds(root);
     const where = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
     return `SELECT 1 FROM ${sourceSql} AS ${t(root)}${where}`;
@@ -472,7 +447,35 @@ function needsLateral(node: PlanNode): boolean {
 }
 
 function isEmptyEmbed(node: PlanNode): boolean {
-  return !node.spread && node.fields.length === 0 && node.countKey === undefined && node.children.every(isEmptyEmbed);
+  return !node.spread && node.fields.length === 0 && node.children.every(isEmptyEmbed);
+}
+
+/** Whether a filter's field names an embedded resource of the node (`embed=is.null`) rather than a column. */
+function namesEmbed(rel: Relation, children: PlanNode[], field: FieldRef): boolean {
+  return !field.json.length && !rel.colMap.has(field.name) && children.some((c) => c.name === field.name || c.alias === field.name);
+}
+
+/** The column a filter reads; a filter on an embedded resource may only ask whether it is null. */
+function filterColumn(rel: Relation, children: PlanNode[], filter: Filter): Column {
+  if (children.some((c) => (c.name === filter.field.name || c.alias === filter.field.name) && !rel.colMap.has(filter.field.name))) {
+    throw new RestError(400, 'PGRST120', 'Bad operator on the embedded resource', 'Only is null or not is null filters are allowed on embedded resources');
+  }
+  return findColumn(rel, filter.field.name);
+}
+
+function isNullTest(filter: Filter): boolean {
+  const op = filter.expr.operation;
+  return op.op === 'is' && (op.value === 'null' || op.value === 'not_null');
+}
+
+function checkFilter(node: PlanNode, filter: Filter): void {
+  if (isNullTest(filter) && namesEmbed(node.rel, node.children, filter.field)) return;
+  filterColumn(node.rel, node.children, filter);
+}
+
+function checkTree(node: PlanNode, tree: LogicTree): void {
+  if (tree.kind === 'stmt') checkFilter(node, tree.filter);
+  else for (const c of tree.children) checkTree(node, c);
 }
 
 function notEmbedded(name: string): RestError {

@@ -39,6 +39,8 @@ export interface ForeignKey {
    * holds the constraint (a view has no keys of its own to tell).
    */
   originUnique?: boolean;
+  /** For a key carried over to a view: the tables of the constraint itself. */
+  own?: { table: string; refTable: string };
 }
 
 export type Cardinality = 'm2o' | 'o2m' | 'o2o' | 'm2m';
@@ -60,6 +62,12 @@ export interface Relationship {
     originConstraint: string;
   };
   isSelf: boolean;
+  /**
+   * The target is a view standing in for the table on that side of the key: reached by
+   * its own name or a hint, never by the key's column or constraint name, where the
+   * table itself answers.
+   */
+  targetIsView?: boolean;
 }
 
 export interface Param {
@@ -123,6 +131,7 @@ export class Schema {
           constraint: fk.name,
           cols: fk.columns.map((c, i) => [c, fk.refColumns[i]]),
           isSelf,
+          targetIsView: fk.own !== undefined && fk.refTable !== fk.own.refTable,
         });
       }
       if (fk.refTable === origin) {
@@ -133,6 +142,7 @@ export class Schema {
           constraint: fk.name,
           cols: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
           isSelf,
+          targetIsView: fk.own !== undefined && fk.table !== fk.own.table,
         });
       }
     }
@@ -171,6 +181,7 @@ export class Schema {
   findRelationship(origin: string, target: string, hint: string | undefined): Relationship {
     const single = (r: Relationship, side: 0 | 1, name: string) => r.cols.length === 1 && r.cols[0][side] === name;
     const candidates = this.relationshipsFrom(origin).filter((r) => {
+      if (hint === undefined && r.targetIsView && r.target !== target) return false;
       if (r.isSelf && r.card !== 'm2m') {
         if (hint === undefined) return (target === r.target && r.card === 'o2m') || (single(r, 0, target) && r.card === 'm2o');
         return target === r.target && r.card === 'o2m' && single(r, 1, hint);
@@ -196,23 +207,29 @@ export class Schema {
     }
     const cardName = { m2o: 'many-to-one', o2m: 'one-to-many', o2o: 'one-to-one', m2m: 'many-to-many' } as const;
     const described = candidates.map((r) => ({
+      target: r.target,
       hint: r.card === 'm2m' ? r.junction!.table : r.constraint,
       detail: {
         cardinality: cardName[r.card],
-        embedding: `${origin} with ${target}`,
+        embedding: `${origin} with ${r.target}`,
         relationship:
           r.card === 'm2m' && r.junction
             ? `${r.junction.table} using ${r.junction.originConstraint}(${r.junction.originCols.map((c) => c[0]).join(', ')}) and ${r.constraint}(${r.junction.targetCols.map((c) => c[0]).join(', ')})`
-            : `${r.constraint} using ${origin}(${r.cols.map((c) => c[0]).join(', ')}) and ${target}(${r.cols.map((c) => c[1]).join(', ')})`,
+            : `${r.constraint} using ${origin}(${r.cols.map((c) => c[0]).join(', ')}) and ${r.target}(${r.cols.map((c) => c[1]).join(', ')})`,
       },
     }));
     // By name, not in the order the catalogue happens to list them, so a re-created schema answers alike.
     const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
     described.sort(
-      (a, b) => byText(a.hint, b.hint) || byText(a.detail.relationship, b.detail.relationship) || byText(a.detail.cardinality, b.detail.cardinality),
+      (a, b) =>
+        byText(a.hint, b.hint) ||
+        byText(a.target, b.target) ||
+        byText(a.detail.relationship, b.detail.relationship) ||
+        byText(a.detail.cardinality, b.detail.cardinality),
     );
     const details = described.map((d) => d.detail);
-    const options = described.map((d) => `'${target}!${d.hint}'`).join(', ');
+    // Each option names the relation it leads to, so that following it resolves the embed.
+    const options = described.map((d) => `'${d.target}!${d.hint}'`).join(', ');
     throw new RestError(
       300,
       'PGRST201',
@@ -419,7 +436,7 @@ function viewForeignKeys(relations: CatalogueRelation[], fks: ForeignKey[], sche
     for (const o of origins) {
       for (const t of targets) {
         if (o.rel === fk.table && t.rel === fk.refTable) continue;
-        out.push({ name: fk.name, table: o.rel, columns: o.cols, refTable: t.rel, refColumns: t.cols, originUnique });
+        out.push({ name: fk.name, table: o.rel, columns: o.cols, refTable: t.rel, refColumns: t.cols, originUnique, own: { table: fk.table, refTable: fk.refTable } });
       }
     }
   }

@@ -119,7 +119,7 @@ describe('names are parsed and looked up', () => {
   });
 
   it.each([
-    ['operator named after an object property (not an operator: ignored, as PostgREST does)', '/rest_tasks?select=id&id=constructor.1', 200],
+    ['operator named after an object property (refused as any unknown operator)', '/rest_tasks?select=id&id=constructor.1', 400],
     ['operator named after an object property on an embed', '/rest_tasks?select=id,rest_orgs(id)&rest_orgs.id=constructor.1', 400],
     ['operator in or named after an object property', `/rest_tasks?select=id&or=${encodeURIComponent('(id.toString.1)')}`, 400],
     ['column named after an object property', '/rest_tasks?select=constructor', 400],

@@ -224,25 +224,16 @@ describe('select and embedding', () => {
       () => anon.from('rest_orgs').select('name, rest_tasks(id)').eq('id', 1).order('id', { referencedTable: 'rest_tasks', ascending: false }).limit(2, { referencedTable: 'rest_tasks' }),
       [{ name: 'Acme', rest_tasks: [{ id: 6 }, { id: 3 }] }],
     ],
-    ['count without aggregates (legacy count)', () => anon.from('rest_tasks').select('count'), [{ count: 6 }]],
     [
-      'count grouped by the other columns',
-      () => anon.from('rest_tasks').select('status, count').order('status'),
+      'a column named count, beside others and under an alias',
+      () => anon.from('rest_tallies').select('count, title, n:count').order('id'),
       [
-        { status: 'cancelled', count: 1 },
-        { status: 'done', count: 2 },
-        { status: 'pending', count: 3 },
+        { count: 3, title: 'apples', n: 3 },
+        { count: 0, title: 'pears', n: 0 },
+        { count: 3, title: 'plums', n: 3 },
       ],
     ],
-    [
-      'count of embedded rows, filtered',
-      () => anon.from('rest_orgs').select('name, rest_tasks(count)').neq('rest_tasks.status', 'cancelled').order('id'),
-      [
-        { name: 'Acme', rest_tasks: [{ count: 4 }] },
-        { name: 'Globex', rest_tasks: [{ count: 1 }] },
-        { name: 'Initech', rest_tasks: [{ count: 0 }] },
-      ],
-    ],
+    ['a filter on a column named count', () => anon.from('rest_tallies').select('id').eq('count', 3).order('id'), [{ id: 1 }, { id: 3 }]],
     ['view', () => anon.from('rest_open_tasks').select('id, title').order('id'), [{ id: 1, title: 'Write report' }, { id: 3, title: 'Plan party' }, { id: 6, title: 'Fix printer' }]],
     [
       'table to a view of the table holding the foreign key',
@@ -575,6 +566,9 @@ describe('errors', () => {
     ['ambiguous embed', () => anon.from('rest_delegations').select('id, rest_members(id)'), 300, 'PGRST201'],
     ['no relationship', () => anon.from('rest_tasks').select('id, rest_labels_nope(id)'), 400, 'PGRST200'],
     ['aggregate in select', () => anon.from('rest_tasks').select('count()'), 400, 'PGRST123'],
+    ['aggregate beside a column named count', () => anon.from('rest_tallies').select('title, count()'), 400, 'PGRST123'],
+    ['bare count on a table without such a column', () => anon.from('rest_tasks').select('count, title').order('id'), 400, '42703'],
+    ['bare count inside an embed without such a column', () => anon.from('rest_orgs').select('name, rest_tasks(count)'), 400, '42703'],
     ['anonymous caller without rights', () => anon.from('rest_private').select(), 401, '42501'],
     ['signed-in caller without rights', () => user.client.from('rest_private').select(), 403, '42501'],
     ['unique violation', () => anon.from('rest_orgs').insert({ id: 1, name: 'Again' }), 409, '23505'],
@@ -625,6 +619,225 @@ describe('errors', () => {
     const res = await raw('/rest_orgs', { method: 'POST', body, headers: { 'content-type': 'application/json' } });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
+  });
+});
+
+describe('filters that cannot be read are refused, and nothing changes', () => {
+  // Every method: a misspelt operator, a value without one, an unknown column, a broken
+  // list or tree is refused before any statement runs, where once it was dropped and the
+  // change reached every row.
+  const snapshot = async (table: string) => {
+    const { data, error } = await b.service().from(table).select('*').order('id');
+    expect(error).toBeNull();
+    return data;
+  };
+  const json = { 'content-type': 'application/json' };
+  const broken: [string, string, string][] = [
+    ['a misspelt operator', 'id=eqq.1', 'PGRST100'],
+    ['an unknown operator', 'id=zz.1', 'PGRST100'],
+    ['an operator in capitals', 'id=EQ.1', 'PGRST100'],
+    ['a value without an operator', 'id=1', 'PGRST100'],
+    ['a negation of nothing', 'id=not', 'PGRST100'],
+    ['a negated misspelt operator', 'id=not.eqq.1', 'PGRST100'],
+    ['an unknown quantifier', 'id=eq(some).{1}', 'PGRST100'],
+    ['an unclosed in list', 'id=in.(1,2', 'PGRST100'],
+    ['an in list without parentheses', 'id=in.1,2', 'PGRST100'],
+    ['text after an in list', 'id=in.(1))', 'PGRST100'],
+    ['an is value that is none of its words', 'id=is.nothing', 'PGRST100'],
+    ['an unknown column', 'nope=eq.1', '42703'],
+    ['a misspelt operator inside or', 'or=(id.eqq.1,id.eq.2)', 'PGRST100'],
+    ['an unknown column inside or', 'or=(nope.eq.1,id.eq.2)', '42703'],
+    ['a broken member deep in and', 'and=(id.gt.0,or(title.zz.x,id.eq.1))', 'PGRST100'],
+    ['an unknown column under not.and', 'not.and=(id.gt.0,nope.eq.1)', '42703'],
+    ['an unclosed tree', 'or=(id.eq.1', 'PGRST100'],
+  ];
+
+  it.each(broken)('PATCH and DELETE refuse %s (%s)', async (_what, qs, code) => {
+    const before = await snapshot('rest_tallies');
+    for (const init of [{ method: 'PATCH', body: '{"title":"changed"}' }, { method: 'DELETE' }]) {
+      const res = await raw(`/rest_tallies?${qs}`, { ...init, headers: { ...json, prefer: 'return=minimal' } });
+      expect(res.status, `${init.method} ${qs}`).toBe(400);
+      expect(((await res.json()) as { code: string }).code, `${init.method} ${qs}`).toBe(code);
+    }
+    expect(await snapshot('rest_tallies')).toEqual(before);
+  });
+
+  it.each(broken)('GET, HEAD and an insert refuse %s (%s)', async (_what, qs, code) => {
+    const get = await raw(`/rest_tallies?select=id&${qs}`);
+    expect(get.status).toBe(400);
+    expect(((await get.json()) as { code: string }).code).toBe(code);
+    const head = await raw(`/rest_tallies?${qs}`, { method: 'HEAD' });
+    expect(head.status).toBe(400);
+    const before = await snapshot('rest_tallies');
+    const insert = await raw(`/rest_tallies?on_conflict=id&${qs}`, {
+      method: 'POST',
+      body: '{"id":1,"title":"replaced","count":9}',
+      headers: { ...json, prefer: 'resolution=merge-duplicates' },
+    });
+    expect(insert.status).toBe(400);
+    expect(((await insert.json()) as { code: string }).code).toBe(code);
+    expect(await snapshot('rest_tallies')).toEqual(before);
+  });
+
+  it('answers a misspelt operator as PostgREST does', async () => {
+    const res = await raw('/rest_tallies?id=eqq.1', { method: 'DELETE' });
+    expect(await res.json()).toEqual({
+      code: 'PGRST100',
+      details: 'unknown single value operator eqq',
+      hint: null,
+      message: '"failed to parse filter (eqq.1)" (line 1, column 5)',
+    });
+  });
+
+  it('refuses what supabase-js sends for a signed-in user, changing nothing', async () => {
+    const before = await snapshot('rest_tallies');
+    const client = user.client;
+    const answers = [
+      await client.from('rest_tallies').update({ title: 'changed' }).filter('id', 'eqq', 1),
+      await client.from('rest_tallies').delete().filter('id', 'zz', 1),
+      await client.from('rest_tallies').update({ title: 'changed' }).eq('nope', 1),
+      await client.from('rest_tallies').delete().or('id.eqq.1,id.eq.2'),
+      await client.from('rest_tallies').delete().filter('id', 'in', '(1,2'),
+      await client.from('rest_tallies').upsert({ id: 1, title: 'replaced', count: 9 }, { onConflict: 'id' }).filter('id', 'eqq', 1),
+    ];
+    expect(answers.map((a) => [a.status, a.error?.code])).toEqual([
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+      [400, '42703'],
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+    ]);
+    expect(await snapshot('rest_tallies')).toEqual(before);
+  });
+
+  it("refuses the same on the app's own tables, leaving the owner's tasks and notes as they were", async () => {
+    const owner = await b.createUser();
+    const { data: org, error } = await owner.client.rpc('create_new_org', { p_org_name: `Filters ${owner.id.slice(0, 8)}`, p_country_code: null });
+    expect(error).toBeNull();
+    const c = owner.client;
+    const made = await Promise.all([
+      c.from('tasks').insert([1, 2, 3].map((n) => ({ organization_id: org as string, title: `task ${n}` }))).select('id'),
+      c.from('notes').insert([1, 2, 3].map((n) => ({ organization_id: org as string, title: `note ${n}` }))).select('id'),
+    ]);
+    for (const m of made) expect(m.error).toBeNull();
+    const [task, note] = made.map((m) => (m.data as { id: string }[])[0].id);
+    const state = async () => ({
+      tasks: (await c.from('tasks').select('id, title').eq('organization_id', org as string).order('title')).data,
+      notes: (await c.from('notes').select('id, title').eq('organization_id', org as string).order('title')).data,
+    });
+    const before = await state();
+    expect(before.tasks).toHaveLength(3);
+    expect(before.notes).toHaveLength(3);
+    const answers = [
+      await c.from('tasks').update({ title: 'every task' }).filter('id', 'eqq', task),
+      await c.from('tasks').update({ title: 'every task' }).filter('id', 'in', `(${task}`),
+      await c.from('tasks').update({ title: 'every task' }).eq('no_such_column', task),
+      await c.from('notes').delete().filter('id', 'zz', note),
+      await c.from('notes').delete().or(`id.eqq.${note}`),
+    ];
+    expect(answers.map((a) => [a.status, a.error?.code])).toEqual([
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+      [400, '42703'],
+      [400, 'PGRST100'],
+      [400, 'PGRST100'],
+    ]);
+    const bare = await fetch(`${b.url}/rest/v1/notes?id=${note}`, { method: 'DELETE', headers: { apikey: b.anonKey, authorization: `Bearer ${owner.token}` } });
+    expect(bare.status).toBe(400);
+    expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    ['a misspelt operator', 'rest_handles.shown_as=eqq.x', 'PGRST100'],
+    ['an unknown column', 'rest_handles.nope=eq.x', '42703'],
+    ['a broken tree', 'rest_handles.or=(shown_as.zz.x)', 'PGRST100'],
+    ['an unknown column in a tree', 'rest_handles.or=(nope.eq.x)', '42703'],
+    ['a filter on a resource not embedded', 'rest_badges.id=eq.1', 'PGRST108'],
+  ])('refuses a change with %s on an embedded resource, answered with or without rows', async (_what, qs, code) => {
+    const before = await snapshot('rest_accounts');
+    for (const prefer of ['return=minimal', 'return=representation']) {
+      for (const init of [{ method: 'PATCH', body: '{"note":"changed"}' }, { method: 'DELETE' }]) {
+        const res = await raw(`/rest_accounts?select=id,rest_handles(shown_as)&${qs}`, { ...init, headers: { ...json, prefer } });
+        expect(res.status, `${init.method} ${prefer}`).toBe(400);
+        expect(((await res.json()) as { code: string }).code, `${init.method} ${prefer}`).toBe(code);
+      }
+    }
+    expect(await snapshot('rest_accounts')).toEqual(before);
+  });
+
+  it.each([
+    ['a misspelt operator on a column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&title=eqq.x', 400, 'PGRST100'],
+    ['a value that names no argument and is no filter', 'GET', '/rpc/rest_tasks_of?p_org=1&title=x', 404, 'PGRST202'],
+    ['an unknown column of the result', 'GET', '/rpc/rest_tasks_of?p_org=1&nope=eq.x', 400, '42703'],
+    ['a broken tree', 'GET', '/rpc/rest_tasks_of?p_org=1&or=(title.zz.x)', 400, 'PGRST100'],
+    ['a filter on a set of scalars, which has no columns', 'GET', '/rpc/rest_numbers?n=3&v=eq.1', 400, '42703'],
+    ['a misspelt operator on a set of scalars', 'HEAD', '/rpc/rest_numbers?n=3&v=eqq.1', 400, 'PGRST100'],
+  ])('a function called by GET or HEAD refuses %s', async (_what, method, path, status, code) => {
+    const res = await raw(path, { method });
+    expect(res.status).toBe(status);
+    if (method === 'GET') expect(((await res.json()) as { code: string }).code).toBe(code);
+  });
+
+  it.each([
+    ['a misspelt operator', 'id=eqq.1', 'PGRST100'],
+    ['a value without an operator', 'id=1', 'PGRST100'],
+    ['an unknown column', 'nope=eq.1', '42703'],
+    ['a broken tree', 'or=(id.zz.1)', 'PGRST100'],
+  ])('a function that writes, called by POST, refuses %s before it runs', async (_what, qs, code) => {
+    const before = await snapshot('rest_counters');
+    for (const fn of ['rest_bump_counters', 'rest_bump_values', 'rest_bump_count']) {
+      const res = await raw(`/rpc/${fn}?${qs}`, { method: 'POST', body: '{}', headers: json });
+      expect(res.status, fn).toBe(400);
+      expect(((await res.json()) as { code: string }).code, fn).toBe(code);
+    }
+    expect(await snapshot('rest_counters')).toEqual(before);
+  });
+
+  it('still reads the filters and arguments it knows', async () => {
+    const tasks = await raw('/rpc/rest_tasks_of?p_org=1&select=id&title=ilike.*report*');
+    expect(await tasks.json()).toEqual([{ id: 1 }]);
+    const keyInAddress = await raw(`/rest_tallies?select=id&id=eq.2&apikey=${b.anonKey}`);
+    expect(await keyInAddress.json()).toEqual([{ id: 2 }]);
+  });
+});
+
+describe('embedding through a key that views carry over', () => {
+  const cases: [string, string, unknown][] = [
+    ['by the key column, from the table holding it', '/rest_accounts?select=id,username(shown_as)&order=id', [{ id: 1, username: { shown_as: 'Ann A.' } }, { id: 2, username: { shown_as: 'Bob B.' } }]],
+    ['by the key column, from a view holding it', '/rest_accounts_view?select=id,username(shown_as)&order=id', [{ id: 1, username: { shown_as: 'Ann A.' } }, { id: 2, username: { shown_as: 'Bob B.' } }]],
+    ['by the constraint name, from the referenced table', '/rest_handles?select=handle,rest_accounts_username_fkey(id)&order=handle', [{ handle: 'ann', rest_accounts_username_fkey: [{ id: 1 }] }, { handle: 'bob', rest_accounts_username_fkey: [{ id: 2 }] }]],
+    ['by the key column, where views of both sides carry it', '/users?select=id,profile_id(bio)&order=id', [{ id: 1, profile_id: { bio: 'likes tea' } }, { id: 2, profile_id: { bio: 'likes chess' } }, { id: 3, profile_id: { bio: 'likes tea' } }]],
+    ['a view, by its own name', '/rest_accounts?select=id,rest_handles_renamed(key)&order=id', [{ id: 1, rest_handles_renamed: { key: 'ann' } }, { id: 2, rest_handles_renamed: { key: 'bob' } }]],
+    ['a view, by its name and the key', '/rest_accounts?select=id,rest_handles_view!rest_accounts_username_fkey(shown_as)&id=eq.1', [{ id: 1, rest_handles_view: { shown_as: 'Ann A.' } }]],
+  ];
+  it.each(cases)('embeds %s', async (_what, path, expected) => {
+    const res = await raw(path);
+    const body = await res.json();
+    expect(res.status, JSON.stringify(body)).toBe(200);
+    expect(body).toEqual(expected);
+  });
+
+  it('names the real targets of an embed that stays ambiguous, and each way it offers works', async () => {
+    const res = await raw('/rest_badges?select=id,holder(*)');
+    expect(res.status).toBe(300);
+    const body = (await res.json()) as { code: string; details: unknown; hint: string; message: string };
+    expect(body).toEqual({
+      code: 'PGRST201',
+      message: "Could not embed because more than one relationship was found for 'rest_badges' and 'holder'",
+      details: [
+        { cardinality: 'many-to-one', embedding: 'rest_badges with rest_handles', relationship: 'rest_badges_holder_fkey using rest_badges(holder) and rest_handles(handle)' },
+        { cardinality: 'many-to-one', embedding: 'rest_badges with rest_handles_old', relationship: 'rest_badges_holder_old_fkey using rest_badges(holder) and rest_handles_old(handle)' },
+      ],
+      hint: "Try changing 'holder' to one of the following: 'rest_handles!rest_badges_holder_fkey', 'rest_handles_old!rest_badges_holder_old_fkey'. Find the desired relationship in the 'details' key.",
+    });
+    const offered = [...body.hint.matchAll(/'([^']+![^']+)'/g)].map((m) => m[1]);
+    expect(offered).toHaveLength(2);
+    for (const embed of offered) {
+      const followed = await raw(`/rest_badges?select=id,holder:${embed}(handle)`);
+      expect(followed.status, embed).toBe(200);
+      expect(await followed.json()).toEqual([{ id: 1, holder: { handle: 'ann' } }]);
+    }
   });
 });
 
