@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { PGlite } from '@electric-sql/pglite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pgliteDb } from '../db/pglite';
+import type { Db } from '../db/types';
 import { RestError } from './errors';
 import { parseQuery } from './parse';
 import { Planner, type PlanOptions } from './plan';
-import { Schema, type Column, type Relation } from './schema';
+import { Schema, SchemaCache, type Column, type Relation } from './schema';
 
 // A small catalogue: items belong to an organisation and have an owner and a
 // reviewer (two keys to people, so embedding people needs a hint).
@@ -65,89 +68,240 @@ async function refusal(run: () => Promise<unknown>): Promise<RestError> {
   return e as RestError;
 }
 
-describe('filters become bound SQL', () => {
-  it.each<[string, string[], (string | null)[]]>([
-    ['id=eq.5', ['"t0"."id" = $1'], ['5']],
-    ['id=neq.5', ['"t0"."id" <> $1'], ['5']],
-    ['id=gte.1&id=lt.9', ['"t0"."id" >= $1', '"t0"."id" < $2'], ['1', '9']],
-    ['title=like.*a*', ['"t0"."title" LIKE $1'], ['%a%']],
-    ['title=not.ilike.A*', ['NOT ("t0"."title" ILIKE $1)'], ['A%']],
-    ['title=eq(any).{a,b}', ['"t0"."title" = ANY($1::"pg_catalog"."text"[])'], ['{a,b}']],
-    ['id=in.(1,2)', ['"t0"."id" IN ($1, $2)'], ['1', '2']],
-    ['id=in.()', ['FALSE'], []],
-    ['title=is.null', ['"t0"."title" IS NULL'], []],
-    ['title=not.is.null', ['NOT ("t0"."title" IS NULL)'], []],
-    ['tags=cs.{a,b}', ['"t0"."tags" @> $1::"pg_catalog"."_text"'], ['{a,b}']],
-    ['data->>k=eq.v', ['("t0"."data" ->> $1::text) = $2'], ['k', 'v']],
-    ['data->0->>k=eq.v', ['(("t0"."data" -> $1::int) ->> $2::text) = $3'], ['0', 'k', 'v']],
-    ['title=fts(english).cat', ['to_tsvector($1::regconfig, "t0"."title") @@ to_tsquery($1::regconfig, $2)'], ['english', 'cat']],
-    ['or=(id.eq.1,title.eq.x)', ['(("t0"."id" = $1) OR ("t0"."title" = $2))'], ['1', 'x']],
-    ['not.and=(id.gt.1,id.lt.5)', ['NOT (("t0"."id" > $1) AND ("t0"."id" < $2))'], ['1', '5']],
-  ])('%s', async (qs, fragments, params) => {
-    const { sql, params: bound } = await plan('items', qs);
-    for (const f of fragments) expect(sql).toContain(f);
-    expect(bound).toEqual(params);
+// The same catalogue as a real database, with rows that tell the filters apart. Statements
+// planned against the schema read from it run there, and each case checks what they answer.
+const FIXTURE = `
+create table orgs (id uuid primary key, name text);
+create table people (id uuid primary key, name text);
+create table items (
+  id int4 primary key,
+  org_id uuid references orgs (id),
+  owner_id uuid references people (id),
+  reviewer_id uuid references people (id),
+  title text,
+  data jsonb,
+  tags text[],
+  "we""ird" text
+);
+insert into orgs values
+  ('00000000-0000-0000-0000-0000000000a1', 'Alpha'),
+  ('00000000-0000-0000-0000-0000000000b2', 'Beta'),
+  ('00000000-0000-0000-0000-0000000000c3', 'Gamma');
+insert into people values
+  ('00000000-0000-0000-0000-00000000000a', 'Ann'),
+  ('00000000-0000-0000-0000-00000000000b', 'Bob');
+insert into items values
+  (1, '00000000-0000-0000-0000-0000000000a1', '00000000-0000-0000-0000-00000000000a', '00000000-0000-0000-0000-00000000000b', 'cat', '{"k": "v"}', '{a,b}', 'x'),
+  (2, '00000000-0000-0000-0000-0000000000a1', '00000000-0000-0000-0000-00000000000b', null, 'Apple', '[{"k": "v"}]', '{a}', null),
+  (3, '00000000-0000-0000-0000-0000000000b2', null, '00000000-0000-0000-0000-00000000000a', 'banana', '{"k": "w"}', '{b,c}', '1'),
+  (4, null, '00000000-0000-0000-0000-00000000000a', null, null, null, null, null),
+  (5, '00000000-0000-0000-0000-0000000000a1', '00000000-0000-0000-0000-00000000000b', '00000000-0000-0000-0000-00000000000b', 'cats and dogs', '[{"k": "w"}]', '{a,b,c}', null),
+  (6, '00000000-0000-0000-0000-0000000000a1', null, null, 'banana', '{"k": 1}', '{}', null);
+`;
+
+interface Live {
+  db: Db;
+  cache: SchemaCache;
+  schema: Schema;
+}
+
+let live: Live;
+
+beforeAll(async () => {
+  const pg = await PGlite.create();
+  await pg.exec(FIXTURE);
+  const db = pgliteDb(pg);
+  const cache = new SchemaCache(db);
+  live = { db, cache, schema: await cache.get() };
+}, 60_000);
+
+afterAll(async () => {
+  await live?.db.close();
+});
+
+/** Plans a read against the live schema: the statement and its bound values. */
+async function planRead(table: string, qs: string, opts: Partial<PlanOptions> = {}) {
+  const planner = new Planner(live.schema);
+  const root = await planner.plan({ rel: live.schema.relations.get(table)!, name: table }, parseQuery(new URLSearchParams(qs)), {
+    castType: (name) => live.cache.castType(name, live.db),
+    ...opts,
+  });
+  return { sql: planner.rowsSql(root, `"public"."${table}"`), params: planner.params.values };
+}
+
+/** Plans a read and runs it; the answer is the JSON of each row, in order. */
+async function answer(table: string, qs: string, opts: Partial<PlanOptions> = {}): Promise<Record<string, unknown>[]> {
+  const { sql, params } = await planRead(table, qs, opts);
+  const res = await live.db.query<{ j: Record<string, unknown> }>(sql, [...params]);
+  return res.rows.map((r) => r.j);
+}
+
+const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.id as number).sort((a, b) => a - b);
+
+async function itemCount(): Promise<number> {
+  const res = await live.db.query<{ n: number }>('select count(*)::int as n from items');
+  return res.rows[0].n;
+}
+
+describe('filters pick the rows they name', () => {
+  it.each<[string, number[]]>([
+    ['id=eq.5', [5]],
+    ['id=neq.5', [1, 2, 3, 4, 6]],
+    ['id=gte.2&id=lt.5', [2, 3, 4]],
+    ['title=like.*a*', [1, 3, 5, 6]],
+    ['title=not.ilike.C*', [2, 3, 6]],
+    ['title=eq(any).{cat,Apple}', [1, 2]],
+    ['id=in.(1,2)', [1, 2]],
+    ['id=in.()', []],
+    ['title=is.null', [4]],
+    ['title=not.is.null', [1, 2, 3, 5, 6]],
+    ['tags=cs.{a,b}', [1, 5]],
+    ['data->>k=eq.v', [1]],
+    ['data->0->>k=eq.v', [2]],
+    ['title=fts(english).cat', [1, 5]],
+    ['or=(id.eq.1,title.eq.banana)', [1, 3, 6]],
+    ['not.and=(id.gt.1,id.lt.5)', [1, 5, 6]],
+  ])('%s', async (qs, expected) => {
+    const rows = await answer('items', qs);
+    expect(ids(rows)).toEqual(expected);
   });
 
-  it.each([
-    ['a value', `title=eq.'; drop table items; --`],
-    ['a list member', `id=in.(1,"2); drop table items; --")`],
-    ['a JSON key', `data->>"k'); drop table items; --"=eq.1`],
-    ['a logic tree value', `or=(title.eq."x') or 1=1; drop table items; --",id.eq.1)`],
-    ['a text search config', `title=fts(english drop table items).x`],
-  ])('keeps hostile text in %s out of the SQL', async (_where, qs) => {
-    const { sql, params } = await plan('items', qs);
+  it.each<[string, string, number[] | string]>([
+    ['a value', `title=eq.'; drop table items; --`, []],
+    ['a list member', `id=in.(1,"2); drop table items; --")`, '22P02'],
+    ['a JSON key', `data->>"k'); drop table items; --"=eq.1`, []],
+    ['a logic tree value', `or=(title.eq."x') or 1=1; drop table items; --",id.eq.1)`, [1]],
+    ['a text search config', `title=fts(english drop table items).x`, '42602'],
+  ])('keeps hostile text in %s a bound value, never statement text', async (_where, qs, expected) => {
+    const { sql, params } = await planRead('items', qs);
     expect(sql).not.toMatch(/drop table/i);
     expect(params.some((p) => p !== null && /drop table/i.test(p))).toBe(true);
+    const run = live.db.query<{ j: Record<string, unknown> }>(sql, [...params]);
+    if (typeof expected === 'string') {
+      // Read as a value of its type, the text is refused as such a value.
+      await expect(run).rejects.toMatchObject({ code: expected });
+    } else {
+      expect(ids((await run).rows.map((r) => r.j))).toEqual(expected);
+    }
+    expect(await itemCount()).toBe(6);
   });
 
-  it('quotes a column name that holds a quote', async () => {
-    const { sql } = await plan('items', 'select="we\\"ird"&"we\\"ird"=eq.1');
-    expect(sql).toContain('"t0"."we""ird" AS "we""ird"');
-    expect(sql).toContain('"t0"."we""ird" = $1');
+  it('reads and filters a column whose name holds a quote', async () => {
+    const rows = await answer('items', 'select="we\\"ird"&"we\\"ird"=eq.1');
+    expect(rows).toEqual([{ 'we"ird': '1' }]);
   });
 });
 
 describe('select, embeds, order and ranges', () => {
-  it.each<[string, string, string[]]>([
-    ['a to-one embed', 'select=id,orgs(name)', ['(SELECT row_to_json("r1") AS "body" FROM "public"."orgs" AS "t1"', 'WHERE "t1"."id" = "t0"."org_id")']],
-    ['an embed by its foreign key', 'select=id,owner:people!items_owner_id_fkey(name)', ['"t1"."id" = "t0"."owner_id"', 'AS "owner"']],
-    ['an inner embed with a filter on it', 'select=id,orgs!inner(name)&orgs.name=eq.A', ['WHERE EXISTS (SELECT 1 FROM "public"."orgs" AS "t1" WHERE "t1"."id" = "t0"."org_id" AND "t1"."name" = $1)']],
-    ['a null filter on an embed', 'select=id,orgs(name)&orgs=not.is.null', ['WHERE EXISTS (SELECT 1 FROM "public"."orgs" AS "t1" WHERE "t1"."id" = "t0"."org_id")']],
-    ['an order with direction and nulls', 'order=title.desc.nullslast,id', ['ORDER BY "t0"."title" DESC NULLS LAST, "t0"."id"']],
-    ['an order on a to-one embed', 'select=id,orgs(name)&order=orgs(name).asc', ['LEFT JOIN LATERAL', 'ORDER BY "e1"."o0" ASC']],
-    ['a range', 'limit=5&offset=10', ['LIMIT $1 OFFSET $2']],
-    ['a cast', 'select=title::text', ['CAST("t0"."title" AS text) AS "title"']],
-  ])('%s', async (_what, qs, fragments) => {
-    const { sql } = await plan('items', qs);
-    for (const f of fragments) expect(sql).toContain(f);
+  const alpha = { name: 'Alpha' };
+  const beta = { name: 'Beta' };
+
+  it.each<[string, string, Record<string, unknown>[]]>([
+    [
+      'a to-one embed, null where no row is referenced',
+      'select=id,orgs(name)&order=id',
+      [
+        { id: 1, orgs: alpha },
+        { id: 2, orgs: alpha },
+        { id: 3, orgs: beta },
+        { id: 4, orgs: null },
+        { id: 5, orgs: alpha },
+        { id: 6, orgs: alpha },
+      ],
+    ],
+    [
+      'an embed by its foreign key, under an alias',
+      'select=id,owner:people!items_owner_id_fkey(name)&order=id',
+      [
+        { id: 1, owner: { name: 'Ann' } },
+        { id: 2, owner: { name: 'Bob' } },
+        { id: 3, owner: null },
+        { id: 4, owner: { name: 'Ann' } },
+        { id: 5, owner: { name: 'Bob' } },
+        { id: 6, owner: null },
+      ],
+    ],
+    ['an inner embed with a filter on it', 'select=id,orgs!inner(name)&orgs.name=eq.Beta&order=id', [{ id: 3, orgs: beta }]],
+    [
+      'a not-null filter on an embed',
+      'select=id,orgs(name)&orgs=not.is.null&order=id',
+      [
+        { id: 1, orgs: alpha },
+        { id: 2, orgs: alpha },
+        { id: 3, orgs: beta },
+        { id: 5, orgs: alpha },
+        { id: 6, orgs: alpha },
+      ],
+    ],
+    ['a null filter on an embed', 'select=id,orgs(name)&orgs=is.null', [{ id: 4, orgs: null }]],
+    [
+      'an order with direction and nulls, then a second key',
+      'select=id,title&order=title.desc.nullslast,id.desc',
+      [
+        { id: 5, title: 'cats and dogs' },
+        { id: 1, title: 'cat' },
+        { id: 6, title: 'banana' },
+        { id: 3, title: 'banana' },
+        { id: 2, title: 'Apple' },
+        { id: 4, title: null },
+      ],
+    ],
+    ['a range', 'select=id&order=id&limit=2&offset=1', [{ id: 2 }, { id: 3 }]],
+    ['a cast', 'select=id::text&order=id&limit=2', [{ id: '1' }, { id: '2' }]],
+  ])('%s', async (_what, qs, expected) => {
+    const rows = await answer('items', qs);
+    expect(rows).toEqual(expected);
   });
 
-  it('embeds a to-many relation as an array, empty when nothing matches', async () => {
-    const { sql, params } = await plan('orgs', 'select=name,items(title)&items.order=title&items.limit=3');
-    expect(sql).toContain(`COALESCE((SELECT json_agg("s1"."j") AS "body" FROM (SELECT row_to_json("r1") AS "j" FROM "public"."items" AS "t1"`);
-    expect(sql).toContain('WHERE "t1"."org_id" = "t0"."id" ORDER BY "t1"."title" LIMIT $1) AS "s1"), \'[]\'::json) AS "items"');
-    expect(params).toEqual(['3']);
+  it('orders by a column of a to-one embed', async () => {
+    const rows = await answer('items', 'select=id,orgs(name)&order=orgs(name).asc');
+    expect(rows.map((r) => (r.orgs as { name: string } | null)?.name ?? null)).toEqual(['Alpha', 'Alpha', 'Alpha', 'Alpha', 'Beta', null]);
+  });
+
+  it('embeds a to-many relation as an array with its own order and limit, empty when nothing matches', async () => {
+    const rows = await answer('orgs', 'select=name,items(title)&items.order=title&items.limit=3&order=name');
+    expect(rows).toEqual([
+      { name: 'Alpha', items: [{ title: 'Apple' }, { title: 'banana' }, { title: 'cat' }] },
+      { name: 'Beta', items: [{ title: 'banana' }] },
+      { name: 'Gamma', items: [] },
+    ]);
   });
 
   it.each([
-    ['no limit', '', '100'],
-    ['a larger limit', 'limit=500', '100'],
-    ['a smaller limit', 'limit=7', '7'],
-  ])('caps the rows of a read at the maximum with %s', async (_what, qs, limit) => {
-    const { sql, params } = await plan('items', qs, { maxRows: 100 });
-    expect(sql).toMatch(/ LIMIT \$1$/);
-    expect(params).toEqual([limit]);
+    ['no limit', 'order=id', [1, 2]],
+    ['a larger limit', 'order=id&limit=5', [1, 2]],
+    ['a smaller limit', 'order=id&limit=1', [1]],
+  ])('caps the rows of a read at the maximum with %s', async (_what, qs, expected) => {
+    const rows = await answer('items', qs, { maxRows: 2 });
+    expect(rows.map((r) => r.id)).toEqual(expected);
   });
 
-  it('gives a mutation the top-level filters and the representation none of them', async () => {
-    const schema = catalogue();
-    const planner = new Planner(schema);
-    const query = parseQuery(new URLSearchParams('select=id&id=eq.3&or=(title.eq.a,title.eq.b)'));
-    const root = await planner.plan({ rel: schema.relations.get('items')!, name: 'items' }, query, { mutation: true, castType: async () => null });
-    expect(planner.whereFor('"m"', root.rel, query)).toEqual(['"m"."id" = $1', '(("m"."title" = $2) OR ("m"."title" = $3))']);
-    expect(planner.rowsSql(root, '"changed"')).not.toContain('WHERE');
-    expect(planner.returning(root, '"m"')).toBe('"m"."id"');
+  it('applies the top-level filters to the change, and answers the changed rows as they became', async () => {
+    // The filters name the old titles; the representation reads the rows after the change,
+    // so filtering it again would lose every changed row.
+    const query = parseQuery(new URLSearchParams('select=id,title&id=lt.4&or=(title.eq.Apple,title.eq.banana)'));
+    const rollback = new Error('roll back');
+    let changed: unknown;
+    await expect(
+      live.db.transaction(async (tx) => {
+        const planner = new Planner(live.schema);
+        const rel = live.schema.relations.get('items')!;
+        const root = await planner.plan({ rel, name: 'items' }, query, { mutation: true, castType: (n) => live.cache.castType(n, tx) });
+        const where = planner.whereFor('"m"', rel, query).join(' AND ');
+        const sql =
+          `WITH "changed" AS (UPDATE "public"."items" AS "m" SET "title" = 'renamed' WHERE ${where} RETURNING ${planner.returning(root, '"m"')}) ` +
+          `SELECT "c"."j" FROM (${planner.rowsSql(root, '"changed"')}) AS "c"`;
+        const res = await tx.query<{ j: Record<string, unknown> }>(sql, [...planner.params.values]);
+        changed = res.rows.map((r) => r.j);
+        const left = await tx.query<{ id: number }>(`select id from items where title = 'renamed' order by id`);
+        expect(left.rows.map((r) => r.id)).toEqual([2, 3]);
+        throw rollback;
+      }),
+    ).rejects.toBe(rollback);
+    expect(changed).toEqual([
+      { id: 2, title: 'renamed' },
+      { id: 3, title: 'renamed' },
+    ]);
   });
 });
 
