@@ -94,6 +94,8 @@ async function signUp(ctx: BackendContext, body: Record<string, unknown>, redire
           JSON.stringify(data),
         ]);
         await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [existing.id]);
+        // The earlier link is void: until a new one goes out, no confirmation is on its way.
+        if (!mailAllowed) await tx.query(`update auth.users set confirmation_sent_at = null where id = $1`, [existing.id]);
         const mail = mailAllowed ? await confirmationMail(ctx, tx, existing.id, email, redirectTo) : null;
         return { result: await loadUser(tx, existing.id), mail };
       }
