@@ -28,7 +28,6 @@ export const shell: Record<string, string> = {
   authLastNameRequired: 'Nachname ist erforderlich',
   authOrgNameRequired: 'Name der Organisation ist erforderlich',
   authOrgNameExists: 'Eine Organisation mit diesem Namen existiert bereits. Bitte wählen Sie einen anderen Namen.',
-  authOrgNameInvited: 'Sie wurden zu {name} eingeladen. Lassen Sie den Organisationsnamen leer, um beizutreten, ohne eine eigene Organisation anzulegen.',
   authAccountExistsMessage:
     'Diese E-Mail-Adresse ist bereits registriert. Bitte melden Sie sich stattdessen an. In der App können Sie ein neues Unternehmen anlegen.',
   authCheckEmail: 'Prüfen Sie Ihre E-Mails',
@@ -36,8 +35,6 @@ export const shell: Record<string, string> = {
   // Follows the address directly, so it starts with its own space.
   authConfirmationSentSuffix:
     ' gesendet. Bitte prüfen Sie Ihren Posteingang und klicken Sie auf den Link, um Ihr Konto zu aktivieren.',
-  authConfirmationNotSent: 'Ihr Konto wurde angelegt, aber die Bestätigungs-E-Mail an {email} konnte gerade nicht gesendet werden. Bitte versuchen Sie es in ein paar Minuten erneut.',
-  authResendConfirmation: 'Bestätigungs-E-Mail erneut senden',
   authResetPasswordTitle: 'Passwort zurücksetzen',
   authResetPasswordDesc:
     'Geben Sie Ihre E-Mail-Adresse ein, und wir senden Ihnen einen Link zum Zurücksetzen Ihres Passworts.',

@@ -29,15 +29,12 @@ export const shell: Record<string, string> = {
   authLastNameRequired: 'Le nom est obligatoire',
   authOrgNameRequired: 'Le nom de l’organisation est obligatoire',
   authOrgNameExists: 'Une organisation portant ce nom existe déjà. Veuillez choisir un autre nom.',
-  authOrgNameInvited: 'Vous avez été invité à rejoindre {name}. Laissez le nom de l’organisation vide pour la rejoindre sans créer la vôtre.',
   authAccountExistsMessage:
     'Cette adresse e-mail est déjà enregistrée. Veuillez plutôt vous connecter. Vous pourrez créer une nouvelle entreprise dans l’application.',
   authCheckEmail: 'Consultez votre messagerie',
   authConfirmationSentPrefix: 'Nous avons envoyé un lien de confirmation à',
   authConfirmationSentSuffix:
     '. Veuillez consulter votre boîte de réception et cliquer sur le lien pour activer votre compte.',
-  authConfirmationNotSent: 'Votre compte a été créé, mais l’e-mail de confirmation n’a pas pu être envoyé à {email} pour le moment. Réessayez dans quelques minutes.',
-  authResendConfirmation: 'Renvoyer l’e-mail de confirmation',
   authResetPasswordTitle: 'Réinitialiser le mot de passe',
   authResetPasswordDesc:
     'Saisissez votre adresse e-mail et nous vous enverrons un lien pour réinitialiser votre mot de passe.',
