@@ -197,6 +197,29 @@ describe('sign-up', () => {
     expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
   });
 
+  it('says so when the confirmation mail was held back, and sends it again on request', async () => {
+    const signUp = vi.fn(async () => ({ data: { user: { id: 'u', identities: [{ id: 'i' }] }, session: null }, error: null }));
+    let refuse = true;
+    backend = createFakeBackend({
+      rpc: { is_org_name_taken: () => ({ data: false }) },
+      auth: { resend: () => (refuse ? { data: null, error: { message: 'Email rate limit exceeded' } } : { data: {}, error: null }) },
+    });
+    renderPage({ signUp } as unknown as Partial<AuthContextValue>);
+    const u = await fillSignUp({ first: 'Ada', last: 'Lovelace', org: 'Acme', email: 'ada@example.test' });
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByText(/we could not send the confirmation email to ada@example\.test just now/)).toBeInTheDocument();
+    expect(screen.queryByText(/We sent a confirmation link to/)).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Send the confirmation email again' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email rate limit exceeded');
+    refuse = false;
+    await u.click(screen.getByRole('button', { name: 'Send the confirmation email again' }));
+    expect(await screen.findByText(/We sent a confirmation link to/)).toHaveTextContent('ada@example.test');
+    expect(backend.authCalls.filter((c) => c.method === 'resend').map((c) => (c.args as { type: string; email: string }))).toEqual([
+      expect.objectContaining({ type: 'signup', email: 'ada@example.test' }),
+      expect.objectContaining({ type: 'signup', email: 'ada@example.test' }),
+    ]);
+  });
+
   it('the mode switch clears the error and keeps the values', async () => {
     renderPage();
     const u = await fillSignUp({ first: '  ', last: 'L', org: 'Acme', email: 'kept@example.test' });
