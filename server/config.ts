@@ -98,8 +98,6 @@ export interface AuthRateLimits {
   signUps: number;
   /** Requests that send a mail (sign-up, recovery, e-mail change) from one client address, per hour. */
   emailsPerAddress: number;
-  /** Mails of every kind to one recipient address, per hour. */
-  emailsPerRecipient: number;
   /** Recipient addresses the auth service mails, all clients together, per hour. */
   emails: number;
 }
@@ -226,7 +224,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       signUpsPerAddress: count(env.AUTH_RATE_LIMIT_SIGNUPS_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGNUPS_PER_IP'),
       signUps: count(env.AUTH_RATE_LIMIT_SIGNUPS, 300, 'AUTH_RATE_LIMIT_SIGNUPS'),
       emailsPerAddress: count(env.AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP, 30, 'AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP'),
-      emailsPerRecipient: count(env.AUTH_RATE_LIMIT_EMAIL_SENT_PER_RECIPIENT, 5, 'AUTH_RATE_LIMIT_EMAIL_SENT_PER_RECIPIENT'),
       emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 1000, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
     },
   };

@@ -12,8 +12,6 @@ export const FAILURE_WINDOW_SECONDS = 15 * 60;
 export const HOURLY_WINDOW_SECONDS = 3600;
 /** One mail of each kind per recipient address in this many seconds, as a hosted project allows. */
 export const MAIL_INTERVAL_SECONDS = 60;
-/** Default: mails of every kind to one recipient address per hour. */
-export const MAILS_PER_RECIPIENT = 5;
 
 // A client without a known address still counts, all such clients under one key.
 const ip = (address: string | undefined) => address ?? 'unknown';
@@ -102,9 +100,10 @@ export type MailKind = 'signup' | 'recovery' | 'email_change';
  * none), so neither the answers nor the limits tell who has an account.
  *
  * The limit of all clients together counts recipients, not requests: each
- * address takes one unit an hour however often it is asked for, and asks
- * for one address stop at its own hourly limit. Spending it takes as many
- * addresses as it allows, from more client addresses than a few.
+ * address takes one unit an hour however often it is asked for (asks for one
+ * address meet the interval between its mails instead). Spending it takes as
+ * many addresses as it allows, and so, with the limit of one client address
+ * well below it, many client addresses.
  */
 export async function mailBudgets(q: Queryable, limits: AuthRateLimits, kind: MailKind, recipient: string, address: string | undefined): Promise<Budget[]> {
   const recipientHash = sha256(recipient);
@@ -115,7 +114,8 @@ export async function mailBudgets(q: Queryable, limits: AuthRateLimits, kind: Ma
     new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${Math.max(1, Math.ceil(wait))} seconds.`);
   return [
     { key: recipientKey, limit: 1, windowSeconds: MAIL_INTERVAL_SECONDS, refuse: tooSoon },
-    { key: hourlyKey, limit: limits.emailsPerRecipient, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
+    // Marks the recipient as counted for the hour; it limits nothing by itself.
+    { key: hourlyKey, limit: Number.MAX_SAFE_INTEGER, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
     { key: `mail-ip:${ip(address)}`, limit: limits.emailsPerAddress, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
     { key: 'mail', limit: limits.emails, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit, onceWith: hourlyKey },
   ];

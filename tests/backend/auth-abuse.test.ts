@@ -186,7 +186,7 @@ describe('limits on sign-ups and mails', () => {
   let b: TestBackend;
   beforeAll(async () => {
     b = await startTestBackend({
-      config: { trustedProxies: ['127.0.0.1'], authRateLimits: { signUpsPerAddress: 3, signUps: 6, emailsPerAddress: 4, emailsPerRecipient: 3, emails: 8 } },
+      config: { trustedProxies: ['127.0.0.1'], authRateLimits: { signUpsPerAddress: 3, signUps: 6, emailsPerAddress: 4, emails: 8 } },
     });
   });
   afterAll(() => b?.close());
@@ -275,26 +275,20 @@ describe('limits on sign-ups and mails', () => {
     expect(mailsTo(b, fresh)).toHaveLength(1);
   });
 
-  it('cannot be spent by a few addresses: each recipient counts once, and asks for one stop at its own limit', async () => {
+  it('cannot be spent by asking again and again for a few recipients: each counts once an hour', async () => {
     await passHour();
-    const victims = [uniqueEmail('target'), uniqueEmail('target')];
-    const answers: (string | undefined)[] = [];
+    const targets = [uniqueEmail('target'), uniqueEmail('target')];
     // Many clients asking again and again for two addresses, past the minute between mails each time.
-    for (let round = 0; round < 5; round++) {
-      for (const [i, email] of victims.entries()) {
-        answers.push((await clientFrom(b, `192.0.2.${round * 2 + i + 1}`).auth.resetPasswordForEmail(email)).error?.code);
+    for (let round = 0; round < 6; round++) {
+      for (const [i, email] of targets.entries()) {
+        expect((await clientFrom(b, `192.0.2.${round * 2 + i + 1}`).auth.resetPasswordForEmail(email)).error).toBeNull();
       }
       await passMailInterval(b);
     }
-    // Three mails an hour per recipient; the limit of all clients took two units, one per address.
-    expect(answers.filter((c) => c === undefined)).toHaveLength(6);
-    expect(answers.filter((c) => c === 'over_email_send_rate_limit')).toHaveLength(4);
-    const bystander = uniqueEmail('bystander');
-    expect((await clientFrom(b, '203.0.113.200').auth.signUp({ email: bystander, password: DEFAULT_PASSWORD })).error).toBeNull();
-    expect(mailsTo(b, bystander)).toHaveLength(1);
-    const u = await signUpConfirmed(b);
-    await passMailInterval(b);
-    expect((await clientFrom(b, '203.0.113.201').auth.resetPasswordForEmail(u.email)).error).toBeNull();
+    // Twelve requests took two of the eight recipients of the hour: six more addresses are served, then none.
+    const more: (string | undefined)[] = [];
+    for (let i = 0; i < 7; i++) more.push((await clientFrom(b, `203.0.113.${150 + i}`).auth.resetPasswordForEmail(uniqueEmail('r'))).error?.code);
+    expect(more).toEqual([undefined, undefined, undefined, undefined, undefined, undefined, 'over_email_send_rate_limit']);
   });
 
   it('takes a sign-up while the mail limits are spent, and its confirmation can be asked for once they allow it', async () => {

@@ -142,7 +142,7 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(root, prefix));
 }
 
-const ROOMY_SIGN_UP_LIMITS = { signUpsPerAddress: 100_000, signUps: 100_000, emailsPerAddress: 100_000, emailsPerRecipient: 100_000, emails: 100_000 };
+const ROOMY_SIGN_UP_LIMITS = { signUpsPerAddress: 100_000, signUps: 100_000, emailsPerAddress: 100_000, emails: 100_000 };
 
 /** A local backend on a free port with a fresh database. Call close() when done. */
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
