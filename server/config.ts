@@ -98,7 +98,7 @@ export interface AuthRateLimits {
   signUps: number;
   /** Requests that send a mail (sign-up, recovery, e-mail change) from one client address, per hour. */
   emailsPerAddress: number;
-  /** Mails sent by the auth service to anyone, per hour. */
+  /** Recipient addresses the auth service mails, all clients together, per hour. */
   emails: number;
 }
 
@@ -224,7 +224,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
       signUpsPerAddress: count(env.AUTH_RATE_LIMIT_SIGNUPS_PER_IP, 30, 'AUTH_RATE_LIMIT_SIGNUPS_PER_IP'),
       signUps: count(env.AUTH_RATE_LIMIT_SIGNUPS, 300, 'AUTH_RATE_LIMIT_SIGNUPS'),
       emailsPerAddress: count(env.AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP, 30, 'AUTH_RATE_LIMIT_EMAIL_SENT_PER_IP'),
-      emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 100, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
+      emails: count(env.AUTH_RATE_LIMIT_EMAIL_SENT, 1000, 'AUTH_RATE_LIMIT_EMAIL_SENT'),
     },
   };
   const { google, authRateLimits, maxBodyBytes, statementTimeoutMs, ...rest } = overrides;

@@ -5,7 +5,7 @@ import type { Queryable } from '../db';
 import { AuthError, invalidCredentials, otpExpired, validationFailed } from './errors';
 import { allowedRedirect, confirmLink, consumeLinkToken, errorRedirect, issueLinkToken, sendLinkMail, tokenFragment, TOKEN_TYPE, type LinkType, type TokenType } from './links';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
-import { checkSignInAllowed, mailBudgets, recordSignInFailure, signUpBudgets, takeBudgets } from './ratelimit';
+import { checkSignInAllowed, mailBudgets, recordSignInFailure, signUpBudgets, takeBudgets, tryTakeBudgets, type MailKind } from './ratelimit';
 import { clientInfo, readBody, signedInCaller } from './request';
 import { loadUser, openSession, rotateRefreshToken, type ClientInfo, type TokenResponse } from './sessions';
 import { confirmEmail, emailExists, findUserByEmail, findUserById, insertUser, isObject, mergeUserMetadata, normalizeEmail, revokeSessions } from './users';
@@ -33,7 +33,7 @@ async function commitThenFail<T>(ctx: BackendContext, fn: (tx: Queryable) => Pro
  * registered (with confirmation on): a user object that looks new but is not,
  * with no identities, so the answer does not reveal who has an account.
  */
-function obfuscatedUser(email: string, data: Record<string, unknown>): Record<string, unknown> {
+function obfuscatedUser(email: string, data: Record<string, unknown>, mailed: boolean): Record<string, unknown> {
   const now = new Date().toISOString();
   return {
     id: randomUUID(),
@@ -41,7 +41,8 @@ function obfuscatedUser(email: string, data: Record<string, unknown>): Record<st
     role: '',
     email,
     phone: '',
-    confirmation_sent_at: now,
+    // As for a new account whose mail the limits held back.
+    ...(mailed ? { confirmation_sent_at: now } : {}),
     app_metadata: EMAIL_PROVIDER,
     user_metadata: data,
     identities: [],
@@ -49,6 +50,17 @@ function obfuscatedUser(email: string, data: Record<string, unknown>): Record<st
     updated_at: now,
     is_anonymous: false,
   };
+}
+
+/** A link mail a transaction decided on; it goes out once that transaction has committed. */
+interface PendingMail {
+  to: string;
+  type: LinkType;
+  link: string;
+}
+
+function sendAfterCommit(ctx: BackendContext, mail: PendingMail | null): void {
+  if (mail) sendLinkMail(ctx, mail.to, mail.type, mail.link);
 }
 
 async function signUp(ctx: BackendContext, body: Record<string, unknown>, redirectTo: string | undefined, client: ClientInfo): Promise<unknown> {
@@ -59,47 +71,91 @@ async function signUp(ctx: BackendContext, body: Record<string, unknown>, redire
   const autoconfirm = ctx.config.authAutoconfirm;
   const limits = ctx.config.authRateLimits;
   // Counted before the slow hash and before looking the address up, so a flood
-  // costs little and every address meets the same limits.
-  await takeBudgets(ctx.db, [...signUpBudgets(limits, client.ip), ...(autoconfirm ? [] : await mailBudgets(ctx.db, limits, 'signup', email, client.ip))]);
+  // costs little and every address meets the same limits. When only the mail
+  // limits are spent the sign-up still stands, without its mail: the
+  // confirmation can be asked for again (POST /resend) once they allow it.
+  await takeBudgets(ctx.db, signUpBudgets(limits, client.ip));
+  const mailAllowed = autoconfirm ? false : await tryTakeBudgets(ctx.db, await mailBudgets(ctx.db, limits, 'signup', email, client.ip));
   const passwordHash = await hashPassword(password);
 
   try {
-    return await ctx.db.transaction(async (tx) => {
+    const { result, mail } = await ctx.db.transaction(async (tx): Promise<{ result: unknown; mail: PendingMail | null }> => {
       const existing = await findUserByEmail(tx, email, true);
       if (existing) {
         if (existing.confirmed || autoconfirm) throw emailExists();
         // Unconfirmed: nobody has shown the address is theirs yet. The newest
         // sign-up's password and data replace the earlier ones, and only the
-        // link sent now confirms the account, with that password, so whoever
-        // signed up first cannot keep a way in once the owner confirms.
+        // link sent now confirms the account, with that password and that
+        // data, so whoever signed up first cannot keep a way in (or their
+        // names on the profile) once the owner confirms.
         await tx.query(`update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1`, [
           existing.id,
           passwordHash,
           JSON.stringify(data),
         ]);
         await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [existing.id]);
-        await sendConfirmation(ctx, tx, existing.id, email, redirectTo);
-        return loadUser(tx, existing.id);
+        // The earlier link is void: until a new one goes out, no confirmation is on its way.
+        if (!mailAllowed) await tx.query(`update auth.users set confirmation_sent_at = null where id = $1`, [existing.id]);
+        const mail = mailAllowed ? await confirmationMail(ctx, tx, existing.id, email, redirectTo) : null;
+        return { result: await loadUser(tx, existing.id), mail };
       }
       const id = await insertUser(tx, { email, passwordHash, confirmed: autoconfirm, userMetadata: data, appMetadata: EMAIL_PROVIDER });
-      if (autoconfirm) return openSession(ctx, tx, id, 'password', client);
-      await sendConfirmation(ctx, tx, id, email, redirectTo);
-      return loadUser(tx, id);
+      if (autoconfirm) return { result: await openSession(ctx, tx, id, 'password', client), mail: null };
+      const mail = mailAllowed ? await confirmationMail(ctx, tx, id, email, redirectTo) : null;
+      return { result: await loadUser(tx, id), mail };
     });
+    sendAfterCommit(ctx, mail);
+    return result;
   } catch (e) {
     // Also reached when a concurrent sign-up took the address first.
     if (e instanceof AuthError && e.code === 'email_exists') {
       if (autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
-      return obfuscatedUser(email, data);
+      return obfuscatedUser(email, data, mailAllowed);
     }
     throw e;
   }
 }
 
-async function sendConfirmation(ctx: BackendContext, tx: Queryable, userId: string, email: string, redirectTo: string | undefined): Promise<void> {
+/** Issues the confirmation link of an unconfirmed account and notes when it was sent. */
+async function confirmationMail(ctx: BackendContext, tx: Queryable, userId: string, email: string, redirectTo: string | undefined): Promise<PendingMail> {
   const token = await issueLinkToken(tx, userId, 'signup', email);
   await tx.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [userId]);
-  await sendLinkMail(ctx, email, 'signup', confirmLink(ctx, redirectTo, token, 'signup'));
+  return { to: email, type: 'signup', link: confirmLink(ctx, redirectTo, token, 'signup') };
+}
+
+const RESEND_TYPES: Record<string, MailKind> = { signup: 'signup', email_change: 'email_change' };
+
+/**
+ * A confirmation mail again: of an unconfirmed sign-up, or of the caller's
+ * pending e-mail change. Limits are taken before the address is looked up,
+ * and every address gets the same answer, whether or not a mail goes out.
+ */
+async function resend(ctx: BackendContext, body: Record<string, unknown>, redirectTo: string | undefined, client: ClientInfo): Promise<void> {
+  if (body.phone !== undefined && body.email === undefined) throw new AuthError(422, 'phone_provider_disabled', 'Phone confirmations are disabled');
+  const kind = typeof body.type === 'string' ? RESEND_TYPES[body.type] : undefined;
+  if (!kind) throw validationFailed('Unsupported resend type');
+  const email = normalizeEmail(body.email);
+  if (ctx.config.authAutoconfirm) return;
+  await takeBudgets(ctx.db, await mailBudgets(ctx.db, ctx.config.authRateLimits, kind, email, client.ip));
+  const mail = await ctx.db.transaction(async (tx): Promise<PendingMail | null> => {
+    if (kind === 'signup') {
+      const user = await findUserByEmail(tx, email, true);
+      if (!user || user.confirmed || user.banned) return null;
+      return confirmationMail(ctx, tx, user.id, email, redirectTo);
+    }
+    const { rows } = await tx.query<{ id: string }>(
+      `select id from auth.users where lower(email_change) = lower($1) and deleted_at is null and email_change_sent_at is not null for update`,
+      [email],
+    );
+    const userId = rows[0]?.id;
+    if (!userId || rows.length > 1) return null;
+    const taken = await findUserByEmail(tx, email);
+    if (taken && taken.id !== userId) return null;
+    const token = await issueLinkToken(tx, userId, 'email_change', email);
+    await tx.query(`update auth.users set email_change_sent_at = now() where id = $1`, [userId]);
+    return { to: email, type: 'email_change', link: confirmLink(ctx, redirectTo, token, 'email_change') };
+  });
+  sendAfterCommit(ctx, mail);
 }
 
 async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>, client: ClientInfo): Promise<TokenResponse> {
@@ -184,7 +240,8 @@ async function verifyToken(ctx: BackendContext, token: string | undefined, type:
       if (!user.confirmed && kind.link === 'recovery') {
         // The password of the unconfirmed sign-up was never proven to be the
         // owner's; the owner sets their own on the recovery page.
-        await tx.query(`update auth.users set encrypted_password = null where id = $1`, [user.id]);
+        // Nor its names: the profile takes no data from that sign-up.
+        await tx.query(`update auth.users set encrypted_password = null, raw_user_meta_data = '{}'::jsonb where id = $1`, [user.id]);
         await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [user.id]);
       }
       await confirmEmail(tx, user.id);
@@ -245,14 +302,21 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     const redirectTo = c.req.query('redirect_to');
     // Limits are taken before the address is looked up: known or not, it answers alike.
     await takeBudgets(ctx.db, await mailBudgets(ctx.db, ctx.config.authRateLimits, 'recovery', email, clientInfo(ctx, c).ip));
-    await ctx.db.transaction(async (tx) => {
+    const mail = await ctx.db.transaction(async (tx): Promise<PendingMail | null> => {
       const user = await findUserByEmail(tx, email, true);
       // An unknown address gets the same answer as a known one.
-      if (!user) return;
+      if (!user) return null;
       const token = await issueLinkToken(tx, user.id, 'recovery', email);
       await tx.query(`update auth.users set recovery_sent_at = now() where id = $1`, [user.id]);
-      await sendLinkMail(ctx, email, 'recovery', confirmLink(ctx, redirectTo, token, 'recovery'));
+      return { to: email, type: 'recovery', link: confirmLink(ctx, redirectTo, token, 'recovery') };
     });
+    sendAfterCommit(ctx, mail);
+    return c.json({});
+  });
+
+  app.post('/resend', async (c) => {
+    const body = await readBody(c);
+    await resend(ctx, body, c.req.query('redirect_to'), clientInfo(ctx, c));
     return c.json({});
   });
 
@@ -285,7 +349,9 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
       passwordHash = await hashPassword(newPassword);
     }
 
+    let mail: PendingMail | null = null;
     const user = await ctx.db.transaction(async (tx) => {
+      mail = null;
       const current = await findUserById(tx, who.userId, true);
       if (!current) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
       if (isObject(body.data)) await mergeUserMetadata(tx, who.userId, body.data);
@@ -306,11 +372,12 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
         } else {
           const token = await issueLinkToken(tx, who.userId, 'email_change', newEmail);
           await tx.query(`update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1`, [who.userId, newEmail]);
-          await sendLinkMail(ctx, newEmail, 'email_change', confirmLink(ctx, redirectTo, token, 'email_change'));
+          mail = { to: newEmail, type: 'email_change', link: confirmLink(ctx, redirectTo, token, 'email_change') };
         }
       }
       return loadUser(tx, who.userId);
     });
+    sendAfterCommit(ctx, mail);
     return c.json(user as object);
   });
 

@@ -171,9 +171,10 @@ async function googleUser(tx: Queryable, p: GoogleProfile): Promise<string> {
     if (existing.banned) throw banned;
     if (!existing.confirmed) {
       // Whoever registered this address before never proved it is theirs; the
-      // Google account does. Drop what they set up so they cannot sign in to it.
+      // Google account does. Drop what they set up so they cannot sign in to
+      // it, nor leave their names on the profile.
       await tx.query(`delete from auth.identities where user_id = $1`, [existing.id]);
-      await tx.query(`update auth.users set encrypted_password = null where id = $1`, [existing.id]);
+      await tx.query(`update auth.users set encrypted_password = null, raw_user_meta_data = '{}'::jsonb where id = $1`, [existing.id]);
       await confirmEmail(tx, existing.id);
     }
     await tx.query(`insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at) values ($1, $2, $3::jsonb, 'google', now())`, [

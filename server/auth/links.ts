@@ -88,9 +88,14 @@ const MAILS: Record<LinkType, { subject: string; lead: string; action: string }>
   email_change: { subject: 'Confirm email change', lead: 'Follow this link to confirm the update of your email:', action: 'Change email' },
 };
 
-export async function sendLinkMail(ctx: BackendContext, to: string, type: LinkType, link: string): Promise<void> {
+/**
+ * Puts the mail in the outbox; the SMTP send runs behind the request, so an
+ * answer takes no longer for an address that gets a mail than for one that
+ * does not. Call it once the transaction that issued the link has committed.
+ */
+export function sendLinkMail(ctx: BackendContext, to: string, type: LinkType, link: string): void {
   const m = MAILS[type];
-  await ctx.mailer.send({
+  ctx.mailer.post({
     to,
     subject: m.subject,
     text: `${m.lead}\n\n${link}\n\nIf you did not ask for this, ignore this message.\n`,

@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { Queryable } from '../db';
 import { AuthError } from './errors';
 
-/** Shortest password accepted for a new or changed password, not counting blanks at either end. */
+/** Shortest password accepted for a new or changed password, in visible characters. */
 export const MIN_PASSWORD_LENGTH = 8;
 /**
  * Longest password taken, in characters. Long passphrases fit; anything longer
@@ -136,11 +136,28 @@ export async function verifyPassword(db: Queryable, password: string, stored: st
   return { ok: false, upgrade: false };
 }
 
+// Characters that show nothing on their own: blanks of every kind, control and
+// format characters (NUL, zero-width space, direction marks), the code points
+// Unicode says a renderer may ignore (variation selectors, fillers such as
+// U+3164), the blank Braille pattern, and combining marks, which only change
+// the character before them.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Cs}\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** Characters of the string that show something, counting no further than `stop`. */
+export function visibleCharacters(s: string, stop = Infinity): number {
+  let count = 0;
+  for (const ch of s) {
+    if (count >= stop) break;
+    if (!INVISIBLE.test(ch)) count++;
+  }
+  return count;
+}
+
 /**
- * Refuses a new password that is too long (422 validation_failed) or too
- * short once blanks at either end are left out (422 weak_password, as a
- * hosted project answers); a password of blanks only is too short. The
- * password itself is kept as typed, inner and outer blanks included.
+ * Refuses a new password that is too long (422 validation_failed) or has too
+ * few visible characters (422 weak_password, as a hosted project answers): a
+ * password of blanks, zero-width or filler characters only is too short. The
+ * password itself is kept as typed, every character included.
  */
 export function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password === '') {
@@ -149,7 +166,7 @@ export function checkNewPassword(password: unknown): string {
   if (tooLong(password)) {
     throw new AuthError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`);
   }
-  if (countCharacters(password.trim(), MIN_PASSWORD_LENGTH) < MIN_PASSWORD_LENGTH) {
+  if (visibleCharacters(password, MIN_PASSWORD_LENGTH) < MIN_PASSWORD_LENGTH) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
       weak_password: { reasons: ['length'] },
     });

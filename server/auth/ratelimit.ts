@@ -50,6 +50,11 @@ export interface Budget {
   limit: number;
   windowSeconds: number;
   refuse: () => AuthError;
+  /**
+   * Counted once for each live event of this other key: the first request
+   * under that key in its window takes a unit here, later ones ride on it.
+   */
+  onceWith?: string;
 }
 
 /**
@@ -60,19 +65,20 @@ export interface Budget {
 export async function takeBudgets(db: { transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> }, budgets: Budget[]): Promise<void> {
   await db.transaction(async (tx) => {
     // Concurrent requests for the same keys wait here, so a budget is never overspent.
-    const keys = [...new Set(budgets.map((b) => b.key))].sort();
+    const keys = [...new Set(budgets.flatMap((b) => (b.onceWith ? [b.key, b.onceWith] : [b.key])))].sort();
     for (const key of keys) await tx.query(`select pg_advisory_xact_lock(hashtextextended($1, 7271))`, [key]);
     const { rows } = await tx.query<{ key: string; n: number }>(
       `select key, count(*)::int as n from auth.rate_limit_events where key = any($1::text[]) and expires_at > now() group by key`,
       [keys],
     );
     const used = new Map(rows.map((r) => [r.key, r.n]));
-    for (const b of budgets) if ((used.get(b.key) ?? 0) >= b.limit) throw b.refuse();
+    const taken = budgets.filter((b) => !(b.onceWith && (used.get(b.onceWith) ?? 0) > 0));
+    for (const b of taken) if ((used.get(b.key) ?? 0) >= b.limit) throw b.refuse();
     await tx.query(`delete from auth.rate_limit_events where expires_at <= now()`);
     await tx.query(
       `insert into auth.rate_limit_events (key, expires_at)
        select k, now() + make_interval(secs => w) from unnest($1::text[], $2::float8[]) as t(k, w)`,
-      [budgets.map((b) => b.key), budgets.map((b) => b.windowSeconds)],
+      [taken.map((b) => b.key), taken.map((b) => b.windowSeconds)],
     );
   });
 }
@@ -92,17 +98,42 @@ export type MailKind = 'signup' | 'recovery' | 'email_change';
  * The budgets of a request that may send a mail of this kind to this address.
  * They are taken whether or not a mail then goes out (an unknown address gets
  * none), so neither the answers nor the limits tell who has an account.
+ *
+ * The limit of all clients together counts recipients, not requests: each
+ * address takes one unit an hour however often it is asked for (asks for one
+ * address meet the interval between its mails instead). Spending it takes as
+ * many addresses as it allows, and so, with the limit of one client address
+ * well below it, many client addresses.
  */
 export async function mailBudgets(q: Queryable, limits: AuthRateLimits, kind: MailKind, recipient: string, address: string | undefined): Promise<Budget[]> {
-  const recipientKey = `mail:${kind}:${sha256(recipient)}`;
+  const recipientHash = sha256(recipient);
+  const recipientKey = `mail:${kind}:${recipientHash}`;
+  const hourlyKey = `mail-to:${recipientHash}`;
   const wait = await recipientWait(q, recipientKey);
   const tooSoon = () =>
     new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${Math.max(1, Math.ceil(wait))} seconds.`);
   return [
     { key: recipientKey, limit: 1, windowSeconds: MAIL_INTERVAL_SECONDS, refuse: tooSoon },
+    // Marks the recipient as counted for the hour; it limits nothing by itself.
+    { key: hourlyKey, limit: Number.MAX_SAFE_INTEGER, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
     { key: `mail-ip:${ip(address)}`, limit: limits.emailsPerAddress, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
-    { key: 'mail', limit: limits.emails, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit },
+    { key: 'mail', limit: limits.emails, windowSeconds: HOURLY_WINDOW_SECONDS, refuse: overEmailSendRateLimit, onceWith: hourlyKey },
   ];
+}
+
+/**
+ * Takes the mail budgets, answering whether they were there to take instead
+ * of refusing: a request that does more than mail (a sign-up) goes on
+ * without the mail when only the mail limits are spent.
+ */
+export async function tryTakeBudgets(db: { transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> }, budgets: Budget[]): Promise<boolean> {
+  try {
+    await takeBudgets(db, budgets);
+    return true;
+  } catch (e) {
+    if (e instanceof AuthError && e.status === 429) return false;
+    throw e;
+  }
 }
 
 export function signUpBudgets(limits: AuthRateLimits, address: string | undefined): Budget[] {

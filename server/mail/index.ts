@@ -19,7 +19,14 @@ export interface StoredMail extends MailMessage {
 }
 
 export interface Mailer {
+  /** Stores the message in the outbox and sends it through SMTP when set, resolving once both are done. */
   send(message: MailMessage): Promise<StoredMail>;
+  /**
+   * Stores the message in the outbox and returns; the SMTP send, when set,
+   * runs behind it and a failure is logged. For mails a request must not wait
+   * on, or be told apart by (an account's links).
+   */
+  post(message: MailMessage): StoredMail;
   /** The outbox, oldest first. */
   list(): StoredMail[];
   close(): void;
@@ -32,23 +39,35 @@ export function createMailer(config: Pick<Config, 'dataDir' | 'smtpUrl' | 'mailF
   const dir = path.join(config.dataDir, 'mail');
   mkdirSync(dir, { recursive: true });
   const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : undefined;
+  const store = (message: MailMessage): StoredMail => {
+    const stored: StoredMail = {
+      ...message,
+      id: randomUUID(),
+      sentAt: new Date().toISOString(),
+      links: message.text.match(LINK) ?? [],
+    };
+    const name = `${stored.sentAt.replace(/[:.]/g, '-')}-${stored.id}.json`;
+    writeFileSync(path.join(dir, name), JSON.stringify(stored, null, 2));
+    if (config.logMail) {
+      console.log(`[mail] to ${message.to}: ${message.subject}`);
+      for (const link of stored.links) console.log(`[mail]   ${link}`);
+    }
+    return stored;
+  };
+  const deliver = async (message: MailMessage): Promise<void> => {
+    if (transport) await transport.sendMail({ from: config.mailFrom, to: message.to, subject: message.subject, text: message.text, html: message.html });
+  };
   return {
     async send(message) {
-      const stored: StoredMail = {
-        ...message,
-        id: randomUUID(),
-        sentAt: new Date().toISOString(),
-        links: message.text.match(LINK) ?? [],
-      };
-      const name = `${stored.sentAt.replace(/[:.]/g, '-')}-${stored.id}.json`;
-      writeFileSync(path.join(dir, name), JSON.stringify(stored, null, 2));
-      if (config.logMail) {
-        console.log(`[mail] to ${message.to}: ${message.subject}`);
-        for (const link of stored.links) console.log(`[mail]   ${link}`);
-      }
-      if (transport) {
-        await transport.sendMail({ from: config.mailFrom, to: message.to, subject: message.subject, text: message.text, html: message.html });
-      }
+      const stored = store(message);
+      await deliver(message);
+      return stored;
+    },
+    post(message) {
+      const stored = store(message);
+      deliver(message).catch((e: unknown) => {
+        console.error(`[mail] sending ${stored.id} failed (it stays in the outbox):`, e instanceof Error ? e.message : e);
+      });
       return stored;
     },
     list() {

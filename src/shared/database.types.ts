@@ -1271,6 +1271,7 @@ export type Database = {
           hierarchy_level: number | null
           id: string
           invite_sent_at: string | null
+          invite_token_hash: string | null
           is_active: boolean
           is_test_user_pending: boolean
           manager_id: string | null
@@ -1296,6 +1297,7 @@ export type Database = {
           hierarchy_level?: number | null
           id?: string
           invite_sent_at?: string | null
+          invite_token_hash?: string | null
           is_active?: boolean
           is_test_user_pending?: boolean
           manager_id?: string | null
@@ -1321,6 +1323,7 @@ export type Database = {
           hierarchy_level?: number | null
           id?: string
           invite_sent_at?: string | null
+          invite_token_hash?: string | null
           is_active?: boolean
           is_test_user_pending?: boolean
           manager_id?: string | null
@@ -1639,6 +1642,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: Json
       }
+      get_signup_invitation: {
+        Args: { p_email: string; p_token: string }
+        Returns: Json
+      }
       get_system_ai_presets: {
         Args: Record<PropertyKey, never>
         Returns: Json
@@ -1753,6 +1760,10 @@ export type Database = {
       }
       may_delegate_to: {
         Args: { p_member_id: string; p_org_id: string }
+        Returns: boolean
+      }
+      member_invitation_link_token: {
+        Args: { p_member_id: string; p_token_hash: string }
         Returns: boolean
       }
       member_invitation_sent: {
@@ -1962,6 +1973,10 @@ export type Database = {
       upsert_partner_projection: {
         Args: { p_address?: string; p_bank_details?: Json; p_company_profile_id?: string; p_description?: string; p_email?: string; p_is_active?: boolean; p_name: string; p_org_id: string; p_partner_id?: string; p_phone?: string; p_tax_number?: string; p_type: string; p_website?: string }
         Returns: Json
+      }
+      user_lookup_known: {
+        Args: { p_user_id: string }
+        Returns: boolean
       }
     }
     Enums: { [_ in never]: never }

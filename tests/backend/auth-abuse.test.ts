@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net, { type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createClient, type AuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
 import { hashWork, MAX_PASSWORD_LENGTH } from '../../server/auth/passwords';
@@ -43,6 +44,12 @@ describe('password rules', () => {
     ['eight blanks', ' '.repeat(8), 'weak_password'],
     ['blanks of several kinds', '\t \n\u00a0\u3000  \r', 'weak_password'],
     ['five characters padded with blanks', '   short   ', 'weak_password'],
+    ['zero-width spaces', '\u200b'.repeat(12), 'weak_password'],
+    ['Hangul fillers', '\u3164'.repeat(12), 'weak_password'],
+    ['blank Braille patterns', '\u2800'.repeat(12), 'weak_password'],
+    ['NUL characters', '\0'.repeat(12), 'weak_password'],
+    ['combining marks', '\u0301\u0308'.repeat(6), 'weak_password'],
+    ['seven letters among invisible characters', 'abc\u200bdefg\u3164\u2800', 'weak_password'],
     ['a passphrase with inner blanks', 'correct horse', null],
     [`${MAX_PASSWORD_LENGTH} characters`, 'x'.repeat(MAX_PASSWORD_LENGTH), null],
     [`${MAX_PASSWORD_LENGTH} characters outside the basic plane`, emoji.repeat(MAX_PASSWORD_LENGTH), null],
@@ -140,6 +147,9 @@ describe('an address signed up by someone else before its owner', () => {
     const confirmed = await owner.auth.verifyOtp({ token_hash: lastLink(b, victim).tokenHash, type: 'signup' });
     expect(confirmed.error).toBeNull();
     expect(confirmed.data.user?.user_metadata).toEqual({ first_name: 'Olena' });
+    // The profile colleagues see carries the owner's names, not the first sign-up's.
+    const { data: profile } = await owner.from('profiles').select('first_name, last_name').eq('id', confirmed.data.user!.id).single();
+    expect(profile).toEqual({ first_name: 'Olena', last_name: null });
 
     expect(await signInAs(authClient(b), victim, attacker)).toMatchObject({ code: 'invalid_credentials' });
     expect(await signInAs(authClient(b), victim, DEFAULT_PASSWORD)).toBe('ok');
@@ -155,12 +165,17 @@ describe('an address signed up by someone else before its owner', () => {
   it("drops the first sign-up's password when the owner confirms through a recovery link instead", async () => {
     const victim = uniqueEmail('victim');
     const attacker = 'attacker chose this';
-    await authClient(b).auth.signUp({ email: victim, password: attacker });
+    await authClient(b).auth.signUp({ email: victim, password: attacker, options: { data: { first_name: 'Mallory', last_name: 'M', language: 'de' } } });
     const owner = authClient(b);
     expect((await owner.auth.resetPasswordForEmail(victim)).error).toBeNull();
     const recovery = lastLink(b, victim);
     expect(recovery.type).toBe('recovery');
-    expect((await owner.auth.verifyOtp({ token_hash: recovery.tokenHash, type: 'recovery' })).error).toBeNull();
+    const verified = await owner.auth.verifyOtp({ token_hash: recovery.tokenHash, type: 'recovery' });
+    expect(verified.error).toBeNull();
+    // Nothing of that sign-up stays: neither its metadata nor its names on the profile.
+    expect(verified.data.user?.user_metadata).toEqual({});
+    const { data: profile } = await owner.from('profiles').select('first_name, last_name, language').eq('id', verified.data.user!.id).single();
+    expect(profile).toEqual({ first_name: null, last_name: null, language: null });
     expect(await signInAs(authClient(b), victim, attacker)).toMatchObject({ code: 'invalid_credentials' });
     expect((await owner.auth.updateUser({ password: 'the owner chose this' })).error).toBeNull();
     expect(await signInAs(authClient(b), victim, 'the owner chose this')).toBe('ok');
@@ -218,12 +233,14 @@ describe('limits on sign-ups and mails', () => {
     const fromOne: (string | undefined)[] = [];
     for (let i = 0; i < 5; i++) fromOne.push((await one.auth.resetPasswordForEmail(uniqueEmail('r'))).error?.code);
     expect(fromOne).toEqual([undefined, undefined, undefined, undefined, 'over_email_send_rate_limit']);
-    // Eight mails an hour from everyone: the sign-up's, four from the first address, three more from others.
+    // Eight recipients an hour from everyone: the sign-up's, four from the first address, three more from others.
     const others: (string | undefined)[] = [];
     for (let i = 0; i < 3; i++) others.push((await clientFrom(b, `203.0.113.${60 + i}`).auth.resetPasswordForEmail(uniqueEmail('r'))).error?.code);
     expect(others).toEqual([undefined, undefined, undefined]);
-    const over = await clientFrom(b, '203.0.113.99').auth.resetPasswordForEmail(u.email);
+    const over = await clientFrom(b, '203.0.113.99').auth.resetPasswordForEmail(uniqueEmail('r'));
     expect([over.error?.status, over.error?.code]).toEqual([429, 'over_email_send_rate_limit']);
+    // An address already mailed this hour is within the budget: its owner can still recover.
+    expect((await clientFrom(b, '203.0.113.99').auth.resetPasswordForEmail(u.email)).error).toBeNull();
     expect(await signInAs(authClient(b), u.email, u.password)).toBe('ok');
 
     // A refused request used nothing up: once the hour has passed, mail goes out again.
@@ -249,10 +266,51 @@ describe('limits on sign-ups and mails', () => {
     expect(await answers(recover, known.email)).toEqual(['ok', [429, 'over_email_send_rate_limit']]);
     expect(await answers(recover, unknown)).toEqual(['ok', [429, 'over_email_send_rate_limit']]);
 
+    // A sign-up repeated within the minute stands without its mail, for a known and a new address alike.
     await passHour();
-    const signUp = (email: string) => clientFrom(b, '198.51.100.78').auth.signUp({ email, password: DEFAULT_PASSWORD });
-    expect(await answers(signUp, known.email)).toEqual(['ok', [429, 'over_email_send_rate_limit']]);
-    expect(await answers(signUp, uniqueEmail('fresh'))).toEqual(['ok', [429, 'over_email_send_rate_limit']]);
+    const signUp = (from: string) => (email: string) => clientFrom(b, from).auth.signUp({ email, password: DEFAULT_PASSWORD });
+    expect(await answers(signUp('198.51.100.78'), known.email)).toEqual(['ok', 'ok']);
+    const fresh = uniqueEmail('fresh');
+    expect(await answers(signUp('198.51.100.79'), fresh)).toEqual(['ok', 'ok']);
+    expect(mailsTo(b, fresh)).toHaveLength(1);
+  });
+
+  it('cannot be spent by asking again and again for a few recipients: each counts once an hour', async () => {
+    await passHour();
+    const targets = [uniqueEmail('target'), uniqueEmail('target')];
+    // Many clients asking again and again for two addresses, past the minute between mails each time.
+    for (let round = 0; round < 6; round++) {
+      for (const [i, email] of targets.entries()) {
+        expect((await clientFrom(b, `192.0.2.${round * 2 + i + 1}`).auth.resetPasswordForEmail(email)).error).toBeNull();
+      }
+      await passMailInterval(b);
+    }
+    // Twelve requests took two of the eight recipients of the hour: six more addresses are served, then none.
+    const more: (string | undefined)[] = [];
+    for (let i = 0; i < 7; i++) more.push((await clientFrom(b, `203.0.113.${150 + i}`).auth.resetPasswordForEmail(uniqueEmail('r'))).error?.code);
+    expect(more).toEqual([undefined, undefined, undefined, undefined, undefined, undefined, 'over_email_send_rate_limit']);
+  });
+
+  it('takes a sign-up while the mail limits are spent, and its confirmation can be asked for once they allow it', async () => {
+    await passHour();
+    // Spend the eight recipients of the hour.
+    for (let i = 0; i < 8; i++) await clientFrom(b, `192.0.2.${100 + i}`).auth.resetPasswordForEmail(uniqueEmail('spend'));
+    const email = uniqueEmail('late');
+    const client = clientFrom(b, '203.0.113.210');
+    const signUp = await client.auth.signUp({ email, password: DEFAULT_PASSWORD, options: { data: { first_name: 'Lena' } } });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.user?.identities).toHaveLength(1);
+    expect(signUp.data.user?.confirmation_sent_at).toBeUndefined();
+    expect(await userCount(b, email)).toBe(1);
+    expect(mailsTo(b, email)).toHaveLength(0);
+    const early = await client.auth.resend({ type: 'signup', email });
+    expect([early.error?.status, early.error?.code]).toEqual([429, 'over_email_send_rate_limit']);
+
+    await passHour();
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    expect(lastLink(b, email).type).toBe('signup');
+    expect((await client.auth.verifyOtp({ token_hash: lastLink(b, email).tokenHash, type: 'signup' })).error).toBeNull();
+    expect(await signInAs(authClient(b), email, DEFAULT_PASSWORD)).toBe('ok');
   });
 });
 
@@ -314,5 +372,30 @@ describe('wrong passwords', () => {
     expect(seen[1]).toEqual(seen[0]);
     expect(seen[2]).toEqual(seen[0]);
     await signIn(b, known.email, known.password);
+  });
+});
+
+describe('link mails through SMTP', () => {
+  it('answer before the SMTP server has taken the mail, keep it in the outbox, and log a send that fails', async () => {
+    // An SMTP server that takes the connection and never greets: a send waits on it until it is cut off.
+    const connections: net.Socket[] = [];
+    const stalled = net.createServer((socket) => connections.push(socket));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const port = (stalled.address() as AddressInfo).port;
+    const b = await startTestBackend({ config: { smtpUrl: `smtp://127.0.0.1:${port}` } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const u = await signUpConfirmed(b);
+      await passMailInterval(b);
+      expect((await authClient(b).auth.resetPasswordForEmail(u.email)).error).toBeNull();
+      expect(lastLink(b, u.email).type).toBe('recovery');
+      await vi.waitFor(() => expect(connections.length).toBeGreaterThanOrEqual(2));
+      for (const socket of connections) socket.destroy();
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^\[mail\] sending \S+ failed/), expect.anything()));
+    } finally {
+      logged.mockRestore();
+      await b.close();
+      stalled.close();
+    }
   });
 });

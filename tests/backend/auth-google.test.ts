@@ -131,12 +131,15 @@ describe('Google sign-in', () => {
 
   it('takes an address registered but never confirmed away from whoever registered it', async () => {
     const email = uniqueEmail('squatted');
-    await authClient(b).auth.signUp({ email, password: 'the squatter password' });
+    await authClient(b).auth.signUp({ email, password: 'the squatter password', options: { data: { first_name: 'Mallory', last_name: 'Squatter' } } });
     google.account = googleAccount(email);
     const fragment = new URLSearchParams((await browse((await startGoogleSignIn(b, `${SITE}/today`)).url)).hash.slice(1));
     const { data } = await authClient(b).auth.getUser(fragment.get('access_token')!);
     expect(data.user?.app_metadata).toMatchObject({ provider: 'google', providers: ['google'] });
     expect(data.user?.email_confirmed_at).toBeTruthy();
+    expect(data.user?.user_metadata).not.toHaveProperty('first_name');
+    const { rows } = await b.ctx.db.query(`select first_name, last_name from public.profiles where id = $1`, [data.user!.id]);
+    expect(rows).toEqual([{ first_name: null, last_name: null }]);
     const squatter = await authClient(b).auth.signInWithPassword({ email, password: 'the squatter password' });
     expect(squatter.error?.code).toBe('invalid_credentials');
   });

@@ -244,24 +244,41 @@ describe('the auth road through supabase-js', () => {
       expect(code((await authClient(b).auth.signInWithPassword({ email: u.email, password: 'an attacker password' })).error)).toBe('invalid_credentials');
     });
 
-    it('sends an unconfirmed address its confirmation again (once a minute), with the newest sign-up\'s password', async () => {
+    it("takes a repeat within the minute without its mail, which a resend then sends, with the newest sign-up's password", async () => {
       const email = uniqueEmail('pending');
       await authClient(b).auth.signUp({ email, password: DEFAULT_PASSWORD });
       const firstLink = lastLink(b, email);
-      const tooSoon = await authClient(b).auth.signUp({ email, password: 'another password here' });
-      expect(tooSoon.error?.status).toBe(429);
-      expect(code(tooSoon.error)).toBe('over_email_send_rate_limit');
-
-      await passMailInterval(b);
-      const resent = await authClient(b).auth.signUp({ email, password: 'another password here' });
-      expect(resent.error).toBeNull();
-      expect(resent.data.user?.identities).toHaveLength(1);
-      expect(mailsTo(b, email)).toHaveLength(2);
-      // Only the newest link works.
+      const held = await authClient(b).auth.signUp({ email, password: 'another password here' });
+      expect(held.error).toBeNull();
+      expect(held.data.user?.identities).toHaveLength(1);
+      expect(held.data.user?.confirmation_sent_at).toBeUndefined();
+      expect(mailsTo(b, email)).toHaveLength(1);
+      // The earlier link went with the sign-up it confirmed.
       expect(code((await authClient(b).auth.verifyOtp({ token_hash: firstLink.tokenHash, type: 'signup' })).error)).toBe('otp_expired');
+
+      const tooSoon = await authClient(b).auth.resend({ type: 'signup', email });
+      expect([tooSoon.error?.status, code(tooSoon.error)]).toEqual([429, 'over_email_send_rate_limit']);
+      await passMailInterval(b);
+      expect((await authClient(b).auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${SITE}/auth` } })).error).toBeNull();
+      expect(mailsTo(b, email)).toHaveLength(2);
+      expect(lastLink(b, email).url.origin).toBe(SITE);
       expect((await authClient(b).auth.verifyOtp({ token_hash: lastLink(b, email).tokenHash, type: 'signup' })).error).toBeNull();
       await signIn(b, email, 'another password here');
       expect(code((await authClient(b).auth.signInWithPassword({ email, password: DEFAULT_PASSWORD })).error)).toBe('invalid_credentials');
+    });
+
+    it('answers a resend for a confirmed, an unknown and a malformed request as it must, sending nothing', async () => {
+      const u = await signUpConfirmed(b);
+      await passMailInterval(b);
+      const before = b.ctx.mailer.list().length;
+      for (const email of [u.email, uniqueEmail('nobody')]) expect((await authClient(b).auth.resend({ type: 'signup', email })).error).toBeNull();
+      expect(b.ctx.mailer.list().length).toBe(before);
+      const bad = await fetch(`${b.url}/auth/v1/resend`, {
+        method: 'POST',
+        headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'recovery', email: u.email }),
+      });
+      expect([bad.status, ((await bad.json()) as { code?: string }).code]).toEqual([400, 'validation_failed']);
     });
   });
 

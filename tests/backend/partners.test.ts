@@ -90,16 +90,35 @@ describe('partner functions', () => {
     expect((await w.b.ctx.db.query(`select 1 from partner_contacts where partner_id = $1`, [pid])).rows).toEqual([]);
   });
 
-  it('finds registered users by exact e-mail, and by name only among people the caller works with', async () => {
+  it('finds registered users by exact e-mail or by name only among people the caller works with', async () => {
     const stranger = await w.b.createUser({ metadata: {} });
     await w.b.ctx.db.query(`update profiles set first_name = 'Catherine' where id = $1`, [stranger.id]);
-    const { data: byName } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: 'Cat', p_email: null, p_limit: 5 });
-    const ids = (byName as { profile_id: string }[]).map((m) => m.profile_id);
-    expect(ids).toContain(w.cat.id);
-    expect(ids).not.toContain(stranger.id);
-    const { data: byEmail } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: null, p_email: stranger.email, p_limit: 5 });
-    expect(byEmail).toEqual([expect.objectContaining({ profile_id: stranger.id, match_reason: 'email' })]);
-    const { data: pattern } = await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: null, p_email: '%', p_limit: 5 });
-    expect(pattern).toEqual([]);
+    const search = (who: typeof w.ann, args: { p_query?: string | null; p_email?: string | null }, org = w.orgA) =>
+      who.client.rpc('search_internal_user_profiles', { p_org_id: org, p_query: null, p_email: null, p_limit: 5, ...args });
+    const ids = (data: unknown) => (data as { profile_id: string }[]).map((m) => m.profile_id);
+
+    expect(ids((await search(w.ann, { p_query: 'Cat' })).data)).toContain(w.cat.id);
+    expect(ids((await search(w.ann, { p_query: 'Cat' })).data)).not.toContain(stranger.id);
+    // A colleague by address: found, with the reason.
+    expect((await search(w.dan, { p_email: ` ${w.cat.email.toUpperCase()} ` })).data).toEqual([
+      expect.objectContaining({ profile_id: w.cat.id, display_name: expect.stringContaining('Cat'), match_reason: 'email' }),
+    ]);
+    // Anyone else's address answers exactly as an address nobody registered does.
+    const cases: [string, string][] = [
+      ['an account without an organisation', stranger.email],
+      ['an account of no organisation', w.ivan.email],
+      ["another organisation's owner", w.bob.email],
+      ['nobody', 'nobody-at-all@example.test'],
+      ['a pattern', '%'],
+    ];
+    for (const [label, email] of cases) expect([label, (await search(w.ann, { p_email: email })).data]).toEqual([label, []]);
+    // A free organisation of one's own opens nothing more.
+    const { data: orgId, error } = await w.ivan.client.rpc('create_new_org', { p_org_name: `Free ${Date.now()}` });
+    expect(error).toBeNull();
+    for (const email of [w.ann.email, w.bob.email, stranger.email]) {
+      expect((await search(w.ivan as typeof w.ann, { p_email: email }, orgId as string)).data).toEqual([]);
+    }
+    // Plain members may not look at all; the role is checked by the database.
+    expect((await search(w.cat, { p_email: w.ann.email })).error?.code).toBe('42501');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeTeamWorld, invoke, addMemberTo, createOrgFor, type TeamWorld } from '../harness/teamWorld';
-import { mailsTo } from '../harness/users';
+import { DEFAULT_PASSWORD, authClient, lastLink, mailsTo, signIn } from '../harness/users';
 import { listen } from '../harness/realtime';
 import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
@@ -228,6 +228,49 @@ describe('member-lifecycle: invitations', () => {
     // Resending is bounded in time.
     const resend = await lifecycle(w.dan.client, { operation: 'resend_invitation', org_id: w.orgA, member_id: id });
     expect(resend).toMatchObject({ status: 429, body: { code: 'rate_limited' } });
+  });
+
+  it("lets the invitation link's token, and only it, tell the sign-up page of the invitation; the invitee joins without an organisation of their own", async () => {
+    const email = `invitee-${Date.now()}@example.test`;
+    const id = (await createMember(w.ann.client, email)).body!.member_id as string;
+    const other = `other-${Date.now()}@example.test`;
+    const otherId = (await createMember(w.ann.client, other)).body!.member_id as string;
+    // Before the owner approves, no mail and so no token.
+    expect((await memberRow(id)).invite_token_hash).toBeNull();
+    for (const member of [id, otherId]) await lifecycle(w.ann.client, { operation: 'approve_invitation', org_id: w.orgA, member_id: member });
+    const link = new URL(mailsTo(w.b, email)[0].links[0]);
+    expect(link.pathname).toBe('/auth');
+    expect(link.searchParams.get('mode')).toBe('signup');
+    expect(link.searchParams.get('email')).toBe(email);
+    const token = link.searchParams.get('invite') ?? '';
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    // Only the hash is kept.
+    expect(JSON.stringify(await memberRow(id))).not.toContain(token);
+
+    const ask = (p_email: string, p_token: string | null) => w.anon.rpc('get_signup_invitation', { p_email, p_token });
+    const { data: orgRow } = await w.ann.client.from('organizations').select('name').eq('id', w.orgA).single();
+    expect((await ask(` ${email.toUpperCase()} `, token)).data).toEqual({ invited: true, org_name: orgRow!.name });
+    const otherToken = new URL(mailsTo(w.b, other)[0].links[0]).searchParams.get('invite') ?? '';
+    const refused: [string, string, string | null][] = [
+      ['no token', email, null],
+      ['a wrong token', email, 'f'.repeat(64)],
+      ["another invitee's token", email, otherToken],
+      ['the token with another address', other, token],
+      ['an address that was never invited', 'nobody@example.test', token],
+    ];
+    for (const [label, address, given] of refused) expect([label, (await ask(address, given)).data]).toEqual([label, { invited: false }]);
+
+    // Signed up with no organisation name, confirmed, signed in: the session start-up joins the invitation.
+    const client = authClient(w.b);
+    const signUp = await client.auth.signUp({ email, password: DEFAULT_PASSWORD, options: { data: { first_name: 'Ivy', last_name: 'Invitee', pending_org_name: '' } } });
+    expect(signUp.error).toBeNull();
+    expect((await client.auth.verifyOtp({ token_hash: lastLink(w.b, email).tokenHash, type: 'signup' })).error).toBeNull();
+    const invitee = await signIn(w.b, email, DEFAULT_PASSWORD);
+    expect((await invitee.client.rpc('activate_pending_memberships_for_current_user')).data).toEqual({ activated_count: 1 });
+    const { data: memberships } = await invitee.client.from('organization_members').select('organization_id, role').eq('user_id', invitee.user.id);
+    expect(memberships).toEqual([{ organization_id: w.orgA, role: 'user' }]);
+    // Accepted: the link no longer speaks of a pending invitation.
+    expect((await ask(email, token)).data).toEqual({ invited: false });
   });
 
   it('rejects: the pending member goes and its activation task is rejected', async () => {

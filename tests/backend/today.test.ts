@@ -370,7 +370,8 @@ describe('accepting one invitation', () => {
     // Accepting again, or an organisation without an invitation, says so.
     expect((await nia.client.rpc('activate_pending_memberships_for_current_user', { p_organization_id: third })).data).toEqual({ activated_count: 0 });
     const none = await nia.client.rpc('activate_pending_memberships_for_current_user', { p_organization_id: otherOrg });
-    expect(none.error?.message).toBe('INVITATION_NOT_FOUND');
+    // The caller's mistake, not the server's: a 404 that names the refusal.
+    expect([none.status, none.error?.message]).toEqual([404, 'INVITATION_NOT_FOUND']);
 
     // The session start-up's call without a parameter still accepts the rest.
     const all = await nia.client.rpc('activate_pending_memberships_for_current_user');

@@ -47,6 +47,24 @@ describe('the sign-in and waitlist pages of a backend without Google', () => {
     await context.close();
   });
 
+  it('leaves the sign-in error behind when the reset form opens, and each way back starts clean', async () => {
+    const { page, context, errors } = await newPage(browser);
+    await page.goto(`${backend.url}/auth`);
+    await page.locator('input#email').fill('nobody-here@example.test');
+    await page.locator('input#password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid login credentials');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByRole('heading', { name: 'Reset password' }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.locator('input#email').inputValue()).toBe('nobody-here@example.test');
+    await page.getByRole('button', { name: 'Back to sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
+    await context.close();
+  });
+
   it('the waitlist links to the support address the backend is set up with', async () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${backend.url}/waitlist`);

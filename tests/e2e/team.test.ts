@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
-import { signUpConfirmed, uniqueEmail, type SignedInUser } from '../harness/users';
+import { invoke } from '../harness/teamWorld';
+import { lastLink, mailsTo, signUpConfirmed, uniqueEmail, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
 
 // The team screen in the built client on the local backend: an admin adds a
@@ -233,6 +234,52 @@ describe('team screen in the browser', () => {
     await page.getByText('Member deactivated').waitFor();
     await expect.poll(async () => (await state()).rows[0].is_active).toBe(false);
     await expect.poll(() => lena.getByTestId('team-member-state').textContent()).toBe('Inactive');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the invitation link opens sign-up with the address filled, and the invitee who leaves the organisation name empty joins the inviting organisation', async () => {
+    const email = uniqueEmail('ivy');
+    const created = await invoke(olga.client, 'member-lifecycle', {
+      operation: 'create',
+      org_id: orgId,
+      create_payload: { email, role: 'user', hierarchy_level: 3, org_display_name: 'Ivy Invitee' },
+    });
+    expect(created.status).toBe(200);
+    const approved = await invoke(olga.client, 'member-lifecycle', { operation: 'approve_invitation', org_id: orgId, member_id: created.body!.member_id });
+    expect(approved.body).toMatchObject({ success: true, invitation_sent: true });
+    const invitation = new URL(mailsTo(backend, email)[0].links[0]);
+
+    const { page, context, errors } = await newPage(browser);
+    await page.goto(`${backend.url}${invitation.pathname}${invitation.search}`);
+    await page.getByRole('button', { name: 'Create account' }).waitFor();
+    expect(await page.locator('input#email').inputValue()).toBe(email);
+    const { rows: orgRows } = await backend.ctx.db.query<{ name: string }>(`select name from public.organizations where id = $1`, [orgId]);
+    await page.getByText(`You have been invited to ${orgRows[0].name}.`, { exact: false }).waitFor();
+    await page.locator('input#firstName').fill('Ivy');
+    await page.locator('input#lastName').fill('Invitee');
+    await page.locator('input#password').fill('correct horse battery staple');
+    expect(await page.locator('input#organizationName').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByRole('heading', { name: 'Check your email' }).waitFor();
+
+    // The confirmation link signs Ivy in; the session start-up accepts the invitation.
+    const confirm = lastLink(backend, email).url;
+    await page.goto(`${backend.url}${confirm.pathname}${confirm.search}`);
+    await page.getByRole('button', { name: 'Get started' }).click();
+    const memberships = async () => {
+      const { rows } = await backend.ctx.db.query<{ organization_id: string }>(
+        `select m.organization_id from public.organization_members m join auth.users u on u.id = m.user_id where u.email = $1`,
+        [email],
+      );
+      return rows.map((r) => r.organization_id);
+    };
+    await expect.poll(memberships, { timeout: 15_000 }).toEqual([orgId]);
+    const { rows: state } = await backend.ctx.db.query<{ activation_state: string }>(`select activation_state from public.team_members where id = $1`, [created.body!.member_id]);
+    expect(state).toEqual([{ activation_state: 'active' }]);
+    // No organisation of her own beside the one she was invited to.
+    const { rows: own } = await backend.ctx.db.query(`select 1 from public.organizations o join auth.users u on u.id = o.created_by where u.email = $1`, [email]);
+    expect(own).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

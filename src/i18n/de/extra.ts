@@ -56,6 +56,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: 'Die Anmeldung mit Google ist hier nicht verfügbar. Melden Sie sich mit E-Mail und Passwort an.',
   authGoogleFailed: 'Die Anmeldung mit Google konnte nicht starten. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'Sie wurden zu {name} eingeladen. Lassen Sie den Organisationsnamen leer, um beizutreten, ohne eine eigene Organisation anzulegen.',
+  authConfirmationNotSent: 'Ihr Konto wurde angelegt, aber die Bestätigungs-E-Mail an {email} konnte gerade nicht gesendet werden. Bitte versuchen Sie es in ein paar Minuten erneut.',
+  authResendConfirmation: 'Bestätigungs-E-Mail erneut senden',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Für interne KI aktivieren',
   clearField: 'Leeren',

@@ -51,6 +51,11 @@ export const extra = {
   authGoogleUnavailable: 'Google sign-in is not available here. Sign in with your email and password.',
   authGoogleFailed: 'Google sign-in could not start. Check your connection and try again.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'You have been invited to {name}. Leave the organization name empty to join it without creating one of your own.',
+  authConfirmationNotSent: 'Your account has been created, but we could not send the confirmation email to {email} just now. Please try again in a few minutes.',
+  authResendConfirmation: 'Send the confirmation email again',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Activate for Internal AI',
   clearField: 'Clear',

@@ -55,6 +55,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: 'El inicio de sesión con Google no está disponible aquí. Inicia sesión con tu correo y contraseña.',
   authGoogleFailed: 'No se pudo iniciar la sesión con Google. Comprueba la conexión e inténtalo de nuevo.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'Te han invitado a {name}. Deja vacío el nombre de la organización para unirte sin crear una propia.',
+  authConfirmationNotSent: 'Tu cuenta se ha creado, pero ahora mismo no hemos podido enviar el correo de confirmación a {email}. Vuelve a intentarlo dentro de unos minutos.',
+  authResendConfirmation: 'Volver a enviar el correo de confirmación',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Activar para la IA interna',
   clearField: 'Borrar',

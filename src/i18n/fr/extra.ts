@@ -59,6 +59,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: 'La connexion avec Google n’est pas disponible ici. Connectez-vous avec votre e-mail et votre mot de passe.',
   authGoogleFailed: 'La connexion avec Google n’a pas pu démarrer. Vérifiez votre connexion et réessayez.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'Vous avez été invité à rejoindre {name}. Laissez le nom de l’organisation vide pour la rejoindre sans créer la vôtre.',
+  authConfirmationNotSent: 'Votre compte a été créé, mais l’e-mail de confirmation n’a pas pu être envoyé à {email} pour le moment. Réessayez dans quelques minutes.',
+  authResendConfirmation: 'Renvoyer l’e-mail de confirmation',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Activer pour l’IA interne',
   clearField: 'Effacer',

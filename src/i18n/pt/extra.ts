@@ -54,6 +54,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: 'O login com o Google não está disponível aqui. Entre com seu e-mail e sua senha.',
   authGoogleFailed: 'Não foi possível iniciar o login com o Google. Verifique sua conexão e tente novamente.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'Você foi convidado para {name}. Deixe o nome da organização em branco para entrar nela sem criar uma própria.',
+  authConfirmationNotSent: 'Sua conta foi criada, mas não conseguimos enviar o e-mail de confirmação para {email} agora. Tente novamente em alguns minutos.',
+  authResendConfirmation: 'Reenviar o e-mail de confirmação',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Ativar para a IA interna',
   clearField: 'Limpar',

@@ -53,6 +53,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: 'Вхід через Google тут недоступний. Увійдіть за допомогою електронної пошти та пароля.',
   authGoogleFailed: 'Не вдалося почати вхід через Google. Перевірте з’єднання та спробуйте ще раз.',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: 'Вас запрошено до {name}. Залиште назву організації порожньою, щоб приєднатися до неї, не створюючи власної.',
+  authConfirmationNotSent: 'Акаунт створено, але зараз не вдалося надіслати лист із підтвердженням на {email}. Спробуйте ще раз за кілька хвилин.',
+  authResendConfirmation: 'Надіслати лист із підтвердженням ще раз',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: 'Активувати для внутрішнього AI',
   clearField: 'Очистити',

@@ -48,6 +48,11 @@ export const extra: Record<string, string> = {
   authGoogleUnavailable: '此处无法使用 Google 登录。请使用电子邮件和密码登录。',
   authGoogleFailed: '无法开始 Google 登录。请检查网络连接后重试。',
 
+  // Sign-up page: an invitation link lets the organisation name stay empty; a confirmation mail held back by the mail limits
+  authOrgNameInvited: '您已受邀加入 {name}。组织名称留空即可直接加入，无需另建组织。',
+  authConfirmationNotSent: '账户已创建，但暂时无法向 {email} 发送确认邮件。请几分钟后再试。',
+  authResendConfirmation: '重新发送确认邮件',
+
   // Settings, AI presets: the Internal AI button, clearing the endpoint field, the card's edit and delete buttons
   activateForInternalAi: '设为内部 AI 使用',
   clearField: '清除',

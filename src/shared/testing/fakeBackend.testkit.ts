@@ -224,6 +224,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
       }),
     verifyOtp: (args: unknown) => authCall('verifyOtp', args, () => ({ data: {}, error: null })),
     resetPasswordForEmail: (email: unknown, opts: unknown) => authCall('resetPasswordForEmail', [email, opts], () => ({ data: {}, error: null })),
+    resend: (args: unknown) => authCall('resend', args, () => ({ data: {}, error: null })),
     refreshSession: () => authCall('refreshSession', undefined, () => ({ data: { session }, error: null })),
   };
 

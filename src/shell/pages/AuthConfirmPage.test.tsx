@@ -107,7 +107,9 @@ describe('recovery form', () => {
 
   it.each([
     ['5 characters', '12345', '12345', 'Password must be at least 6 characters'],
-    ['5 characters and spaces count as typed', ' 1234', ' 1234', 'Password must be at least 6 characters'],
+    ['4 characters after a blank', ' 1234', ' 1234', 'Password must be at least 6 characters'],
+    ['eight zero-width spaces', '\u200b'.repeat(8), '\u200b'.repeat(8), 'Password must be at least 6 characters'],
+    ['five letters padded with Hangul fillers and blank Braille', 'abcde\u3164\u2800\u3164', 'abcde\u3164\u2800\u3164', 'Password must be at least 6 characters'],
     ['6 characters that differ from the confirmation', '123456', '123457', 'Passwords do not match'],
   ])('%s', async (_name, password, confirmation, message) => {
     const { submit } = await openRecovery();

@@ -7,8 +7,10 @@ import { useBackend } from '../../shared/backend/BackendProvider';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, primaryButton, secondaryButton } from '../../shared/ui/classes';
 import { FormField } from './FormField';
+import { visibleCharacters } from '../../shared/session/visibleCharacters';
 
 const PASSWORD_PLACEHOLDER = '••••••••';
+/** Shortest new password, in visible characters: blanks and zero-width characters do not count. */
 const MIN_PASSWORD_LENGTH = 6;
 
 type Failure = { kind: 'invalid-link' } | { kind: 'message'; message: string };
@@ -76,7 +78,7 @@ export function AuthConfirmPage() {
   const onSavePassword = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     setFormError('');
-    if (newPassword.length < MIN_PASSWORD_LENGTH) return setFormError(t.passwordShort ?? '');
+    if (visibleCharacters(newPassword, MIN_PASSWORD_LENGTH) < MIN_PASSWORD_LENGTH) return setFormError(t.passwordShort ?? '');
     if (newPassword !== confirmation) return setFormError(t.passwordMismatch ?? '');
     setSaving(true);
     try {

@@ -25,12 +25,12 @@ function Probe() {
   return <output data-testid="path">{pathname}</output>;
 }
 
-function renderPage(state: Partial<AuthContextValue> = {}) {
+function renderPage(state: Partial<AuthContextValue> = {}, entry = '/auth') {
   auth.current = fakeAuth(state);
   render(
     <BackendProvider client={backend.client}>
       <WithLanguage>
-        <MemoryRouter initialEntries={['/auth']}>
+        <MemoryRouter initialEntries={[entry]}>
           <AuthPage />
           <Probe />
         </MemoryRouter>
@@ -197,6 +197,29 @@ describe('sign-up', () => {
     expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
   });
 
+  it('says so when the confirmation mail was held back, and sends it again on request', async () => {
+    const signUp = vi.fn(async () => ({ data: { user: { id: 'u', identities: [{ id: 'i' }] }, session: null }, error: null }));
+    let refuse = true;
+    backend = createFakeBackend({
+      rpc: { is_org_name_taken: () => ({ data: false }) },
+      auth: { resend: () => (refuse ? { data: null, error: { message: 'Email rate limit exceeded' } } : { data: {}, error: null }) },
+    });
+    renderPage({ signUp } as unknown as Partial<AuthContextValue>);
+    const u = await fillSignUp({ first: 'Ada', last: 'Lovelace', org: 'Acme', email: 'ada@example.test' });
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByText(/we could not send the confirmation email to ada@example\.test just now/)).toBeInTheDocument();
+    expect(screen.queryByText(/We sent a confirmation link to/)).not.toBeInTheDocument();
+    await u.click(screen.getByRole('button', { name: 'Send the confirmation email again' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email rate limit exceeded');
+    refuse = false;
+    await u.click(screen.getByRole('button', { name: 'Send the confirmation email again' }));
+    expect(await screen.findByText(/We sent a confirmation link to/)).toHaveTextContent('ada@example.test');
+    expect(backend.authCalls.filter((c) => c.method === 'resend').map((c) => (c.args as { type: string; email: string }))).toEqual([
+      expect.objectContaining({ type: 'signup', email: 'ada@example.test' }),
+      expect.objectContaining({ type: 'signup', email: 'ada@example.test' }),
+    ]);
+  });
+
   it('the mode switch clears the error and keeps the values', async () => {
     renderPage();
     const u = await fillSignUp({ first: '  ', last: 'L', org: 'Acme', email: 'kept@example.test' });
@@ -209,7 +232,65 @@ describe('sign-up', () => {
   });
 });
 
+describe('an invitation link', () => {
+  const link = '/auth?mode=signup&email=Invitee%40Example.test&invite=0123456789abcdef0123456789abcdef';
+
+  it('opens sign-up with the address filled, and an invited address may leave the organisation name empty', async () => {
+    backend.rpc.get_signup_invitation = () => ({ data: { invited: true, org_name: 'Acme' } });
+    const a = renderPage({}, link);
+    expect(screen.getByLabelText('Email')).toHaveValue('Invitee@Example.test');
+    expect(await screen.findByText(/You have been invited to Acme\./)).toBeInTheDocument();
+    expect(backend.rpcCalls).toContainEqual({ fn: 'get_signup_invitation', args: { p_email: 'invitee@example.test', p_token: '0123456789abcdef0123456789abcdef' } });
+    expect(screen.getByLabelText('Organization name')).not.toBeRequired();
+    const u = user();
+    await u.type(screen.getByLabelText('First name'), 'Ivy');
+    await u.type(screen.getByLabelText('Last name'), 'Invitee');
+    await u.type(screen.getByLabelText('Password'), 'correct horse');
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeInTheDocument();
+    expect(a.signUp).toHaveBeenCalledWith('Invitee@Example.test', 'correct horse', 'Ivy', 'Invitee', '');
+    expect(backend.rpcCalls.map((c) => c.fn)).not.toContain('is_org_name_taken');
+  });
+
+  it.each([
+    ['a token the backend does not confirm', { data: { invited: false } }],
+    ['a failed look-up', { error: { message: 'network down' } }],
+  ])('still asks for an organisation name after %s', async (_label, answer) => {
+    backend.rpc.get_signup_invitation = () => answer;
+    const a = renderPage({}, link);
+    await waitFor(() => expect(backend.rpcCalls.map((c) => c.fn)).toContain('get_signup_invitation'));
+    expect(screen.getByLabelText('Organization name')).toBeRequired();
+    const u = user();
+    await u.type(screen.getByLabelText('First name'), 'Ivy');
+    await u.type(screen.getByLabelText('Last name'), 'Invitee');
+    await u.type(screen.getByLabelText('Organization name'), '  ');
+    await u.type(screen.getByLabelText('Password'), 'correct horse');
+    await u.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Organization name is required');
+    expect(a.signUp).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing without a token: a plain sign-up link only fills the form', async () => {
+    renderPage({}, '/auth?mode=signup&email=someone%40example.test');
+    expect(screen.getByLabelText('Email')).toHaveValue('someone@example.test');
+    expect(screen.getByLabelText('Organization name')).toBeRequired();
+    expect(backend.rpcCalls).toEqual([]);
+  });
+});
+
 describe('password reset', () => {
+  it('opens without the error the sign-in form showed', async () => {
+    renderPage({ signIn: vi.fn(async () => ({ error: { message: 'Invalid login credentials' } })) });
+    const u = user();
+    await u.type(screen.getByLabelText('Email'), 'ada@example.test');
+    await u.type(screen.getByLabelText('Password'), 'wrong-pass');
+    await u.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid login credentials');
+    await u.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('shares the e-mail with the sign-in form, sends the link and comes back', async () => {
     const a = renderPage();
     const u = user();

@@ -13,6 +13,8 @@ import { BrandLogo } from './BrandLogo';
 import { FormField } from './FormField';
 import { GoogleIcon } from './GoogleIcon';
 import { useOrgBranding } from './useOrgBranding';
+import { useSignupInvitation } from './useSignupInvitation';
+import { ConfirmationSentCard } from './ConfirmationSentCard';
 import { showToast } from '../../shared/toast/lazyToaster';
 
 type Mode = 'signin' | 'signup';
@@ -49,6 +51,14 @@ function hasEmptyIdentities(data: unknown): boolean {
   return Array.isArray(identities) && identities.length === 0;
 }
 
+/** Whether the auth service says it sent the confirmation mail of a sign-up (it holds it back when its mail limits are spent). */
+function confirmationMailed(data: unknown): boolean {
+  const user = data && typeof data === 'object' && 'user' in data ? (data as { user?: unknown }).user : null;
+  if (!user || typeof user !== 'object') return true;
+  const sentAt = (user as { confirmation_sent_at?: unknown }).confirmation_sent_at;
+  return typeof sentAt === 'string' && sentAt !== '';
+}
+
 /** Sign-in, sign-up, password reset and Google sign-in. */
 export function AuthPage() {
   const supabase = useBackend();
@@ -58,8 +68,9 @@ export function AuthPage() {
   const [searchParams] = useSearchParams();
   const branding = useOrgBranding(searchParams.get('org'));
 
-  const [mode, setMode] = useState<Mode>('signin');
-  const [email, setEmail] = useState('');
+  // An invitation mail's link opens the sign-up form with the invited address.
+  const [mode, setMode] = useState<Mode>(() => (searchParams.get('mode') === 'signup' ? 'signup' : 'signin'));
+  const [email, setEmail] = useState(() => searchParams.get('email')?.trim() ?? '');
   const [password, setPassword] = useState('');
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -68,6 +79,7 @@ export function AuthPage() {
   const [formBusy, setFormBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [confirmationSent, setConfirmationSent] = useState(false);
+  const [confirmationWasMailed, setConfirmationWasMailed] = useState(true);
   const [resetRequested, setResetRequested] = useState(false);
   const [resetSent, setResetSent] = useState(false);
   const [productLogoFailed, setProductLogoFailed] = useState(false);
@@ -85,6 +97,9 @@ export function AuthPage() {
   }, []);
 
   const signUpMode = mode === 'signup';
+  // Invited: the organisation name may stay empty, and then none is created;
+  // the invitation is accepted at the first sign-in.
+  const invitation = useSignupInvitation(email, searchParams.get('invite'));
   const brandName = branding?.name || null;
 
   const submitSignIn = async () => {
@@ -99,8 +114,9 @@ export function AuthPage() {
   const submitSignUp = async () => {
     if (!firstName.trim()) return setError(t.authFirstNameRequired ?? '');
     if (!lastName.trim()) return setError(t.authLastNameRequired ?? '');
-    if (!organizationName.trim()) return setError(t.authOrgNameRequired ?? '');
-    if (await isOrgNameTaken(supabase, organizationName.trim())) return setError(t.authOrgNameExists ?? '');
+    const orgName = organizationName.trim();
+    if (!orgName && !invitation) return setError(t.authOrgNameRequired ?? '');
+    if (orgName && (await isOrgNameTaken(supabase, orgName))) return setError(t.authOrgNameExists ?? '');
 
     const result = await signUp(email, password, firstName, lastName, organizationName);
     if (result.error) {
@@ -120,6 +136,7 @@ export function AuthPage() {
       setError('');
       return;
     }
+    setConfirmationWasMailed(confirmationMailed(result.data));
     setConfirmationSent(true);
   };
 
@@ -171,6 +188,12 @@ export function AuthPage() {
   const backToSignIn = () => {
     setConfirmationSent(false);
     setMode('signin');
+    setError('');
+  };
+
+  const openReset = () => {
+    setResetRequested(true);
+    setError('');
   };
 
   const closeReset = () => {
@@ -191,21 +214,7 @@ export function AuthPage() {
   ) : null;
 
   if (confirmationSent) {
-    return (
-      <CenteredCard className="text-center">
-        <IconCircle tone="green">
-          <CircleCheck className="h-7 w-7" />
-        </IconCircle>
-        <h1 className="text-xl font-semibold">{t.authCheckEmail}</h1>
-        <p className="mt-2 text-sm leading-relaxed text-slate-600 dark:text-slate-400">
-          {t.authConfirmationSentPrefix} <strong className="font-semibold text-slate-900 dark:text-slate-100">{email}</strong>
-          {t.authConfirmationSentSuffix}
-        </p>
-        <button type="button" className={secondaryButton + ' mt-6'} onClick={backToSignIn}>
-          {t.authBackToSignIn}
-        </button>
-      </CenteredCard>
-    );
+    return <ConfirmationSentCard email={email} mailed={confirmationWasMailed} onBack={backToSignIn} />;
   }
 
   if (resetRequested && !resetSent) {
@@ -339,11 +348,18 @@ export function AuthPage() {
             placeholder={t.authOrgNamePlaceholder}
             value={organizationName}
             onChange={(e) => setOrganizationName(e.target.value)}
-            required
+            required={!invitation}
+            aria-describedby={invitation ? 'organizationNameInvited' : undefined}
           />
-        ) : (
+        ) : null}
+        {signUpMode && invitation ? (
+          <p id="organizationNameInvited" className="text-sm text-slate-600 dark:text-slate-400">
+            {formatText(t.authOrgNameInvited, { name: invitation.orgName })}
+          </p>
+        ) : null}
+        {signUpMode ? null : (
           <div className="flex justify-end">
-            <button type="button" className={linkButton} onClick={() => setResetRequested(true)}>
+            <button type="button" className={linkButton} onClick={openReset}>
               {t.authForgotPassword}
             </button>
           </div>

@@ -34,9 +34,9 @@ function failureMessage(code: string, detail: string): string {
   return detail ? `${code}: ${detail}` : code;
 }
 
-function invitationText(orgName: string, email: string): { subject: string; text: string } {
+function invitationText(orgName: string, email: string, token: string | null): { subject: string; text: string } {
   const site = (getEnv('APP_SITE_URL') ?? '').replace(/\/+$/, '');
-  const link = `${site}/auth?mode=signup&email=${encodeURIComponent(email)}`;
+  const link = `${site}/auth?mode=signup&email=${encodeURIComponent(email)}${token ? `&invite=${token}` : ''}`;
   const name = orgName.replace(/[\r\n]+/g, ' ').slice(0, 200);
   return {
     subject: `Invitation to ${name} on TavrixAI`,
@@ -45,6 +45,26 @@ function invitationText(orgName: string, email: string): { subject: string; text
       `Sign up or sign in with this e-mail address (${email}) to accept the invitation:\n${link}\n\n` +
       `If you did not expect this invitation, you can ignore this message.\n`,
   };
+}
+
+function hex(bytes: ArrayBuffer | Uint8Array): string {
+  return Array.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A fresh token for the invitation link, whose hash the member row keeps: with
+ * it the sign-up page may learn that the address has a pending invitation.
+ * Null when it could not be stored; the mail then goes out without it.
+ */
+async function invitationToken(service: ReturnType<typeof serviceClient>, memberId: unknown): Promise<string | null> {
+  const token = hex(crypto.getRandomValues(new Uint8Array(32)));
+  const hash = hex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+  const { data, error } = await service.rpc('member_invitation_link_token', { p_member_id: memberId, p_token_hash: hash });
+  if (error || data !== true) {
+    console.error('[member-lifecycle] invitation link token not stored:', error?.message ?? 'no pending invitation');
+    return null;
+  }
+  return token;
 }
 
 export default async function handler(req: Request): Promise<Response> {
@@ -80,7 +100,8 @@ export default async function handler(req: Request): Promise<Response> {
   delete result.email;
   delete result.org_name;
   if (answer.send_invitation === true && typeof answer.email === 'string') {
-    const mail = invitationText(String(answer.org_name ?? ''), answer.email);
+    const token = await invitationToken(service, answer.member_id);
+    const mail = invitationText(String(answer.org_name ?? ''), answer.email, token);
     const sent = await sendMail({ to: answer.email, ...mail });
     result.invitation_sent = sent.sent;
     if (sent.sent) {
