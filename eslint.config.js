@@ -24,6 +24,9 @@ const clientElements = [
   { type: 'feature', pattern: 'src/*', capture: ['feature'] },
 ];
 
+const element = (type) => ({ element: { type } });
+const sameFeature = (...types) => types.map((type) => ({ element: { type, captured: { feature: '{{ from.element.captured.feature }}' } } }));
+
 /**
  * The server side: the local backend (server/) and the edge functions. The
  * client's folder is named only so that an import of it reads as such.
@@ -60,9 +63,6 @@ const edgeFunctionRule = (...extra) => [
     policies: edgeFunctionPolicies(...extra),
   },
 ];
-
-const element = (type) => ({ element: { type } });
-const sameFeature = (...types) => types.map((type) => ({ element: { type, captured: { feature: '{{ from.element.captured.feature }}' } } }));
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'coverage', 'tests/.tmp'] },
