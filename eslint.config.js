@@ -27,6 +27,43 @@ const clientElements = [
 const element = (type) => ({ element: { type } });
 const sameFeature = (...types) => types.map((type) => ({ element: { type, captured: { feature: '{{ from.element.captured.feature }}' } } }));
 
+/**
+ * The server side: the local backend (server/) and the edge functions. The
+ * client's folder is named only so that an import of it reads as such.
+ * `_shared` comes before the function folders, which would match it too.
+ */
+const serverElements = [
+  { type: 'client', pattern: 'src' },
+  { type: 'local-backend', pattern: 'server' },
+  { type: 'functions-shared', pattern: 'supabase/functions/_shared' },
+  { type: 'function', pattern: 'supabase/functions/*', capture: ['name'] },
+];
+
+/**
+ * An edge function deploys unchanged to a hosted project, where only Web APIs,
+ * the supabase-js import its deno.json maps, and the helpers in _shared/ exist.
+ * Every origin is checked (node: built-ins, npm packages, unknown local files);
+ * imports inside one function's folder, or inside _shared/, are its own.
+ */
+const edgeFunctionPolicies = (...extra) => [
+  { from: element('function'), allow: { to: element('functions-shared') } },
+  {
+    from: ['function', 'functions-shared'].map(element),
+    allow: { to: { module: { origin: 'external' } }, dependency: { source: '@supabase/supabase-js' } },
+  },
+  ...extra,
+];
+const edgeFunctionRule = (...extra) => [
+  'error',
+  {
+    default: 'disallow',
+    checkAllOrigins: true,
+    checkUnknownLocals: true,
+    message: 'An edge function imports only Web APIs, @supabase/supabase-js and supabase/functions/_shared/: it runs as-is on the hosted platform',
+    policies: edgeFunctionPolicies(...extra),
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'coverage', 'tests/.tmp'] },
   js.configs.recommended,
@@ -63,6 +100,42 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'supabase/functions/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': serverElements,
+      'import/resolver': { node: { extensions: ['.ts', '.js'] } },
+    },
+  },
+  {
+    // The local backend stands on its own: it shares no module with the client.
+    files: ['server/**/*.ts'],
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          message: 'The local backend imports nothing from src/: the client and the server share only the wire',
+          policies: [{ from: element('local-backend'), disallow: { to: element('client') } }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['supabase/functions/**/*.ts'],
+    rules: { 'boundaries/dependencies': edgeFunctionRule() },
+  },
+  {
+    // Unit tests beside the helpers run under Vitest in Node and are never deployed.
+    files: ['supabase/functions/**/*.test.ts'],
+    rules: {
+      'boundaries/dependencies': edgeFunctionRule({
+        from: ['function', 'functions-shared'].map(element),
+        allow: { to: { module: { origin: 'external' } }, dependency: { source: 'vitest' } },
+      }),
     },
   },
   {

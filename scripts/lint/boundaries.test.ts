@@ -39,5 +39,44 @@ describe('module boundaries', () => {
   ])('allows %s', async (_case, file, source) => {
     expect(await boundaryErrors(file, source)).toEqual([]);
   });
+});
 
+describe('server-side boundaries', () => {
+  it.each([
+    ['the local backend importing the client’s kernel', 'server/rest/Fixture.ts', "import { supabase } from '../../src/shared/backend/supabase';\nexport const s = supabase;"],
+    ['the local backend importing only a type of the client', 'server/Fixture.ts', "import type { Database } from '../src/shared/database.types';\nexport type D = Database;"],
+    ['an edge function importing a Node built-in', 'supabase/functions/remind-task/Fixture.ts', "import { readFileSync } from 'node:fs';\nexport const r = readFileSync;"],
+    ['an edge function importing a bare Node built-in', 'supabase/functions/remind-task/Fixture.ts', "import crypto from 'crypto';\nexport const c = crypto;"],
+    ['an edge function reaching into another function’s folder', 'supabase/functions/remind-task/Fixture.ts', "import handler from '../test-ai/index.ts';\nexport const h = handler;"],
+    ['an edge function importing the local backend', 'supabase/functions/remind-task/Fixture.ts', "import { loadConfig } from '../../../server/config.ts';\nexport const l = loadConfig;"],
+    ['an edge function importing the client', 'supabase/functions/remind-task/Fixture.ts', "import { supabase } from '../../../src/shared/backend/supabase.ts';\nexport const s = supabase;"],
+    ['an edge function importing a file outside every known folder', 'supabase/functions/remind-task/Fixture.ts', "import { run } from '../../../scripts/gen-types.ts';\nexport const r = run;"],
+    ['an edge function importing another npm package', 'supabase/functions/remind-task/Fixture.ts', "import { jwtVerify } from 'jose';\nexport const j = jwtVerify;"],
+    ['an edge function importing a package by an npm: specifier', 'supabase/functions/remind-task/Fixture.ts', "import { Hono } from 'npm:hono@4';\nexport const h = Hono;"],
+    ['an edge function importing a module by URL', 'supabase/functions/remind-task/Fixture.ts', "import { serve } from 'https://deno.land/std/http/server.ts';\nexport const s = serve;"],
+    ['an edge function importing a deep path of supabase-js', 'supabase/functions/remind-task/Fixture.ts', "import { x } from '@supabase/supabase-js/dist/main/index.js';\nexport const s = x;"],
+    ['an edge function loading a Node built-in lazily', 'supabase/functions/remind-task/Fixture.ts', "export const load = () => import('node:fs');"],
+    ['an edge function re-exporting the local backend', 'supabase/functions/remind-task/Fixture.ts', "export { loadConfig } from '../../../server/config.ts';"],
+    ['a shared helper importing a Node built-in', 'supabase/functions/_shared/Fixture.ts', "import path from 'node:path';\nexport const p = path;"],
+    ['a shared helper importing a function', 'supabase/functions/_shared/Fixture.ts', "import handler from '../remind-task/index.ts';\nexport const h = handler;"],
+    ['a shared helper importing the local backend', 'supabase/functions/_shared/ai/Fixture.ts', "import { loadConfig } from '../../../../server/config.ts';\nexport const l = loadConfig;"],
+    ['a helper’s unit test importing a Node built-in', 'supabase/functions/_shared/ai/Fixture.test.ts', "import { readFileSync } from 'node:fs';\nexport const r = readFileSync;"],
+  ])('fails on %s', async (_case, file, source) => {
+    expect(await boundaryErrors(file, source)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the local backend using Node, npm packages, its own modules and the shared edge helpers', 'server/functions/Fixture.ts', "import { readFileSync } from 'node:fs';\nimport { Hono } from 'hono';\nimport { loadConfig } from '../config';\nimport { corsHeaders } from '../../supabase/functions/_shared/cors';\nexport const x = [readFileSync, Hono, loadConfig, corsHeaders];"],
+    ['an edge function using supabase-js, the shared helpers and its own modules', 'supabase/functions/remind-task/Fixture.ts', "import { createClient } from '@supabase/supabase-js';\nimport { serve } from '../_shared/serve.ts';\nimport handler from './index.ts';\nexport const x = [createClient, serve, handler];"],
+    ['a shared helper using supabase-js and its sibling helpers', 'supabase/functions/_shared/ai/Fixture.ts', "import type { SupabaseClient } from '@supabase/supabase-js';\nimport { getEnv } from '../env.ts';\nimport { AiError } from './errors.ts';\nexport type C = SupabaseClient;\nexport const x = [getEnv, AiError];"],
+    ['a helper’s unit test using Vitest', 'supabase/functions/_shared/ai/Fixture.test.ts', "import { describe } from 'vitest';\nimport { AiError } from './errors.ts';\nexport const x = [describe, AiError];"],
+  ])('allows %s', async (_case, file, source) => {
+    expect(await boundaryErrors(file, source)).toEqual([]);
+  });
+
+  it('finds nothing to refuse in the server side as it stands', async () => {
+    const results = await eslint.lintFiles(['server', 'supabase/functions']);
+    const found = results.flatMap((r) => r.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => `${path.relative(root, r.filePath)}: ${m.message}`));
+    expect(found).toEqual([]);
+  });
 });

@@ -132,6 +132,42 @@ describe('member-lifecycle: who may change members', () => {
     expect(await auditOf(admin2.member)).toContainEqual({ action: 'member_hard_deleted', actor_id: w.ann.id });
   });
 
+  it('lets no role call an operation of the lifecycle past its caller checks', async () => {
+    // Each operation trusts the caller, organisation and role it is handed, so only the dispatcher calls it.
+    const target = (await addMemberTo(w.b, w.orgA, 'user', 3, 'Opx')).member;
+    const { rows: [org] } = await w.b.ctx.db.query<Record<string, unknown>>(`select * from organizations where id = $1`, [w.orgA]);
+    const forged = { p_actor: w.cat.id, p_org: org, p_actor_role: 'owner', p_member_id: target, p_request: { create_payload: { email: 'forged@example.test' } } };
+    const operations = ['create', 'update', 'deactivate', 'hard_delete', 'activate', 'approve_invitation', 'reject_invitation', 'resend_invitation']
+      .map((op) => `member_lifecycle_${op}`);
+    const clients = [['plain member', w.cat.client], ['owner of another organisation', w.bob.client], ['anonymous', w.anon], ['server key', w.b.service()]] as const;
+    for (const [who, client] of clients) {
+      for (const fn of operations) {
+        for (const [schema, code] of [['public', 'PGRST202'], ['app_private', 'PGRST106']] as const) {
+          const { data, error } = await client.schema(schema).rpc(fn, forged);
+          expect([who, schema, fn, data ?? null, error?.code]).toEqual([who, schema, fn, null, code]);
+        }
+      }
+    }
+    expect(await memberRow(target)).toMatchObject({ is_active: true, role: 'user' });
+    const { rows } = await w.b.ctx.db.query(`select 1 from team_members where email = 'forged@example.test'`);
+    expect(rows).toEqual([]);
+    // Nor does any role hold the right to execute them, should the schema ever be exposed.
+    const { rows: grants } = await w.b.ctx.db.query<{ fn: string; role: string }>(
+      `select p.proname as fn, r.rolname as role
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        cross join pg_roles r
+        where n.nspname = 'app_private' and p.proname like 'member\\_lifecycle\\_%'
+          and r.rolname in ('anon', 'authenticated', 'service_role')
+          and (has_function_privilege(r.oid, p.oid, 'execute') or has_schema_privilege(r.oid, n.oid, 'usage'))`,
+    );
+    expect(grants).toEqual([]);
+    const { rows: [{ count }] } = await w.b.ctx.db.query<{ count: number }>(
+      `select count(*)::int as count from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'app_private' and p.proname like 'member\\_lifecycle\\_%'`,
+    );
+    expect(count).toBe(11);
+  });
+
   it('deactivates and activates: the membership follows, and the trail names the actor', async () => {
     const p = await addMemberTo(w.b, w.orgA, 'user', 3, 'Deac');
     const off = await lifecycle(w.dan.client, { operation: 'deactivate', org_id: w.orgA, member_id: p.member });
