@@ -69,10 +69,10 @@ export function discoveryPossible(provider: string, baseUrl: string, region: str
   }
 }
 
-function unsupportedMessage(provider: string, baseUrl: string): string {
+function unsupportedMessage(provider: string, baseUrl: string, t: TextCatalogue | undefined): string {
   switch (provider) {
     case 'openai':
-      return validateAiBaseUrl(baseUrl).error || 'Invalid base URL';
+      return validateAiBaseUrl(baseUrl, t).error || 'Invalid base URL';
     case 'azure':
       return 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.';
     case 'aws_bedrock':
@@ -158,7 +158,7 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
       if (!discoveryPossible(provider, baseUrl, region)) {
         setModels(staticProviderModels(provider));
         setDiscoveryCount(0);
-        setDiscoveryError(unsupportedMessage(provider, baseUrl));
+        setDiscoveryError(unsupportedMessage(provider, baseUrl, o.t));
         setLoadingModels(false);
         return [];
       }
