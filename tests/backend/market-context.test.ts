@@ -176,6 +176,19 @@ describe('the market-context digest', () => {
     }
   });
 
+  it('follows an Internal AI preset chosen after a build failed for want of one', async () => {
+    const owner = await b.createUser();
+    const lonely = await createOrg(owner);
+    const failed = await build(owner, lonely);
+    expect(failed).toMatchObject({ status: 'failed' });
+    expect(String(failed.error)).toMatch(/^No AI is set up/);
+    await useFakeAi(owner, lonely);
+    // Today asks again: the failure is gone, the digest is wanted and then built with the chosen preset.
+    const served = await owner.client.rpc('get_market_context_digest', { p_organization_id: lonely });
+    expect(served.data).toMatchObject({ status: 'pending', error: null });
+    expect(await build(owner, lonely)).toMatchObject({ status: 'ready', bullets: expect.arrayContaining(['Demand is steady.']) });
+  });
+
   it('is read by members of its organisation only', async () => {
     const outsider = await oli.client.rpc('get_market_context_digest', { p_organization_id: org });
     expect(outsider.error?.message).toBe('ORG_ACCESS_DENIED');

@@ -10,6 +10,7 @@ import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBa
 import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
 import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
 import { aiPresetsStorageKey } from './aiKeys';
+import { todayKeys } from '../../today/public';
 import { useAIPresets } from './useAIPresets';
 import { useModelDiscovery, type ModelDiscoveryOptions } from './useModelDiscovery';
 import { useAiPresetTest, type PresetTestOptions } from './useAiPresetTest';
@@ -171,6 +172,17 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
     });
     expect(auth.updateOrg).toHaveBeenCalledWith({ active_ai_preset_id: null });
     expect(fake.callsOf('get_org_ai_presets')).toHaveLength(0);
+  });
+
+  it("marks the organisation's Today for reading again once a preset is chosen, so its market summary follows the preset", async () => {
+    queryClient.setQueryData(todayKeys.day('org-1'), { digest: { status: 'failed', error: 'No AI is set up for this organisation' } });
+    queryClient.setQueryData(todayKeys.day('org-2'), { digest: null });
+    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    await act(async () => {
+      await result.current.setActivePreset('a');
+    });
+    expect(queryClient.getQueryState(todayKeys.day('org-1'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(todayKeys.day('org-2'))?.isInvalidated).toBe(false);
   });
 });
 
