@@ -19,8 +19,6 @@ export interface ProviderUrl {
 
 /** An address from the operator's settings. */
 export const operatorUrl = (url: URL | string): ProviderUrl => ({ url, operator: true });
-/** An address a user typed into a preset. */
-export const typedUrl = (url: URL | string): ProviderUrl => ({ url, operator: false });
 
 /** A setting, or its default when unset. */
 export function setting(name: string, fallback: string): string {

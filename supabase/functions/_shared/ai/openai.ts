@@ -46,7 +46,7 @@ export function normalizeAiBaseUrl(raw: string): string {
   const text = raw.trim();
   if (!text) return '';
   let corrected = text;
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(text);
   } catch {
