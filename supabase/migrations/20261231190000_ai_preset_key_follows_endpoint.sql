@@ -98,10 +98,9 @@ begin
 end
 $$;
 
-revoke all on function public.ai_normalized_base_url(text, text) from public, anon;
+revoke all on function public.ai_normalized_base_url(text, text) from public, anon, authenticated;
 revoke all on function public.ai_preset_key_stays(public.ai_presets, text, text, jsonb) from public, anon, authenticated;
 revoke all on function public.ai_drop_preset_key(uuid) from public, anon, authenticated;
-grant execute on function public.ai_normalized_base_url(text, text) to authenticated, service_role;
 
 create or replace function public.save_ai_preset(
   p_org_id uuid,
