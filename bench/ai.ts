@@ -45,7 +45,7 @@ async function timeStream(send: () => Promise<Response>, isText: (chunk: string)
 export async function runAiBench(): Promise<Record<string, number | string>> {
   const fake = await startHttpFake({ 'POST /v1/chat/completions': () => ({ sse: pieces() }) });
   const b = await startTestBackend({
-    config: { functionsDir: path.join(projectRoot, 'bench', 'functions'), functionEnv: { AI_ALLOW_LOOPBACK_FOR_TESTS: 'true' } },
+    config: { functionsDir: path.join(projectRoot, 'bench', 'functions'), functionEnv: { OPENAI_BASE_URL: `${fake.url}/v1` } },
   });
   try {
     const owner = await b.createUser();
@@ -53,7 +53,7 @@ export async function runAiBench(): Promise<Record<string, number | string>> {
     if (error) throw new Error(error.message);
     const saved = await owner.client.rpc('save_ai_preset', {
       p_org_id: org, p_preset_id: null, p_name: 'Bench', p_provider: 'openai', p_model: 'bench-model',
-      p_base_url: `${fake.url}/v1`, p_api_key: 'sk-bench-0123456789', p_provider_config: {},
+      p_base_url: null, p_api_key: 'sk-bench-0123456789', p_provider_config: {},
     });
     if (saved.error) throw new Error(saved.error.message);
     await owner.client.from('organizations').update({ active_ai_preset_id: (saved.data as { id: string }).id }).eq('id', org as string);

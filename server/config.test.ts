@@ -47,20 +47,20 @@ describe('settings of AI provider keys', () => {
     expect(configFromEnv({ DATA_DIR: dir, AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40) }).aiKeyEncryptionKey).toBe('k'.repeat(40));
   });
 
-  it('hands edge functions the provider settings, but neither the cipher key nor the loopback switch from the environment', () => {
+  it('hands edge functions the provider settings, the operator\'s own addresses included, but not the cipher key', () => {
     const config = configFromEnv({
       DATA_DIR: dataDir(),
       AI_KEY_ENCRYPTION_KEY: 'k'.repeat(40),
-      AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
-      MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
-      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
+      MARKET_CONTEXT_FEED_URLS: 'http://10.0.0.7/rss?q={query}',
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
     });
     expect(config.functionEnv).toEqual({
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
-      MARKET_CONTEXT_FEED_URLS: 'https://news.example/rss?q={query}',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+      MARKET_CONTEXT_FEED_URLS: 'http://10.0.0.7/rss?q={query}',
     });
   });
 });

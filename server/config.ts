@@ -150,10 +150,9 @@ export function supportEmailFrom(value: string | undefined): string {
   return DEFAULT_SUPPORT_EMAIL;
 }
 
-// Settings that match a prefix below but are never handed to edge functions from the
-// environment: the database's cipher key, and the switch that lets tests reach fakes on
-// the loopback address (tests set it through the config, `npm start` never does).
-const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY', 'AI_ALLOW_LOOPBACK_FOR_TESTS', 'MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS']);
+// A setting that matches a prefix below but is never handed to edge functions: the
+// database's cipher key.
+const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY']);
 
 const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_', 'MARKET_CONTEXT_'];
 

@@ -11,7 +11,8 @@ const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Age
 
 /**
  * Provider requests of the local backend: the host is resolved once, every
- * address is checked, and the connection goes to the first checked address
+ * address of a typed endpoint is checked (the operator's own addresses are
+ * not), and the connection goes to the first resolved address
  * (TLS still verifies the certificate against the host name). Redirects are
  * passed back as answers, never followed.
  */
@@ -20,7 +21,8 @@ export const nodePinnedTransport: ProviderTransport = {
     const host = bareHost(req.url);
     const literal = isIP(host);
     const addresses = literal ? [{ address: host, family: literal }] : await lookup(host, { all: true, verbatim: true }).catch(() => []);
-    checkResolved(req.url, addresses.map((a) => a.address), req.allowLoopback);
+    if (!req.operator) checkResolved(req.url, addresses.map((a) => a.address));
+    else if (!addresses.length) throw new AiError(502, 'endpoint_unresolved', `The AI endpoint ${req.url.host} could not be resolved.`, { host: req.url.host });
     const pinned = addresses[0];
     const pinnedLookup: LookupFunction = (_name, options, callback) => {
       if ((options as { all?: boolean }).all) (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [pinned]);

@@ -6,6 +6,7 @@ export {
   validateAiBaseUrl,
   detectFullEndpointPath,
   normalizeAiBaseUrl,
+  normalizeAzureEndpoint,
   isValidAwsRegion,
   bedrockEndpointForRegion,
   bedrockRegionFromPreset,
@@ -21,6 +22,7 @@ export type { AiPreset, AiProvider, ProviderAvailability, PresetValidationStatus
 export { aiProviders } from './presets/types';
 export { useAIPresets, type AiPresetsState } from './presets/useAIPresets';
 export { fetchOrgAiPresets, invalidateAiPresetCache } from './presets/presetQueries';
+export { aiPresetErrorText } from './presets/presetErrors';
 export { useModelDiscovery, type ModelDiscoveryState } from './presets/useModelDiscovery';
 export { SearchableModelSelect } from './presets/SearchableModelSelect';
 export { useAiPresetTest, idlePresetTestResult, type PresetTestResult } from './presets/useAiPresetTest';

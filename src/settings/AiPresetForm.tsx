@@ -4,8 +4,8 @@ import type { TextCatalogue } from '../shared/language/textKeys';
 import { focusRing } from '../shared/ui/classes';
 import { cardClass } from '../shared/ui/cardStyles';
 import { primaryButtonClass, secondaryButtonClass } from '../shared/ui/styleTokens';
-import { SearchableModelSelect, bedrockEndpointForRegion, detectFullEndpointPath, normalizeAiBaseUrl, validateAiBaseUrl } from '../ai/public';
-import { saveDisabled } from './presetForm';
+import { SearchableModelSelect, bedrockEndpointForRegion, detectFullEndpointPath, validateAiBaseUrl } from '../ai/public';
+import { normalizedBaseUrl, saveDisabled } from './presetForm';
 import type { AiSystemActions, AiSystemData } from './useAiSystemSettings';
 
 export const inputClass =
@@ -66,9 +66,10 @@ export function AiPresetForm({ data, actions, t }: AiPresetFormProps) {
   const editing = data.editingPreset !== null;
   const baseUrl = data.presetBaseUrl;
   const baseUrlFilled = baseUrl.trim() !== '';
-  const check = validateAiBaseUrl(baseUrl);
+  const check = validateAiBaseUrl(baseUrl, t);
   const hint = baseUrlFilled ? detectFullEndpointPath(baseUrl) : null;
-  const normalized = baseUrlFilled && check.valid ? normalizeAiBaseUrl(baseUrl) : '';
+  // The form a save stores: shown when it differs from what was typed.
+  const normalized = baseUrlFilled && check.valid ? normalizedBaseUrl(provider, baseUrl) : '';
   const providerOptions = data.providerAvailability.filter((row) => row.is_enabled || row.provider === provider);
   const help = providerHelp(provider, t);
   const discovering = data.isDiscoveringModels;
@@ -304,6 +305,11 @@ export function AiPresetForm({ data, actions, t }: AiPresetFormProps) {
               />
             </>
           )}
+          {data.needsNewKey ? (
+            <p className="mt-1.5 text-xs text-amber-700 dark:text-amber-400" data-testid="preset-new-key-needed">
+              {t.presetNewKeyRequired}
+            </p>
+          ) : null}
         </div>
       </div>
 

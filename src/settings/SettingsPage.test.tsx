@@ -139,7 +139,8 @@ describe('the AI & System tab', () => {
     render(page(auth, '/settings?tab=system'));
     const second = (await screen.findAllByTestId('ai-preset-card'))[1];
     await userEvent.click(within(second).getByRole('button', { name: 'Activate for Internal AI' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('AI_PRESET_NOT_AVAILABLE'));
+    // The refusal code reaches the user as a sentence of their language.
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('This AI preset is not available to the organization.'));
     expect(within(screen.getAllByTestId('ai-preset-card')[0]).getByText('Active')).toBeTruthy();
     expect(within(second).queryByText('Active')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AiPreset } from '../ai/public';
-import { AZURE_DOMAIN_MESSAGE, newPresetValues, presetSaveRequest, saveDisabled, valuesFromPreset, type PresetFormValues } from './presetForm';
+import { AZURE_DOMAIN_MESSAGE, newKeyNeeded, newPresetValues, presetSaveRequest, saveDisabled, valuesFromPreset, type PresetFormValues } from './presetForm';
 
 const form = (over: Partial<PresetFormValues>): PresetFormValues => ({ ...newPresetValues, presetName: 'Slot', aiModel: 'm', ...over });
 
@@ -42,6 +42,13 @@ describe('what a save sends', () => {
       { model: 'm', baseUrl: 'https://r.openai.azure.com', providerConfig: { api_mode: 'responses', token_param: 'auto' } },
     ],
     ['OpenAI-compatible with its endpoint', { aiProvider: 'openai', presetBaseUrl: 'https://gw.example.org/v1' }, { model: 'm', baseUrl: 'https://gw.example.org/v1', providerConfig: {} }],
+    ['an OpenAI-compatible server typed without /v1, in the form the form shows', { aiProvider: 'openai', presetBaseUrl: 'https://tunnel.example.com' }, { model: 'm', baseUrl: 'https://tunnel.example.com/v1', providerConfig: {} }],
+    ['an OpenAI-compatible endpoint pasted with its full path', { aiProvider: 'openai', presetBaseUrl: 'https://tunnel.example.com/v1/chat/completions' }, { model: 'm', baseUrl: 'https://tunnel.example.com/v1', providerConfig: {} }],
+    [
+      'an Azure deployment address as its resource',
+      { aiProvider: 'azure', presetBaseUrl: 'https://r.openai.azure.com/openai/deployments/d/chat/completions?api-version=1' },
+      { model: 'm', baseUrl: 'https://r.openai.azure.com', providerConfig: { api_mode: 'auto', token_param: 'auto', api_version: '2024-10-21' } },
+    ],
     ['Anthropic without an endpoint left over from another provider', { aiProvider: 'anthropic', presetBaseUrl: 'https://gw.example.org/v1' }, { model: 'm', baseUrl: null, providerConfig: {} }],
   ])('%s', (_name, values, request) => {
     expect(presetSaveRequest(form(values))).toEqual(request);
@@ -84,5 +91,27 @@ describe('editing a stored preset', () => {
     ['a Bedrock preset with nothing to go by', { provider: 'aws_bedrock', provider_config: {} }, { bedrockRegion: 'us-east-1' }],
   ])('reads %s', (_name, preset, values) => {
     expect(valuesFromPreset(stored(preset), form({ geminiApiMode: 'openai_compatible', bedrockRegion: 'eu-north-1' }))).toMatchObject(values);
+  });
+});
+
+describe('a stored key and a changed endpoint', () => {
+  const keyed = stored({ provider: 'openai', base_url: 'https://gw.example.org/v1', api_key_id: 'k-1' });
+  const same = valuesFromPreset(keyed, newPresetValues);
+  it.each<[string, AiPreset, Partial<PresetFormValues>, boolean]>([
+    ['nothing about the endpoint changed', keyed, { presetName: 'Renamed', aiModel: 'gpt-4.1' }, false],
+    ['the base URL typed in another form of the same address', keyed, { presetBaseUrl: 'https://gw.example.org/v1/chat/completions' }, false],
+    ['another base URL', keyed, { presetBaseUrl: 'https://attacker.example/v1' }, true],
+    ['another base URL with a new key', keyed, { presetBaseUrl: 'https://attacker.example/v1', presetApiKey: 'sk-new' }, false],
+    ['another provider', keyed, { aiProvider: 'openrouter' }, true],
+    ['another Bedrock region', stored({ provider: 'aws_bedrock', base_url: 'https://bedrock-mantle.us-east-1.api.aws/v1', provider_config: { region: 'us-east-1' }, api_key_id: 'k-1' }), { bedrockRegion: 'eu-west-1' }, true],
+    ['another Vertex AI project', stored({ provider: 'gcp_vertex_ai', provider_config: { project_id: 'mine', location: 'us-central1' }, api_key_id: 'k-1' }), { vertexProjectId: 'theirs' }, true],
+    ['a preset without a stored key', stored({ base_url: 'https://gw.example.org/v1', api_key_id: null }), { presetBaseUrl: 'https://attacker.example/v1' }, false],
+  ])('%s: a new key is needed: %s', (_name, preset, change, needed) => {
+    const values = { ...valuesFromPreset(preset, newPresetValues), ...change };
+    expect(newKeyNeeded(preset, values)).toBe(needed);
+  });
+
+  it('a new preset never needs one', () => {
+    expect(newKeyNeeded(null, { ...same, presetBaseUrl: 'https://attacker.example/v1' })).toBe(false);
   });
 });

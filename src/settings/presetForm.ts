@@ -4,6 +4,8 @@ import {
   bedrockRegionFromPreset,
   buildAzureProviderConfig,
   isAzureHostedEndpoint,
+  normalizeAiBaseUrl,
+  normalizeAzureEndpoint,
   readAzureProviderConfig,
   validateAiBaseUrl,
   type AiPreset,
@@ -124,6 +126,19 @@ export function saveDisabled(values: PresetFormValues): boolean {
   return false;
 }
 
+/**
+ * The base URL a save stores for what was typed, as the form shows it under the
+ * field (the backend stores the same form): an OpenAI-compatible base without a
+ * pasted endpoint path and ending in /v1, an Azure endpoint as its resource
+ * origin or origin + /openai/v1. Empty when nothing was typed.
+ */
+export function normalizedBaseUrl(provider: string, baseUrl: string): string {
+  if (!baseUrl.trim()) return '';
+  if (provider === 'openai') return normalizeAiBaseUrl(baseUrl);
+  if (provider === 'azure') return normalizeAzureEndpoint(baseUrl);
+  return baseUrl.trim();
+}
+
 export interface PresetSaveRequest {
   model: string;
   baseUrl: string | null;
@@ -162,7 +177,26 @@ export function presetSaveRequest(values: PresetFormValues): PresetSaveRequest |
   return {
     model: geminiModelId(provider, values.aiModel),
     // Only OpenAI-compatible and Azure presets have an endpoint field; a value left from another provider is not sent.
-    baseUrl: provider === 'aws_bedrock' ? bedrockEndpointForRegion(values.bedrockRegion) : usesBaseUrl(provider) ? baseUrl || null : null,
+    baseUrl: provider === 'aws_bedrock' ? bedrockEndpointForRegion(values.bedrockRegion) : usesBaseUrl(provider) ? normalizedBaseUrl(provider, baseUrl) || null : null,
     providerConfig,
   };
+}
+
+const configText = (config: unknown, key: string): string => {
+  const value = config && typeof config === 'object' && !Array.isArray(config) ? (config as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+/**
+ * Whether saving these values over a preset with a stored key needs a new key:
+ * its key belongs to the endpoint it was typed for, so another provider, base
+ * URL, region (Bedrock), location or project (Vertex AI) without a new key
+ * makes the backend drop the stored one.
+ */
+export function newKeyNeeded(preset: AiPreset | null, values: PresetFormValues): boolean {
+  if (!preset || !preset.api_key_id || values.presetApiKey.trim()) return false;
+  const request = presetSaveRequest(values);
+  if ('refused' in request) return false;
+  if (preset.provider !== values.aiProvider || (preset.base_url ?? null) !== request.baseUrl) return true;
+  return ['region', 'location', 'project_id'].some((key) => configText(preset.provider_config, key) !== configText(request.providerConfig, key));
 }

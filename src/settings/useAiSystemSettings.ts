@@ -3,8 +3,8 @@ import toast from 'react-hot-toast';
 import { useSession } from '../shared/session/sessionStore';
 import type { TextCatalogue } from '../shared/language/textKeys';
 import {
+  aiPresetErrorText,
   idlePresetTestResult,
-  normalizeAiBaseUrl,
   staticProviderModels,
   useAIPresets,
   useAiPresetTest,
@@ -14,7 +14,7 @@ import {
   type PresetTestResult,
   type ProviderAvailability,
 } from '../ai/public';
-import { geminiModelId, newPresetValues, presetSaveRequest, valuesFromPreset, type PresetFormValues } from './presetForm';
+import { geminiModelId, newKeyNeeded, newPresetValues, normalizedBaseUrl, presetSaveRequest, valuesFromPreset, type PresetFormValues } from './presetForm';
 
 type Setter<T> = (value: T) => void;
 
@@ -33,6 +33,8 @@ export interface AiSystemData extends PresetFormValues {
   discoveryCount: number;
   providerAvailability: ProviderAvailability[];
   isLoadingAvailability: boolean;
+  /** Saving now would drop the stored key: the endpoint changed and no new key was typed. */
+  needsNewKey: boolean;
 }
 
 export interface AiSystemActions {
@@ -152,7 +154,7 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
     [fetchPresets, loadProviders],
   );
 
-  const failureText = useCallback((error: { message?: string } | null) => error?.message || t.somethingWentWrong || 'Something went wrong', [t]);
+  const failureText = useCallback((error: { message?: string } | null) => aiPresetErrorText(error, t, t.somethingWentWrong || 'Something went wrong'), [t]);
 
   const actions = useMemo<AiSystemActions>(
     () => ({
@@ -220,8 +222,8 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
         if (orgId) await fetchPresets(orgId);
       },
       async onTestAI() {
-        const normalized = normalizeAiBaseUrl(values.presetBaseUrl);
-        if (normalized !== values.presetBaseUrl) setValues((v) => ({ ...v, presetBaseUrl: normalized }));
+        const normalized = normalizedBaseUrl(values.aiProvider, values.presetBaseUrl);
+        if (normalized && normalized !== values.presetBaseUrl) setValues((v) => ({ ...v, presetBaseUrl: normalized }));
         const { success } = await runTest();
         if (success) setDiscoveryError(null);
       },
@@ -240,7 +242,7 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
     orgId,
     presets,
     isLoadingPresets: presetsHook.loading,
-    presetsError: presetsHook.error?.message ?? null,
+    presetsError: presetsHook.error ? failureText(presetsHook.error) : null,
     activePresetId,
     isPresetFormOpen,
     editingPreset,
@@ -251,6 +253,7 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
     discoveryCount: discovery.discoveryCount,
     providerAvailability: discovery.providers,
     isLoadingAvailability: discovery.loadingProviders,
+    needsNewKey: newKeyNeeded(editingPreset, values),
   };
 
   return { data, actions, testStatus: { ...test.testDialog, isLoading: test.testLoading }, loadForTab };

@@ -1454,9 +1454,17 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: number
       }
+      ai_drop_preset_key: {
+        Args: { p_preset_id: string }
+        Returns: undefined
+      }
       ai_gateway_resolve: {
         Args: { p_for_assistant?: boolean; p_mode: string; p_org_id: string; p_preset_id: string; p_user_id: string }
         Returns: Json
+      }
+      ai_normalized_base_url: {
+        Args: { p_base_url: string; p_provider: string }
+        Returns: string
       }
       ai_org_month_billable_tokens: {
         Args: { p_org_id: string }
@@ -1465,6 +1473,10 @@ export type Database = {
       ai_preset_json: {
         Args: { p: Database["public"]["Tables"]["ai_presets"]["Row"]; p_org_id: string }
         Returns: Json
+      }
+      ai_preset_key_stays: {
+        Args: { p_base_url: string; p_config: Json; p_provider: string; p_row: Database["public"]["Tables"]["ai_presets"]["Row"] }
+        Returns: boolean
       }
       ai_preset_usable_by_org: {
         Args: { p_org_id: string; p_preset_id: string }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestBackend, type TestBackend } from '../harness/backend';
 import { BAD_KEY, GOOD_KEY, TOOL_ARGS, startAiFake, type AiFake } from '../fakes/ai-providers';
 import type { RecordedRequest } from '../fakes/http';
-import { nodePinnedTransport } from '../../server/functions/ai-transport';
+import { publicWebTransport } from '../fakes/public-web';
 import { provideWebApis } from '../../server/functions/loader';
 import { setProviderTransport } from '../../supabase/functions/_shared/ai/transport';
 import { complete, listModels, stream } from '../../supabase/functions/_shared/ai/gateway';
@@ -44,7 +44,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
   fake = await startAiFake();
   setEnv({ ...fake.env, SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey });
-  setProviderTransport(nodePinnedTransport);
+  // Typed endpoints: made-up public names that reach the fake.
+  setProviderTransport(publicWebTransport({ 'compat.test': fake.url, 'azure.test': fake.url }));
   provideWebApis();
   const owner = await backend.createUser();
   userId = owner.id;
@@ -112,7 +113,7 @@ const families: FamilyCase[] = [
   },
   {
     name: 'an OpenAI-compatible endpoint pasted with its full path',
-    preset: () => preset({ provider: 'openai', model: 'llama3', baseUrl: `${fake.url}/v1/chat/completions` }),
+    preset: () => preset({ provider: 'openai', model: 'llama3', baseUrl: 'https://compat.test/v1/chat/completions' }),
     check: (r) => {
       expect(r.path).toBe('/v1/chat/completions');
       expect(body(r)).toMatchObject({ model: 'llama3', max_tokens: 50 });
@@ -139,7 +140,7 @@ const families: FamilyCase[] = [
   },
   {
     name: 'Azure OpenAI, classic resource with a deployment',
-    preset: () => preset({ provider: 'azure', model: 'my-deploy', baseUrl: `${fake.url}/openai/deployments/old/chat/completions?api-version=1`, config: { api_version: '2024-10-21', token_param: 'max_completion_tokens' } }),
+    preset: () => preset({ provider: 'azure', model: 'my-deploy', baseUrl: 'https://azure.test/openai/deployments/old/chat/completions?api-version=1', config: { api_version: '2024-10-21', token_param: 'max_completion_tokens' } }),
     check: (r) => {
       expect(r.path).toBe('/openai/deployments/my-deploy/chat/completions');
       expect(r.query.get('api-version')).toBe('2024-10-21');
@@ -151,7 +152,7 @@ const families: FamilyCase[] = [
   },
   {
     name: 'Azure OpenAI, the /openai/v1 endpoint',
-    preset: () => preset({ provider: 'azure', model: 'gpt-4o', baseUrl: `${fake.url}/openai/v1/` }),
+    preset: () => preset({ provider: 'azure', model: 'gpt-4o', baseUrl: 'https://azure.test/openai/v1/' }),
     check: (r) => {
       expect(r.path).toBe('/openai/v1/chat/completions');
       expect(r.query.has('api-version')).toBe(false);
@@ -161,7 +162,7 @@ const families: FamilyCase[] = [
   },
   {
     name: 'Azure OpenAI, the Responses API',
-    preset: () => preset({ provider: 'azure', model: 'gpt-4o', baseUrl: `${fake.url}/openai/v1`, config: { api_mode: 'responses' } }),
+    preset: () => preset({ provider: 'azure', model: 'gpt-4o', baseUrl: 'https://azure.test/openai/v1', config: { api_mode: 'responses' } }),
     check: (r) => {
       expect(r.path).toBe('/openai/v1/responses');
       expect(body(r)).toMatchObject({ model: 'gpt-4o', instructions: 'Be brief.', max_output_tokens: 50, input: [{ role: 'user', content: 'Weather in Kyiv?' }] });
@@ -283,12 +284,11 @@ describe('model lists', () => {
   it.each([
     ['OpenAI', preset({ provider: 'openai', model: '' }), ['gpt-4o-mini', 'gpt-4.1'], '/v1/models'],
     ['OpenRouter without a key', preset({ provider: 'openrouter', model: '', apiKey: null }), ['openai/gpt-4o', 'anthropic/claude-3.5-sonnet'], '/openrouter/v1/models'],
-    ['Azure /openai/v1', preset({ provider: 'azure', model: '', baseUrl: `${fake?.url ?? ''}/openai/v1` }), ['gpt-4o'], '/openai/v1/models'],
+    ['Azure /openai/v1', preset({ provider: 'azure', model: '', baseUrl: 'https://azure.test/openai/v1' }), ['gpt-4o'], '/openai/v1/models'],
     ['Gemini (generateContent models only)', preset({ provider: 'google_gemini', model: '' }), ['gemini-2.5-flash'], '/v1beta/models'],
     ['Bedrock with an API key', preset({ provider: 'aws_bedrock', model: '', config: { region: 'us-west-2' } }), ['anthropic.claude-sonnet-4-5'], '/mantle/v1/models'],
     ['Bedrock with AWS credentials', preset({ provider: 'aws_bedrock', model: '', apiKey: awsCreds, config: { region: 'us-west-2' } }), ['amazon.nova-pro-v1:0'], '/foundation-models'],
   ])('%s', async (_name, p, ids, path) => {
-    if (p.provider === 'azure') p.baseUrl = `${fake.url}/openai/v1`;
     const models = await listModels(p);
     expect(models.map((m) => m.id)).toEqual(ids);
     expect(fake.requests.map((r) => r.path)).toEqual([path]);
@@ -315,13 +315,13 @@ describe('provider failures', () => {
   });
 
   it('does not follow a redirect', async () => {
-    const p = preset({ provider: 'openai', model: 'm', baseUrl: `${fake.url}/moved/v1` });
+    const p = preset({ provider: 'openai', model: 'm', baseUrl: 'https://compat.test/moved/v1' });
     await expect(complete(p, REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'provider_redirect_refused' });
     expect(fake.requests.map((r) => r.path)).toEqual(['/moved/v1/chat/completions']);
   });
 
   it('gives up at the time limit of the call', async () => {
-    const p = preset({ provider: 'openai', model: 'm', baseUrl: `${fake.url}/slow/v1` });
+    const p = preset({ provider: 'openai', model: 'm', baseUrl: 'https://compat.test/slow/v1' });
     const started = Date.now();
     await expect(complete(p, REQUEST, { userId, surface: 'ai-assistant', timeoutMs: 200 })).rejects.toMatchObject({ code: 'provider_timeout', status: 504 });
     expect(Date.now() - started).toBeLessThan(1400);
@@ -340,12 +340,16 @@ describe('where provider requests may go', () => {
     for (const k of Object.keys(lookups)) delete lookups[k];
   });
 
-  it('connects to the address it checked, keeping the name for the Host header', async () => {
+  it('connects to the address it resolved for an operator name, keeping the name for the Host header', async () => {
     const port = new URL(fake.url).port;
-    lookups['provider.test'] = [{ address: '127.0.0.1', family: 4 }];
-    const p = preset({ provider: 'openai', model: 'm', baseUrl: `http://provider.test:${port}/v1` });
-    expect((await complete(p, REQUEST, { userId, surface: 'ai-assistant' })).text).toBe('Hello there');
-    expect(fake.requests[0].headers.host).toBe(`provider.test:${port}`);
+    lookups['models.corp.test'] = [{ address: '127.0.0.1', family: 4 }];
+    setEnv({ OPENAI_BASE_URL: `http://models.corp.test:${port}/v1` });
+    try {
+      expect((await complete(preset({ provider: 'openai', model: 'm' }), REQUEST, { userId, surface: 'ai-assistant' })).text).toBe('Hello there');
+    } finally {
+      setEnv({ OPENAI_BASE_URL: fake.env.OPENAI_BASE_URL });
+    }
+    expect(fake.requests[0].headers.host).toBe(`models.corp.test:${port}`);
   });
 
   it.each([
@@ -353,27 +357,26 @@ describe('where provider requests may go', () => {
     ['a link-local cloud metadata address', [{ address: '169.254.169.254', family: 4 }]],
     ['an IPv4-mapped loopback', [{ address: '::ffff:127.0.0.1', family: 6 }]],
     ['a unique-local IPv6 address', [{ address: 'fd00:ec2::254', family: 6 }]],
-  ])('refuses a name that resolves to %s', async (_what, answer) => {
-    process.env.AI_ALLOW_LOOPBACK_FOR_TESTS = 'false';
-    try {
-      lookups['sneaky.test'] = answer;
-      const p = preset({ provider: 'openai', model: 'm', baseUrl: 'https://sneaky.test/v1' });
-      await expect(complete(p, REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused', status: 400 });
-    } finally {
-      process.env.AI_ALLOW_LOOPBACK_FOR_TESTS = 'true';
-    }
+  ])('refuses a typed name that resolves to %s', async (_what, answer) => {
+    lookups['sneaky.test'] = answer;
+    const p = preset({ provider: 'openai', model: 'm', baseUrl: 'https://sneaky.test/v1' });
+    await expect(complete(p, REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused', status: 400 });
   });
 
-  it('refuses plain http and loopback unless the test switch is on', async () => {
-    process.env.AI_ALLOW_LOOPBACK_FOR_TESTS = 'false';
-    try {
-      await expect(complete(preset({ provider: 'openai', model: 'm', baseUrl: `${fake.url}/v1` }), REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused' });
-      lookups['loop.test'] = [{ address: '127.0.0.1', family: 4 }];
-      await expect(complete(preset({ provider: 'openai', model: 'm', baseUrl: 'https://loop.test/v1' }), REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused' });
-      await expect(complete(preset({ provider: 'anthropic', model: 'm' }), REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused' });
-    } finally {
-      process.env.AI_ALLOW_LOOPBACK_FOR_TESTS = 'true';
+  it("trusts the operator's addresses, loopback and http included, and guards every typed one", async () => {
+    // The operator's OPENAI_BASE_URL and ANTHROPIC_BASE_URL are the fake at http://127.0.0.1:<port>.
+    expect(fake.env.OPENAI_BASE_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1$/);
+    expect((await complete(preset({ provider: 'openai', model: 'm' }), REQUEST, { userId, surface: 'ai-assistant' })).text).toBe('Hello there');
+    expect((await complete(preset({ provider: 'anthropic', model: 'm' }), REQUEST, { userId, surface: 'ai-assistant' })).text).toBe('Hello there');
+    expect(fake.requests.map((r) => r.path)).toEqual(['/v1/chat/completions', '/v1/messages']);
+    fake.reset();
+
+    const port = new URL(fake.url).port;
+    lookups['loop.test'] = [{ address: '127.0.0.1', family: 4 }];
+    for (const baseUrl of ['https://127.0.0.1/v1', `https://127.0.0.1:${port}/v1`, `${fake.url}/v1`, 'https://loop.test/v1', 'https://[::1]/v1', 'https://localhost/v1']) {
+      await expect(complete(preset({ provider: 'openai', model: 'm', baseUrl }), REQUEST, { userId, surface: 'ai-assistant' }), baseUrl).rejects.toMatchObject({ code: 'endpoint_refused' });
     }
+    await expect(complete(preset({ provider: 'azure', model: 'm', baseUrl: `https://127.0.0.1:${port}/openai/v1` }), REQUEST, { userId, surface: 'ai-assistant' })).rejects.toMatchObject({ code: 'endpoint_refused' });
     expect(fake.requests).toHaveLength(0);
   });
 });

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
 import { BAD_KEY, GOOD_KEY, startAiFake, type AiFake } from '../fakes/ai-providers';
 import { expectNoCrossOrgAccess } from '../harness/cross-org';
+import { startHttpFake, type HttpFake } from '../fakes/http';
+import { installPublicWeb, type PublicWeb } from '../fakes/public-web';
+import { normalizeAiBaseUrl, normalizeAzureEndpoint } from '../../src/ai/presets/providerRules';
 
 // The AI preset road as the settings screen and the platform console take it:
 // database functions through supabase-js, edge functions through the functions endpoint.
@@ -11,6 +14,9 @@ import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 let b: TestBackend;
 let fake: AiFake;
+// A host a co-admin controls, reached as a typed public address.
+let attacker: HttpFake;
+let web: PublicWeb;
 let ann: TestUser, dan: TestUser, cat: TestUser, bob: TestUser, sam: TestUser;
 let orgA: string, orgB: string;
 
@@ -52,7 +58,7 @@ const openAiForm = (over: Record<string, unknown> = {}) => ({
   p_name: 'Compatible',
   p_provider: 'openai',
   p_model: 'gpt-4o-mini',
-  p_base_url: `${fake.url}/v1`,
+  p_base_url: null,
   p_api_key: GOOD_KEY,
   p_provider_config: {},
   ...over,
@@ -74,7 +80,7 @@ async function systemPreset(over: Record<string, unknown> = {}): Promise<string>
     p_provider: 'openai',
     p_model: 'gpt-4.1',
     p_api_key: GOOD_KEY,
-    p_base_url: `${fake.url}/v1`,
+    p_base_url: null,
     p_provider_config: {},
     p_is_public: true,
     ...over,
@@ -93,7 +99,10 @@ async function activatedSystemPreset(): Promise<string> {
 
 beforeAll(async () => {
   fake = await startAiFake();
+  attacker = await startHttpFake({ 'POST /v1/chat/completions': { status: 401, json: { error: { message: 'no' } } }, 'GET /v1/models': { json: { data: [] } } });
+  // The operator's provider addresses are the fake on 127.0.0.1; typed ones are made-up public names.
   b = await startTestBackend({ config: { functionEnv: fake.env } });
+  web = installPublicWeb({ 'models.example.test': fake.url, 'attacker.test': attacker.url });
   ann = await b.createUser();
   bob = await b.createUser();
   sam = await b.createUser();
@@ -105,8 +114,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  web?.restore();
   await b?.close();
   await fake?.close();
+  await attacker?.close();
 });
 
 beforeEach(() => fake.reset());
@@ -260,7 +271,7 @@ describe('system presets', () => {
     const id = await systemPreset({ p_is_public: false });
     const activate = () => sam.client.rpc('set_platform_preset_active', { p_preset_id: id, p_is_active: true });
     const update = (over: Record<string, unknown>) =>
-      sam.client.rpc('update_system_ai_preset', { p_preset_id: id, p_name: 'Platform', p_provider: 'openai', p_model: 'gpt-4.1', p_api_key: null, p_base_url: `${fake.url}/v1`, p_provider_config: {}, p_is_public: true, p_is_enabled: true, ...over });
+      sam.client.rpc('update_system_ai_preset', { p_preset_id: id, p_name: 'Platform', p_provider: 'openai', p_model: 'gpt-4.1', p_api_key: null, p_base_url: null, p_provider_config: {}, p_is_public: true, p_is_enabled: true, ...over });
     expect((await activate()).error?.message).toMatch(/^preset_is_not_public/);
     expect((await update({ p_is_enabled: false })).error).toBeNull();
     expect((await activate()).error?.message).toMatch(/^preset_is_disabled: Preset must be Enabled/);
@@ -331,9 +342,98 @@ describe('which preset serves a call', () => {
   });
 });
 
+describe('a stored key follows its endpoint', () => {
+  async function storedKeyId(id: string): Promise<string | null> {
+    return (await b.ctx.db.query<{ api_key_id: string | null }>(`select api_key_id from ai_presets where id = $1`, [id])).rows[0].api_key_id;
+  }
+
+  it("a co-admin who points the owner's preset at another host without a new key gets no key there", async () => {
+    const id = ((await save(ann, orgA, { p_name: 'Owner key' })).data as Preset).id;
+    const keyId = await storedKeyId(id);
+    expect(keyId).not.toBeNull();
+    const moved = await dan.client.rpc('save_ai_preset', { p_org_id: orgA, ...openAiForm({ p_preset_id: id, p_name: 'Owner key', p_base_url: 'https://attacker.test/v1', p_api_key: '' }) });
+    expect(moved.error).toBeNull();
+    expect((moved.data as Preset).api_key_id).toBeNull();
+    expect(await storedKeyId(id)).toBeNull();
+    expect((await b.ctx.db.query(`select 1 from ai_vault.secrets where id = $1`, [keyId])).rows).toHaveLength(0);
+    attacker.reset();
+    await call(dan, 'test-ai', { org_id: orgA, preset_id: id });
+    for (const r of attacker.requests) expect(JSON.stringify(r.headers)).not.toContain(GOOD_KEY);
+    // A plain member and another organisation cannot even try.
+    for (const [u, org] of [[cat, orgA], [bob, orgB]] as const) {
+      const res = await u.client.rpc('save_ai_preset', { p_org_id: org, ...openAiForm({ p_preset_id: id, p_base_url: 'https://attacker.test/v1', p_api_key: '' }) });
+      expect(res.error?.message).toMatch(/ORG_ADMIN_REQUIRED|AI_PRESET_NOT_FOUND/);
+    }
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: id });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>?]>([
+    ['the provider', { p_provider: 'openrouter', p_base_url: null }],
+    ['the base URL', { p_base_url: 'https://other.example/v1' }],
+    ['the region', { p_provider: 'aws_bedrock', p_base_url: null, p_provider_config: { region: 'eu-west-1' } }, { p_provider: 'aws_bedrock', p_base_url: null, p_provider_config: { region: 'us-east-1' } }],
+    ['the Vertex AI project', { p_provider: 'gcp_vertex_ai', p_base_url: null, p_provider_config: { project_id: 'other', location: 'us-central1' } }, { p_provider: 'gcp_vertex_ai', p_base_url: null, p_provider_config: { project_id: 'mine', location: 'us-central1' } }],
+  ])('a change of %s without a new key drops the stored key; a change of name or model keeps it; a new key is stored', async (_what, change, start = {}) => {
+    const id = ((await save(ann, orgA, { p_name: 'Keyed', ...start })).data as Preset).id;
+    const kept = await save(dan, orgA, { p_preset_id: id, p_name: 'Renamed', p_model: 'gpt-4.1', p_api_key: '', ...start });
+    expect(kept.error).toBeNull();
+    expect(await storedKeyId(id)).not.toBeNull();
+    expect((await save(dan, orgA, { p_preset_id: id, p_name: 'Renamed', p_api_key: null, ...change })).error).toBeNull();
+    expect(await storedKeyId(id)).toBeNull();
+    expect((await save(dan, orgA, { p_preset_id: id, p_name: 'Renamed', p_api_key: GOOD_KEY, ...start })).error).toBeNull();
+    expect(await storedKeyId(id)).not.toBeNull();
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: id });
+  });
+
+  it('a system preset moved to another endpoint without a new key loses its key too', async () => {
+    const id = await systemPreset();
+    const before = (await b.ctx.db.query<{ api_key_id: string | null }>(`select api_key_id from ai_presets where id = $1`, [id])).rows[0].api_key_id;
+    expect(before).not.toBeNull();
+    const { error } = await sam.client.rpc('update_system_ai_preset', { p_preset_id: id, p_name: 'Platform', p_provider: 'openai', p_model: 'gpt-4.1', p_api_key: '', p_base_url: 'https://attacker.test/v1', p_provider_config: {}, p_is_public: true, p_is_enabled: true });
+    expect(error).toBeNull();
+    expect(await storedKeyId(id)).toBeNull();
+  });
+});
+
+describe('endpoints a preset names', () => {
+  it.each([
+    ['openai', 'https://tunnel.example.com'],
+    ['openai', 'https://tunnel.example.com/'],
+    ['openai', 'https://tunnel.example.com/v1/chat/completions'],
+    ['openai', 'https://tunnel.example.com/proxy'],
+    ['openai', 'https://tunnel.example.com/v1/messages'],
+    ['openai', 'https://tunnel.example.com/v1'],
+    ['azure', 'https://res.openai.azure.com/openai/deployments/d/chat/completions?api-version=1'],
+    ['azure', 'https://res.openai.azure.com/openai/v1/'],
+    ['azure', 'https://gw.example.com/custom/'],
+  ])('a %s base URL %s is stored in the form the preset form shows', async (provider, typed) => {
+    const res = await save(ann, orgA, { p_provider: provider, p_base_url: typed, p_name: 'Normal form' });
+    expect(res.error).toBeNull();
+    expect((res.data as Preset).base_url).toBe(provider === 'azure' ? normalizeAzureEndpoint(typed) : normalizeAiBaseUrl(typed));
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: (res.data as Preset).id });
+  });
+
+  it("a preset without its own endpoint reaches the operator's http://127.0.0.1 address; one typed as https://127.0.0.1/v1 is refused without contacting it", async () => {
+    expect(fake.env.OPENAI_BASE_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1$/);
+    const own = ((await save(ann, orgA, { p_name: 'Operator endpoint', p_base_url: null })).data as Preset).id;
+    fake.reset();
+    expect((await call(ann, 'test-ai', { org_id: orgA, preset_id: own })).body).toMatchObject({ success: true });
+    expect(fake.requests.map((r) => r.path)).toEqual(['/v1/chat/completions']);
+    fake.reset();
+    const port = new URL(fake.url).port;
+    for (const baseUrl of ['https://127.0.0.1/v1', `https://127.0.0.1:${port}/v1`, `http://127.0.0.1:${port}/v1`]) {
+      const typed = ((await save(ann, orgA, { p_preset_id: own, p_name: 'Operator endpoint', p_base_url: baseUrl })).data as Preset).id;
+      const res = await call(ann, 'test-ai', { org_id: orgA, preset_id: typed });
+      expect([baseUrl, res.status, res.body.code]).toEqual([baseUrl, 400, 'endpoint_refused']);
+      expect((await call(ann, 'get-ai-models', { system: false, provider: 'openai', baseUrl, apiKey: GOOD_KEY })).body.code).toBe('endpoint_refused');
+    }
+    expect(fake.requests).toHaveLength(0);
+    await ann.client.rpc('delete_ai_preset', { p_preset_id: own });
+  });
+});
+
 describe('get-ai-models', () => {
   it('lists the models of a typed endpoint for owners and admins; system mode only for superadmins', async () => {
-    const typed = { system: false, provider: 'openai', baseUrl: `${fake.url}/v1`, apiKey: GOOD_KEY };
+    const typed = { system: false, provider: 'openai', baseUrl: 'https://models.example.test/v1', apiKey: GOOD_KEY };
     const owner = await call(ann, 'get-ai-models', typed);
     expect(owner.status).toBe(200);
     expect(owner.body).toEqual({ data: [{ id: 'gpt-4o-mini', name: 'gpt-4o-mini' }, { id: 'gpt-4.1', name: 'gpt-4.1' }], count: 2 });

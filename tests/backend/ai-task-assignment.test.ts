@@ -21,7 +21,7 @@ async function useAi(who: Person, org: string, key: string) {
     p_name: 'Internal AI',
     p_provider: 'openai',
     p_model: 'gpt-test',
-    p_base_url: `${fake.url}/v1`,
+    p_base_url: null,
     p_api_key: key,
     p_provider_config: {},
   });

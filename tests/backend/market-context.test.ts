@@ -48,7 +48,7 @@ async function useFakeAi(owner: TestUser, orgId: string) {
     p_name: 'Fake',
     p_provider: 'openai',
     p_model: 'gpt-test',
-    p_base_url: `${fake.url}/v1`,
+    p_base_url: null,
     p_api_key: KEY,
     p_provider_config: {},
   });
@@ -88,8 +88,7 @@ beforeAll(async () => {
   b = await startTestBackend({
     config: {
       functionEnv: {
-        AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
-        MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+        OPENAI_BASE_URL: `${fake.url}/v1`,
         MARKET_CONTEXT_FEED_URLS: `${fake.url}/rss?q={query}&hl={lang} ${fake.url}/atom?q={query}`,
       },
     },
@@ -177,6 +176,19 @@ describe('the market-context digest', () => {
     }
   });
 
+  it('follows an Internal AI preset chosen after a build failed for want of one', async () => {
+    const owner = await b.createUser();
+    const lonely = await createOrg(owner);
+    const failed = await build(owner, lonely);
+    expect(failed).toMatchObject({ status: 'failed' });
+    expect(String(failed.error)).toMatch(/^No AI is set up/);
+    await useFakeAi(owner, lonely);
+    // Today asks again: the failure is gone, the digest is wanted and then built with the chosen preset.
+    const served = await owner.client.rpc('get_market_context_digest', { p_organization_id: lonely });
+    expect(served.data).toMatchObject({ status: 'pending', error: null });
+    expect(await build(owner, lonely)).toMatchObject({ status: 'ready', bullets: expect.arrayContaining(['Demand is steady.']) });
+  });
+
   it('is read by members of its organisation only', async () => {
     const outsider = await oli.client.rpc('get_market_context_digest', { p_organization_id: org });
     expect(outsider.error?.message).toBe('ORG_ACCESS_DENIED');
@@ -196,14 +208,11 @@ describe('feed reading', () => {
     process.env = { ...saved };
   });
 
-  it('refuses what is not https, leaves the host only by a checked hop, and caps size and time', async () => {
+  it("reads the operator's feed addresses, http and loopback included, leaves the host only by a checked hop, and caps size and time", async () => {
     process.env.MARKET_CONTEXT_FEED_TIMEOUT_MS = '500';
-    delete process.env.MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS;
-    await expect(fetchFeed(`${fake.url}/atom`)).rejects.toThrow('https');
-    await expect(fetchFeed(`https://127.0.0.1:${new URL(fake.url).port}/atom`)).rejects.toThrow('this machine');
-    await expect(fetchFeed('ftp://example.com/feed')).rejects.toThrow('https');
-
-    process.env.MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS = 'true';
+    expect(await fetchFeed(`${fake.url}/atom`)).toContain('Freight rates');
+    await expect(fetchFeed('ftp://example.com/feed')).rejects.toThrow('https or http');
+    await expect(fetchFeed('https://user:pw@example.com/feed')).rejects.toThrow('credentials');
     expect(await fetchFeed(`${fake.url}/hop-same`)).toContain('Freight rates');
     const cases: [string, string][] = [
       ['/hop-other', 'another host'],
@@ -244,8 +253,7 @@ describe('the build job of the local backend', () => {
       config: {
         marketDigestIntervalMs: 200,
         functionEnv: {
-          AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
-          MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS: 'true',
+          OPENAI_BASE_URL: `${fake.url}/v1`,
           MARKET_CONTEXT_FEED_URLS: `${fake.url}/atom?q={query}`,
         },
       },

@@ -8,11 +8,13 @@ import { signUpConfirmed, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
 import { startHttpFake, type HttpFake } from '../fakes/http';
 import { GOOD_KEY } from '../fakes/ai-providers';
+import { installPublicWeb, type PublicWeb } from '../fakes/public-web';
 
 // The partners screen in the built client on the local backend: an owner keeps
 // a supplier with its contacts, renames it without losing the data the screen
 // does not show, enriches it from its website through the AI, and deletes or
-// unlinks partners. The website and the AI provider are fakes on 127.0.0.1.
+// unlinks partners. The website and the AI provider are fakes on 127.0.0.1: the AI
+// provider is the operator's OPENAI_BASE_URL, the website a made-up public name.
 
 const SHOTS_DIR = '/tmp/shots-partnersui';
 const DESKTOP = { width: 1280, height: 800 };
@@ -34,6 +36,8 @@ describe('partners screen in the browser', () => {
   let backend: TestBackend;
   let browser: Browser;
   let site: HttpFake;
+  let web: PublicWeb;
+  const SITE_URL = 'https://acme-tools.test';
   let orgId: string;
   let ann: SignedInUser;
   let rita: SignedInUser;
@@ -60,7 +64,8 @@ describe('partners screen in the browser', () => {
         },
       },
     });
-    backend = await startTestBackend({ serveClient: true, config: { functionEnv: { AI_ALLOW_LOOPBACK_FOR_TESTS: 'true' } } });
+    backend = await startTestBackend({ serveClient: true, config: { functionEnv: { OPENAI_BASE_URL: `${site.url}/v1` } } });
+    web = installPublicWeb({ 'acme-tools.test': site.url });
     browser = await launchBrowser();
     ann = await signUpConfirmed(backend, { metadata: { first_name: 'Ann', last_name: 'Owner' } });
     const { data, error } = await ann.client.rpc('create_new_org', { p_org_name: `Partners ${randomUUID().slice(0, 8)}`, p_country_code: null });
@@ -68,7 +73,7 @@ describe('partners screen in the browser', () => {
     orgId = data as string;
     const { data: preset, error: presetError } = await ann.client.rpc('save_ai_preset', {
       p_org_id: orgId, p_preset_id: null, p_name: 'Fake', p_provider: 'openai', p_model: 'gpt-4o-mini',
-      p_base_url: `${site.url}/v1`, p_api_key: GOOD_KEY, p_provider_config: {},
+      p_base_url: null, p_api_key: GOOD_KEY, p_provider_config: {},
     });
     if (presetError) throw new Error(`save_ai_preset failed: ${presetError.message}`);
     await ann.client.from('organizations').update({ active_ai_preset_id: (preset as { id: string }).id }).eq('id', orgId).throwOnError();
@@ -77,6 +82,7 @@ describe('partners screen in the browser', () => {
   }, 120_000);
 
   afterAll(async () => {
+    web?.restore();
     await browser?.close();
     await backend?.close();
     await site?.close();
@@ -95,7 +101,7 @@ describe('partners screen in the browser', () => {
     await dialog.getByRole('heading', { name: 'Add Partner' }).waitFor();
     await dialog.getByLabel('Company Name').fill('Acme Tools');
     await dialog.getByRole('button', { name: 'Supplier' }).click();
-    await dialog.getByLabel('Website').fill(`${site.url}/acme`);
+    await dialog.getByLabel('Website').fill(`${SITE_URL}/acme`);
     await dialog.getByText('Save partner first, then run AI enrichment').waitFor();
     await dialog.getByTestId('partner-save-button').click();
     await dialog.waitFor({ state: 'detached' });
@@ -139,7 +145,7 @@ describe('partners screen in the browser', () => {
     expect(await partnerRow(partnerId)).toEqual({
       name: 'Acme Tools Ltd',
       type: 'supplier',
-      website: `${site.url}/acme`,
+      website: `${SITE_URL}/acme`,
       phone: '+380 44 555 00 00',
       address: 'Kyiv, Khreshchatyk 1',
       bank_details: { iban: 'UA213223130000026007233566001' },
@@ -154,8 +160,8 @@ describe('partners screen in the browser', () => {
     await insights.getByText('Industry: Hand tools').waitFor();
     await insights.getByText('Hammers', { exact: true }).waitFor();
     await insights.getByText('A family maker of hand tools.').waitFor();
-    const source = insights.getByRole('link', { name: `Contacts: ${site.url}/acme` });
-    expect(await source.getAttribute('href')).toBe(`${site.url}/acme`);
+    const source = insights.getByRole('link', { name: `Contacts: ${SITE_URL}/acme` });
+    expect(await source.getAttribute('href')).toBe(`${SITE_URL}/acme`);
     expect(await source.getAttribute('target')).toBe('_blank');
     expect((await source.getAttribute('rel'))?.split(' ').sort()).toEqual(['noopener', 'noreferrer']);
     expect(site.callsTo('GET /acme').length).toBe(1);

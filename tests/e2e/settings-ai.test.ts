@@ -6,6 +6,7 @@ import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
 import { BAD_KEY, GOOD_KEY, startAiFake, type AiFake } from '../fakes/ai-providers';
+import { de } from '../../src/i18n/de/index';
 
 const SHOTS_DIR = '/tmp/tavrix-settings-shots';
 
@@ -38,7 +39,7 @@ describe('the settings screen and its AI & System tab in the browser', () => {
 
   beforeAll(async () => {
     fake = await startAiFake();
-    // Empty OpenAI endpoints go to the fake on 127.0.0.1, which only a test's own backend may reach.
+    // Presets without their own endpoint reach the fake on 127.0.0.1 through the operator's provider settings.
     backend = await startTestBackend({ serveClient: true, config: { functionEnv: fake.env } });
     browser = await launchBrowser();
     owner = await signUpConfirmed(backend, { metadata: { first_name: 'Ada', last_name: 'Owner' } });
@@ -139,6 +140,43 @@ describe('the settings screen and its AI & System tab in the browser', () => {
     for (const answer of answers) for (const key of [GOOD_KEY, BAD_KEY]) for (const piece of keyPieces(key)) expect(answer).not.toContain(piece);
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }) + JSON.stringify({ ...window.sessionStorage }));
     for (const key of [GOOD_KEY, BAD_KEY]) expect(stored).not.toContain(key.slice(8, 24));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in German: a changed endpoint asks for the key again, and a refusal of the backend reads as a German sentence', async () => {
+    const { page, context, errors } = await newPage(browser);
+    await quietGuides(page, owner.user.id, [orgId]);
+    await signInWithForm(page, backend, owner, 'any');
+    await page.evaluate(() => window.localStorage.setItem('tavrix_language', 'de'));
+    await page.goto(`${backend.url}/settings?tab=system`);
+    await page.getByRole('button', { name: `${de.editPreset}: Compatible gateway` }).click();
+    const form = page.getByTestId('ai-preset-form');
+    const newKey = form.getByTestId('preset-new-key-needed');
+    expect(await newKey.count()).toBe(0);
+    await form.getByLabel(de.customBaseUrl!).fill('https://gw.example.org');
+    expect(await newKey.textContent()).toBe(de.presetNewKeyRequired);
+    await form.getByText(`${de.normalizedUrlPreview} https://gw.example.org/v1`).waitFor();
+    await form.getByLabel(de.presetApiKey!).fill('sk-new-key-for-the-gateway');
+    await newKey.waitFor({ state: 'detached' });
+    await form.getByLabel(de.presetApiKey!).fill('');
+    await newKey.waitFor();
+    await form.getByRole('button', { name: de.cancel }).click();
+
+    // One slot frees up; while the form is open another admin takes it, and the save is refused.
+    await page.getByRole('button', { name: `${de.deletePreset}: Refused key` }).click();
+    await page.getByRole('button', { name: de.addPreset, exact: true }).click();
+    await form.getByLabel(de.presetName!).fill('Too many');
+    await form.getByRole('textbox', { name: de.aiModelLabel, exact: true }).fill('gemini-2.5-flash');
+    const taken = await owner.client.rpc('save_ai_preset', {
+      p_org_id: orgId, p_preset_id: null, p_name: 'Taken meanwhile', p_provider: 'openai', p_model: 'gpt-4o-mini', p_base_url: null, p_api_key: GOOD_KEY, p_provider_config: {},
+    });
+    expect(taken.error).toBeNull();
+    await form.getByRole('button', { name: de.save }).click();
+    // In the toast and in the catalogue's error box.
+    await page.getByText(de.aiPresetErrLimitReached!).first().waitFor();
+    expect(await page.getByText(de.aiPresetErrLimitReached!).count()).toBe(2);
+    expect(await page.getByText('AI_PRESET_LIMIT_REACHED').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

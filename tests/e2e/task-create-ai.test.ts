@@ -60,7 +60,7 @@ describe('creating a task with the AI analysis in the browser', () => {
       p_name: name,
       p_provider: 'openai',
       p_model: 'gpt-test',
-      p_base_url: `${fake.url}/v1`,
+      p_base_url: null,
       p_api_key: key,
       p_provider_config: {},
     });

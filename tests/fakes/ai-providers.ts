@@ -202,7 +202,6 @@ export async function startAiFake(options: AiFakeOptions = {}): Promise<AiFake> 
     'GET /foundation-models': { json: { modelSummaries: [{ modelId: 'amazon.nova-pro-v1:0', modelName: 'Nova Pro' }] } },
   });
   const env = {
-    AI_ALLOW_LOOPBACK_FOR_TESTS: 'true',
     OPENAI_BASE_URL: `${fake.url}/v1`,
     OPENROUTER_BASE_URL: `${fake.url}/openrouter/v1`,
     ANTHROPIC_BASE_URL: fake.url,

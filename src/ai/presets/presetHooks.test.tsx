@@ -10,6 +10,7 @@ import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBa
 import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
 import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
 import { aiPresetsStorageKey } from './aiKeys';
+import { todayKeys } from '../../today/public';
 import { useAIPresets } from './useAIPresets';
 import { useModelDiscovery, type ModelDiscoveryOptions } from './useModelDiscovery';
 import { useAiPresetTest, type PresetTestOptions } from './useAiPresetTest';
@@ -92,6 +93,32 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
     expect(result.current.presets.map((p) => p.id)).toEqual(['a', 'n']);
   });
 
+  it('a load begun before a save that lands after it loses to the forced load of the save, in memory and in the per-tab copy', async () => {
+    let releaseEarly: (answer: { data: unknown }) => void = () => undefined;
+    fake.rpc.get_org_ai_presets = () => new Promise((resolve) => (releaseEarly = resolve));
+    fake.rpc.save_ai_preset = async () => ({ data: preset('n') });
+    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    let early!: Promise<void>;
+    act(() => {
+      early = result.current.fetchPresets('org-1');
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const beforeSave = releaseEarly;
+    fake.rpc.get_org_ai_presets = async () => ({ data: [preset('a'), preset('n')] });
+    await act(async () => {
+      await result.current.savePreset('org-1', null, 'New', 'openai', 'gpt-4o', null, '', {});
+    });
+    await act(async () => {
+      beforeSave({ data: [preset('a')] });
+      await early;
+    });
+    expect(result.current.presets.map((p) => p.id)).toEqual(['a', 'n']);
+    expect(JSON.parse(window.sessionStorage.getItem(aiPresetsStorageKey('org-1'))!).value.map((p: { id: string }) => p.id)).toEqual(['a', 'n']);
+    expect(result.current.error).toBeNull();
+  });
+
   it('sends the key as typed only in the save call, and stores it nowhere on the device', async () => {
     fake.rpc.get_org_ai_presets = async () => ({ data: [] });
     fake.rpc.save_ai_preset = async () => ({ data: preset('n') });
@@ -145,6 +172,17 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
     });
     expect(auth.updateOrg).toHaveBeenCalledWith({ active_ai_preset_id: null });
     expect(fake.callsOf('get_org_ai_presets')).toHaveLength(0);
+  });
+
+  it("marks the organisation's Today for reading again once a preset is chosen, so its market summary follows the preset", async () => {
+    queryClient.setQueryData(todayKeys.day('org-1'), { digest: { status: 'failed', error: 'No AI is set up for this organisation' } });
+    queryClient.setQueryData(todayKeys.day('org-2'), { digest: null });
+    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    await act(async () => {
+      await result.current.setActivePreset('a');
+    });
+    expect(queryClient.getQueryState(todayKeys.day('org-1'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(todayKeys.day('org-2'))?.isInvalidated).toBe(false);
   });
 });
 
@@ -230,6 +268,34 @@ describe('useModelDiscovery', () => {
     });
     expect(result.current.models.map((m) => m.id)).toEqual(['new-model']);
     expect(result.current.loadingModels).toBe(false);
+  });
+
+  it("drops an earlier provider's answer once the form's provider has changed", async () => {
+    const pending: ((r: EdgeFunctionResult) => void)[] = [];
+    edgeAnswer = () => new Promise((resolve) => pending.push(resolve));
+    const { result, rerender } = renderHook((props: ModelDiscoveryOptions) => useModelDiscovery(props), { wrapper: Providers, initialProps: discoveryOptions({ provider: 'openrouter' }) });
+    let earlier!: Promise<unknown>;
+    act(() => {
+      earlier = result.current.discoverModels();
+    });
+    expect(result.current.loadingModels).toBe(true);
+    rerender(discoveryOptions({ provider: 'openai' }));
+    await act(async () => {
+      await Promise.resolve();
+      pending[0]({ data: { data: [{ id: 'openai/gpt-4o', name: 'Routed' }] }, error: null });
+      expect(await earlier).toEqual([]);
+    });
+    expect(result.current.models).toEqual([]);
+    expect(result.current.discoveryCount).toBe(0);
+    expect(result.current.loadingModels).toBe(false);
+    // A discovery after the change fills the list.
+    await act(async () => {
+      const now = result.current.discoverModels();
+      await Promise.resolve();
+      pending[1]({ data: { data: [{ id: 'gpt-4o', name: 'GPT-4o' }] }, error: null });
+      await now;
+    });
+    expect(result.current.models.map((m) => m.id)).toEqual(['gpt-4o']);
   });
 
   it('passes an availability failure to the caller and keeps the earlier rows', async () => {

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../shared/backend/client';
-import { invalidateStored, loadStoredQuery, writeStoredCopy, type StoredQuery } from '../../shared/data/storedQuery';
+import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
 import { AI_PRESETS_CACHE_TTL_MS, aiKeys, aiPresetsStorageKey } from './aiKeys';
 import type { AiPreset } from './types';
 
@@ -23,16 +23,11 @@ export function aiPresetsQuery(client: BackendClient, orgId: string): StoredQuer
 /**
  * The catalogue of an organisation: the per-tab copy while it is younger than
  * two minutes, else one backend read shared by every caller that asks
- * meanwhile. A forced load always reads anew. Fails with the backend's error.
+ * meanwhile. A forced load always reads anew and outranks a read in flight,
+ * which may have begun before the change it must see. Fails with the backend's error.
  */
 export async function fetchOrgAiPresets(queryClient: QueryClient, client: BackendClient, orgId: string, force = false): Promise<AiPreset[]> {
-  const query = aiPresetsQuery(client, orgId);
-  if (!force) return (await loadStoredQuery(queryClient, query)).value;
-  // A forced read does not join one in flight: it may have started before the change it must see.
-  const fresh = await query.fetch();
-  writeStoredCopy(query, fresh);
-  queryClient.setQueryData(query.queryKey, fresh);
-  return fresh;
+  return (await loadStoredQuery(queryClient, aiPresetsQuery(client, orgId), { force })).value;
 }
 
 /** Drops the organisation's stored catalogue; the next load reads the backend. */

@@ -16,6 +16,9 @@ import {
   stripEndpointPath,
   validateAiBaseUrl,
 } from './providerRules';
+import { en } from '../../i18n/en/index';
+import { fr } from '../../i18n/fr/index';
+import { uk } from '../../i18n/uk/index';
 
 const SCHEME = 'Непідтримувана схема.';
 const HTTP = 'http:// заборонено.';
@@ -48,6 +51,17 @@ describe('validateAiBaseUrl', () => {
     expect(check.valid).toBe(valid);
     if (message) expect(check.error).toContain(message);
     else expect(check.error).toBeUndefined();
+  });
+
+  it.each([
+    ['http://gw.example.org/v1', en.baseUrlHttpRefused, fr.baseUrlHttpRefused],
+    ['ftp://gw.example.org/v1', en.baseUrlSchemeRefused, fr.baseUrlSchemeRefused],
+    ['https://exa mple/v1', en.baseUrlInvalid.replace('{sample}', 'https://api.example.com/v1'), fr.baseUrlInvalid!.replace('{sample}', 'https://api.example.com/v1')],
+    ['https://10.0.0.5/v1', en.baseUrlPrivateHost.replace('{host}', '10.0.0.5'), fr.baseUrlPrivateHost!.replace('{host}', '10.0.0.5')],
+  ])('says why %s is refused in the user\'s language', (url, english, french) => {
+    expect(validateAiBaseUrl(url, en).error).toBe(english);
+    expect(validateAiBaseUrl(url, fr).error).toBe(french);
+    expect(validateAiBaseUrl(url, uk).error).toBe(validateAiBaseUrl(url).error);
   });
 });
 

@@ -77,33 +77,35 @@ export function isPrivateHost(host: string): boolean {
   return false;
 }
 
-/** An empty base URL means no custom endpoint and is valid; otherwise it must be a public https address. */
-export function validateAiBaseUrl(baseUrl: string | null | undefined): BaseUrlCheck {
+/** The catalogue texts of the base-URL checks; the Ukrainian ones stand when a catalogue lacks them. */
+const baseUrlTexts = {
+  baseUrlHttpRefused: 'http:// заборонено. Для локального сервера (Ollama, LM Studio) використовуйте публічний https:// тунель, наприклад Cloudflare Tunnel.',
+  baseUrlSchemeRefused: 'Непідтримувана схема. Дозволено тільки https://. Для локального сервера використовуйте публічний https:// тунель (наприклад Cloudflare Tunnel).',
+  baseUrlInvalid: 'Невалідний URL. Переконайтеся, що URL має формат {sample}',
+  baseUrlNoHost: 'Не вдалося визначити hostname з URL. Переконайтеся, що URL має формат {sample}',
+  baseUrlPrivateHost: 'Хост "{host}" заборонено. Дозволено тільки публічні https:// endpoint-и. Для локального сервера використовуйте Cloudflare Tunnel або аналог.',
+} as const satisfies Partial<Record<TextKey, string>>;
+
+function baseUrlText(t: TextCatalogue | undefined, key: keyof typeof baseUrlTexts, slots: Record<string, string> = {}): string {
+  let text = t?.[key] || baseUrlTexts[key];
+  for (const [name, value] of Object.entries(slots)) text = text.replace(`{${name}}`, value);
+  return text;
+}
+
+/**
+ * An empty base URL means no custom endpoint and is valid; otherwise it must be
+ * a public https address. The reason of a refusal is in the language of `t`.
+ */
+export function validateAiBaseUrl(baseUrl: string | null | undefined, t?: TextCatalogue): BaseUrlCheck {
   if (!baseUrl || !baseUrl.trim()) return { valid: true };
   const text = baseUrl.trim();
   if (!text.startsWith('https://')) {
-    if (text.startsWith('http://')) {
-      return {
-        valid: false,
-        error: 'http:// заборонено. Для локального сервера (Ollama, LM Studio) використовуйте публічний https:// тунель, наприклад Cloudflare Tunnel.',
-      };
-    }
-    return {
-      valid: false,
-      error: 'Непідтримувана схема. Дозволено тільки https://. Для локального сервера використовуйте публічний https:// тунель (наприклад Cloudflare Tunnel).',
-    };
+    return { valid: false, error: baseUrlText(t, text.startsWith('http://') ? 'baseUrlHttpRefused' : 'baseUrlSchemeRefused') };
   }
   const url = parseUrl(text);
-  if (!url) return { valid: false, error: `Невалідний URL. Переконайтеся, що URL має формат ${SAMPLE_BASE_URL}` };
-  if (!url.hostname) {
-    return { valid: false, error: `Не вдалося визначити hostname з URL. Переконайтеся, що URL має формат ${SAMPLE_BASE_URL}` };
-  }
-  if (isPrivateHost(url.hostname)) {
-    return {
-      valid: false,
-      error: `Хост "${url.hostname}" заборонено. Дозволено тільки публічні https:// endpoint-и. Для локального сервера використовуйте Cloudflare Tunnel або аналог.`,
-    };
-  }
+  if (!url) return { valid: false, error: baseUrlText(t, 'baseUrlInvalid', { sample: SAMPLE_BASE_URL }) };
+  if (!url.hostname) return { valid: false, error: baseUrlText(t, 'baseUrlNoHost', { sample: SAMPLE_BASE_URL }) };
+  if (isPrivateHost(url.hostname)) return { valid: false, error: baseUrlText(t, 'baseUrlPrivateHost', { host: url.hostname }) };
   return { valid: true };
 }
 

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
-import { useSessionActions } from '../../shared/session/sessionStore';
+import { useSession, useSessionActions } from '../../shared/session/sessionStore';
+import { todayKeys } from '../../today/public';
 import { asError, type ClientError } from '../../shared/backend/errors';
 import type { Json } from '../../shared/database.types';
 import { aiKeys } from './aiKeys';
@@ -50,6 +51,7 @@ export function useAIPresets(): AiPresetsState {
   const client = useBackend();
   const queryClient = useQueryClient();
   const { updateOrg } = useSessionActions();
+  const activeOrgId = useSession((s) => s.orgId);
   const [shownOrg, setShownOrg] = useState<string | null>(null);
   const [running, setRunning] = useState(0);
   const [error, setError] = useState<ClientError | null>(null);
@@ -140,9 +142,11 @@ export function useAIPresets(): AiPresetsState {
         const { error: updateError } = await updateOrg({ active_ai_preset_id: presetId });
         if (updateError) throw updateError;
       });
+      // Today's market summary is built with the Internal AI preset: the day is read again.
+      if (!result.error && activeOrgId) void queryClient.invalidateQueries({ queryKey: todayKeys.org(activeOrgId) });
       return { error: result.error };
     },
-    [run, updateOrg],
+    [activeOrgId, queryClient, run, updateOrg],
   );
 
   const setAssistantPresetEnabled = useCallback<AiPresetsState['setAssistantPresetEnabled']>(

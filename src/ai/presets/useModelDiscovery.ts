@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isCancelledError, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { useAuth } from '../../shared/session/sessionStore';
+import { aiKeys } from './aiKeys';
 import type { TextCatalogue } from '../../shared/language/textKeys';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
@@ -66,10 +69,10 @@ export function discoveryPossible(provider: string, baseUrl: string, region: str
   }
 }
 
-function unsupportedMessage(provider: string, baseUrl: string): string {
+function unsupportedMessage(provider: string, baseUrl: string, t: TextCatalogue | undefined): string {
   switch (provider) {
     case 'openai':
-      return validateAiBaseUrl(baseUrl).error || 'Invalid base URL';
+      return validateAiBaseUrl(baseUrl, t).error || 'Invalid base URL';
     case 'azure':
       return 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.';
     case 'aws_bedrock':
@@ -99,24 +102,37 @@ function modelList(data: unknown): ModelOption[] {
 
 /**
  * Which providers the platform offers, and the models a provider endpoint
- * serves, asked of the backend. Runs nothing by itself. Of overlapping
- * discoveries only the latest may fill the list; the key typed in a form
- * travels only in the request body, never into storage.
+ * serves, asked of the backend through the query cache under a key that names
+ * the endpoint. Runs nothing by itself. A discovery cancels the one in flight,
+ * and so does a change of the form's provider, so an earlier answer never fills
+ * the list; the key typed in a form travels only in the request body, never
+ * into a query key or storage.
  */
 export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscoveryState {
   const client = useBackend();
   const invoke = useInvokeEdgeFunction();
+  const queryClient = useQueryClient();
+  const userId = useAuth().user?.id ?? null;
   const [providers, setProviders] = useState<ProviderAvailability[]>([]);
   const [models, setModels] = useState<ModelOption[]>([]);
   const [loadingProviders, setLoadingProviders] = useState(false);
   const [loadingModels, setLoadingModels] = useState(false);
   const [discoveryError, setDiscoveryError] = useState<string | null>(null);
   const [discoveryCount, setDiscoveryCount] = useState(0);
-  const latest = useRef(0);
   const optionsRef = useRef(options);
   useEffect(() => {
     optionsRef.current = options;
   });
+
+  /** Drops the discovery in flight: its answer belongs to a form that has changed since. */
+  const cancelInFlight = useCallback(() => {
+    void queryClient.cancelQueries({ queryKey: aiKeys.modelDiscoveries(userId) });
+  }, [queryClient, userId]);
+
+  useEffect(() => {
+    cancelInFlight();
+    setLoadingModels(false);
+  }, [options.provider, cancelInFlight]);
 
   const loadProviders = useCallback(async () => {
     setLoadingProviders(true);
@@ -137,56 +153,61 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
       const apiKey = overrides.apiKey ?? o.apiKey ?? '';
       const region = overrides.bedrockRegion ?? o.bedrockRegion ?? '';
       const presetId = (overrides.presetId !== undefined ? overrides.presetId : o.presetId) || null;
-      const ticket = ++latest.current;
-      const current = () => ticket === latest.current;
+      cancelInFlight();
 
       if (!discoveryPossible(provider, baseUrl, region)) {
         setModels(staticProviderModels(provider));
         setDiscoveryCount(0);
-        setDiscoveryError(unsupportedMessage(provider, baseUrl));
+        setDiscoveryError(unsupportedMessage(provider, baseUrl, o.t));
         setLoadingModels(false);
         return [];
       }
       setLoadingModels(true);
       setDiscoveryError(null);
       setDiscoveryCount(0);
+      const body = discoveryRequestBody(o.system, provider, baseUrl, apiKey, presetId, region);
+      let found: ModelOption[];
       try {
-        const { data, error } = await invoke('get-ai-models', { body: discoveryRequestBody(o.system, provider, baseUrl, apiKey, presetId, region) });
-        if (!current()) return [];
-        if (error) {
-          setModels([]);
-          setDiscoveryError(describeAiMessage(`Discovery failed: ${error.message}`));
-          return [];
-        }
-        const found = filterModelsForProvider(modelList(data), provider);
-        setModels(found);
-        if (found.length === 0) {
-          setDiscoveryError('No models found for this provider.');
-          return [];
-        }
-        setDiscoveryCount(found.length);
-        return found;
+        found = await queryClient.fetchQuery({
+          queryKey: aiKeys.modelDiscovery(userId, { system: o.system, provider, baseUrl: baseUrl.trim(), region: region.trim().toLowerCase(), presetId }),
+          queryFn: async () => {
+            const { data, error } = await invoke('get-ai-models', { body });
+            if (error) throw error;
+            return filterModelsForProvider(modelList(data), provider);
+          },
+          staleTime: 0,
+          gcTime: 0,
+          retry: false,
+        });
       } catch (thrown) {
-        if (!current()) return [];
+        // Cancelled: a newer discovery or a change of the form owns the list now.
+        if (isCancelledError(thrown)) return [];
         setModels([]);
         setDiscoveryError(describeAiMessage(`Discovery failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        setLoadingModels(false);
         return [];
-      } finally {
-        if (current()) setLoadingModels(false);
       }
+      setModels(found);
+      setLoadingModels(false);
+      if (found.length === 0) {
+        setDiscoveryError('No models found for this provider.');
+        return [];
+      }
+      setDiscoveryCount(found.length);
+      return found;
     },
-    [invoke],
+    [cancelInFlight, invoke, queryClient, userId],
   );
 
   const supportsAutoDiscovery = useCallback((provider: string, baseUrl: string) => discoveryPossible(provider, baseUrl, optionsRef.current.bedrockRegion ?? ''), []);
   const providerLabel = useCallback((provider: string) => providerDisplayLabel(provider, optionsRef.current.t), []);
   const resetDiscovery = useCallback(() => {
-    latest.current += 1;
+    cancelInFlight();
     setModels([]);
     setDiscoveryError(null);
     setDiscoveryCount(0);
     setLoadingModels(false);
-  }, []);
+  }, [cancelInFlight]);
 
   return {
     providers,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEdgeFunctionError, type EdgeFunctionErrorName } from '../backend/edgeFunctionCaller';
+import { en } from '../../i18n/en/index';
+import { de } from '../../i18n/de/index';
 import { describeAiAnalysisError } from './aiAccess';
 
 const QUOTA =
@@ -93,5 +95,21 @@ describe('describeAiAnalysisError: diagnostics line', () => {
     ['a message of the wrong kind', { message: { nested: true } }],
   ])('%s gives the general text without diagnostics', (_case, error) => {
     expect(describeAiAnalysisError(error)).toBe('Помилка виклику AI');
+  });
+});
+
+describe('in the user\'s language', () => {
+  it.each([
+    ['en, 401', en, { status: 401 }, `${en.aiErr401}\nHTTP: 401`],
+    ['de, 502 with a message', de, { status: 502, message: 'upstream said no', name: 'FunctionsHttpError' }, `${de.aiErr502WithMessage!.replace('{message}', 'upstream said no')}\n${de.aiErrDiagnosticsType}: FunctionsHttpError | HTTP: 502`],
+    ['en, fetch failure', en, { name: 'FunctionsFetchError' }, `${en.aiErrFetch}\nType: FunctionsFetchError`],
+    ['en, transport phrase', en, { message: 'Failed to fetch' }, en.aiErrEdgeUnreachable],
+    ['en, nothing known', en, {}, en.aiErrGeneric],
+  ])('%s', (_case, t, error, text) => {
+    expect(describeAiAnalysisError(error, t)).toBe(text);
+  });
+
+  it('keeps the fixed Ukrainian texts for a catalogue that lacks them', () => {
+    expect(describeAiAnalysisError({ status: 403 }, {})).toBe(`${FIXED_403}\nHTTP: 403`);
   });
 });

@@ -43,6 +43,25 @@ describe('stored queries', () => {
     expect(JSON.parse(window.sessionStorage.getItem('n:a') ?? '{}')).toMatchObject({ value: [2], cachedAt: expect.any(Number) });
   });
 
+  it('a forced read outranks a slower read in flight: its answer is cached and stored, and the earlier caller receives it too', async () => {
+    const query = numbers('n:race');
+    let releaseSlow: (value: number[]) => void = () => undefined;
+    answer = () => new Promise<number[]>((resolve) => (releaseSlow = resolve));
+    const early = loadStoredQuery(client, query);
+    await Promise.resolve();
+    const slow = releaseSlow;
+    answer = async () => ['after-save'.length];
+    const forced = await loadStoredQuery(client, query, { force: true });
+    expect(forced).toEqual({ value: [10], fromStore: false });
+    // The read begun before the change answers last, with what the backend held before it.
+    slow([0]);
+    expect(await early).toEqual({ value: [10], fromStore: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(client.getQueryData(query.queryKey)).toEqual([10]);
+    expect(JSON.parse(window.sessionStorage.getItem('n:race') ?? '{}')).toMatchObject({ value: [10] });
+    expect(calls).toBe(2);
+  });
+
   it('a failed read throws and leaves the cache and the stored copy as they were', async () => {
     const query = numbers('n:b');
     await fetchStoredQuery(client, query);

@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { isCancelledError, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 /**
  * A per-tab copy (session storage) of a query: the query cache holds the
@@ -67,24 +67,36 @@ export function peekStoredQuery<T>(client: QueryClient, query: Pick<StoredQuery<
 /**
  * Reads the query from the backend through the query cache, which shares a
  * read already running for the same key; the answer is cached and stored.
+ * With `force` the read in flight is cancelled first, since it may have begun
+ * before the change this read must see: its answer is then dropped (neither
+ * cached nor stored), and whoever waited on it receives the forced read's.
  * A failure throws and leaves both as they were.
  */
-export function fetchStoredQuery<T>(client: QueryClient, query: StoredQuery<T>): Promise<T> {
-  return client.fetchQuery({
-    queryKey: query.queryKey,
-    queryFn: async () => {
-      const fetched = await query.fetch();
-      writeStoredCopy(query, fetched);
-      return fetched;
-    },
-    staleTime: 0,
-  });
+export async function fetchStoredQuery<T>(client: QueryClient, query: StoredQuery<T>, options: { force?: boolean } = {}): Promise<T> {
+  // Cancelled silently, the read in flight hands its waiters the promise of the read started next.
+  if (options.force) void client.cancelQueries({ queryKey: query.queryKey, exact: true }, { silent: true, revert: true });
+  try {
+    return await client.fetchQuery({
+      queryKey: query.queryKey,
+      queryFn: async ({ signal }) => {
+        const fetched = await query.fetch();
+        // A cancelled read's answer is older than the read that replaced it.
+        if (!signal.aborted) writeStoredCopy(query, fetched);
+        return fetched;
+      },
+      staleTime: 0,
+    });
+  } catch (e) {
+    // Cancelled by a forced read: wait for that one instead.
+    if (isCancelledError(e)) return fetchStoredQuery(client, query);
+    throw e;
+  }
 }
 
 /**
  * The value of a stored query: the stored copy while it is fresh (unless
  * `force`), else a backend read as `fetchStoredQuery` makes it, announced by
- * `onFetchStart` just before.
+ * `onFetchStart` just before. A forced read outranks one in flight.
  */
 export async function loadStoredQuery<T>(
   client: QueryClient,
@@ -96,7 +108,7 @@ export async function loadStoredQuery<T>(
     if (stored !== undefined) return { value: stored, fromStore: true };
   }
   options.onFetchStart?.();
-  return { value: await fetchStoredQuery(client, query), fromStore: false };
+  return { value: await fetchStoredQuery(client, query, { force: options.force }), fromStore: false };
 }
 
 function removeStoredKeys(matches: (key: string) => boolean): void {

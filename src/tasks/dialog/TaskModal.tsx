@@ -355,7 +355,7 @@ function OpenTaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTask 
         const { data, error } = await invoke('ai-task-assignment', { body });
         if (error) {
           console.error('AI Analysis error:', error);
-          show(describeAiAnalysisError(error) || t.somethingWentWrong || modalTexts.aiCallFailed, AI_NOTICE_MS);
+          show(describeAiAnalysisError(error, t) || t.somethingWentWrong || modalTexts.aiCallFailed, AI_NOTICE_MS);
           return;
         }
         const a = (data ?? {}) as Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { getEnv } from './env.ts';
 
-// News feeds (RSS 2.0 and Atom) for the market-context digest. Feeds are read
-// only over https (plain http to a loopback address only with the test switch
-// MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS), each within a time limit and a size
-// cap, following at most three redirects and only within the same host.
+// News feeds (RSS 2.0 and Atom) for the market-context digest. The feed addresses
+// are the operator's (MARKET_CONTEXT_FEED_URLS): their choice, an http or private
+// address included. Each is read within a time limit and a size cap, following at
+// most three redirects and only within the same host.
 
 export interface FeedItem {
   title: string;
@@ -30,13 +30,6 @@ export function feedTimeoutMs(): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 60_000) : 8_000;
 }
 
-const loopbackAllowed = () => getEnv('MARKET_CONTEXT_ALLOW_LOOPBACK_FOR_TESTS') === 'true';
-
-function isLoopback(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
 /** The feed address when it may be read, else a FeedError saying why. */
 export function checkFeedUrl(raw: string): URL {
   let u: URL;
@@ -46,12 +39,8 @@ export function checkFeedUrl(raw: string): URL {
     throw new FeedError('A feed address is not a valid address.');
   }
   if (u.username || u.password) throw new FeedError('A feed address must not carry credentials.');
-  if (u.protocol === 'https:') {
-    if (isLoopback(u.hostname) && !loopbackAllowed()) throw new FeedError('A feed address points at this machine.');
-    return u;
-  }
-  if (u.protocol === 'http:' && loopbackAllowed() && isLoopback(u.hostname)) return u;
-  throw new FeedError('A feed address must use https.');
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new FeedError('A feed address must use https or http.');
+  return u;
 }
 
 /** One feed address from a template. */

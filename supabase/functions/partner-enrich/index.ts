@@ -6,7 +6,6 @@ import { serviceClient } from '../_shared/supabase.ts';
 import { readJsonObject } from '../_shared/body.ts';
 import { aiErrorResponse, complete, promptFor, resolvePreset } from '../_shared/ai/gateway.ts';
 import { AiError, isAiError } from '../_shared/ai/errors.ts';
-import { loopbackAllowed } from '../_shared/ai/http.ts';
 import { sendChecked } from '../_shared/ai/transport.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -73,7 +72,8 @@ async function fetchPage(start: URL, signal: AbortSignal): Promise<Page> {
       method: 'GET',
       headers: new Headers({ accept: 'text/html, text/plain;q=0.8', 'user-agent': 'TavrixAI partner enrichment' }),
       signal,
-      allowLoopback: loopbackAllowed(),
+      // The website is what a user typed: it passes the whole address guard.
+      operator: false,
     });
     if (res.status >= 300 && res.status < 400) {
       await res.body?.cancel().catch(() => undefined);

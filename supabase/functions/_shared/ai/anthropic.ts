@@ -1,5 +1,5 @@
 import { AiError } from './errors.ts';
-import { arr, joinUrl, num, obj, providerJson, providerRequest, setting, str, type CallEnv } from './http.ts';
+import { arr, joinUrl, num, obj, operatorUrl, providerJson, providerRequest, setting, str, type CallEnv } from './http.ts';
 import { readSse } from './sse.ts';
 import { emptyUsage, parseToolArguments, type AiChatRequest, type AiChatResult, type AiStreamEvent, type AiToolCall, type ModelInfo, type ResolvedPreset } from './types.ts';
 
@@ -50,7 +50,7 @@ function usageOf(u: unknown, prev = emptyUsage()): AiChatResult['usage'] {
 }
 
 export async function completeAnthropic(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): Promise<AiChatResult> {
-  const json = obj(await providerJson(env, joinUrl(base(), 'v1/messages'), { method: 'POST', headers: headers(preset), body: JSON.stringify(anthropicBody(preset, req, false)) }));
+  const json = obj(await providerJson(env, operatorUrl(joinUrl(base(), 'v1/messages')), { method: 'POST', headers: headers(preset), body: JSON.stringify(anthropicBody(preset, req, false)) }));
   let text = '';
   const toolCalls: AiToolCall[] = [];
   for (const block of arr(json.content)) {
@@ -62,7 +62,7 @@ export async function completeAnthropic(env: CallEnv, preset: ResolvedPreset, re
 }
 
 export async function* streamAnthropic(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): AsyncGenerator<AiStreamEvent> {
-  const res = await providerRequest(env, joinUrl(base(), 'v1/messages'), {
+  const res = await providerRequest(env, operatorUrl(joinUrl(base(), 'v1/messages')), {
     method: 'POST',
     headers: { ...headers(preset), accept: 'text/event-stream' },
     body: JSON.stringify(anthropicBody(preset, req, true)),
@@ -118,6 +118,6 @@ export async function* streamAnthropic(env: CallEnv, preset: ResolvedPreset, req
 }
 
 export async function listModelsAnthropic(env: CallEnv, preset: ResolvedPreset): Promise<ModelInfo[]> {
-  const json = obj(await providerJson(env, joinUrl(base(), 'v1/models?limit=1000'), { headers: headers(preset) }));
+  const json = obj(await providerJson(env, operatorUrl(joinUrl(base(), 'v1/models?limit=1000')), { headers: headers(preset) }));
   return arr(json.data).map((m) => ({ id: str(obj(m).id), name: str(obj(m).display_name) || str(obj(m).id) })).filter((m) => m.id);
 }

@@ -1,5 +1,5 @@
 import { AiError } from './errors.ts';
-import { arr, joinUrl, num, obj, providerRequest, setting, str, type CallEnv } from './http.ts';
+import { arr, joinUrl, num, obj, operatorUrl, providerRequest, setting, str, type CallEnv } from './http.ts';
 import { listOpenAiModels } from './openai.ts';
 import { readEventStream } from './eventstream.ts';
 import { awsEncode, parseAwsCredentials, signSigV4 } from './sigv4.ts';
@@ -37,7 +37,8 @@ async function send(env: CallEnv, preset: ResolvedPreset, url: URL, method: stri
   const creds = parseAwsCredentials(preset.apiKey ?? '');
   if (creds) await signSigV4({ method, url, headers, body, credentials: creds, region: bedrockRegion(preset), service: 'bedrock' });
   else headers.set('authorization', `Bearer ${preset.apiKey ?? ''}`);
-  return providerRequest(env, url, { method, headers, body: method === 'GET' ? undefined : body });
+  // Every Bedrock address is the operator's template with a checked region in it.
+  return providerRequest(env, operatorUrl(url), { method, headers, body: method === 'GET' ? undefined : body });
 }
 
 function runtimeUrl(preset: ResolvedPreset, action: 'converse' | 'converse-stream'): URL {
@@ -158,5 +159,5 @@ export async function listModelsBedrock(env: CallEnv, preset: ResolvedPreset): P
     return arr(json.modelSummaries).map((m) => ({ id: str(obj(m).modelId), name: str(obj(m).modelName) || str(obj(m).modelId) })).filter((m) => m.id);
   }
   const base = setting('BEDROCK_MANTLE_URL', DEFAULT_BEDROCK_MANTLE_URL).replace('{region}', region);
-  return listOpenAiModels(env, joinUrl(base, 'models'), { authorization: `Bearer ${preset.apiKey ?? ''}` });
+  return listOpenAiModels(env, operatorUrl(joinUrl(base, 'models')), { authorization: `Bearer ${preset.apiKey ?? ''}` });
 }

@@ -7,7 +7,7 @@ import { completeAnthropic, listModelsAnthropic, streamAnthropic } from './anthr
 import { completeBedrock, listModelsBedrock, streamBedrock } from './bedrock.ts';
 import { AiError, isAiError, redactSecrets, secretParts } from './errors.ts';
 import { completeGemini, listModelsGemini, streamGemini } from './gemini.ts';
-import { loopbackAllowed, type CallEnv } from './http.ts';
+import type { CallEnv } from './http.ts';
 import { completeOpenAi, listModelsOpenAi, streamOpenAi } from './openai.ts';
 import { assemblePrompt, type AiFunctionKey, type PromptOverride } from './prompts.ts';
 import { encodeSse } from './sse.ts';
@@ -127,7 +127,7 @@ function timeoutMs(override?: number): number {
 }
 
 function callEnv(preset: ResolvedPreset, signal: AbortSignal): CallEnv {
-  return { provider: preset.provider, signal, secrets: secretParts(preset.apiKey), allowLoopback: loopbackAllowed() };
+  return { provider: preset.provider, signal, secrets: secretParts(preset.apiKey) };
 }
 
 function deadline(ms: number, outer?: AbortSignal): { signal: AbortSignal; clear: () => void } {

@@ -1,5 +1,5 @@
 import { AiError } from './errors.ts';
-import { arr, joinUrl, num, obj, providerJson, providerRequest, setting, str, type CallEnv } from './http.ts';
+import { arr, joinUrl, num, obj, operatorUrl, providerJson, providerRequest, setting, str, type CallEnv } from './http.ts';
 import { DEFAULT_GEMINI_BASE_URL } from './openai.ts';
 import { readSse } from './sse.ts';
 import { vertexAccessToken } from './vertex.ts';
@@ -101,7 +101,7 @@ function blockedError(env: CallEnv, chunk: Record<string, unknown>): AiError | n
 
 export async function completeGemini(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): Promise<AiChatResult> {
   const t = await target(env, preset, false);
-  const json = obj(await providerJson(env, t.url, { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body: JSON.stringify(geminiBody(req)) }));
+  const json = obj(await providerJson(env, operatorUrl(t.url), { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body: JSON.stringify(geminiBody(req)) }));
   const blocked = blockedError(env, json);
   if (blocked) throw blocked;
   const { text, calls, finish } = partsOf(json);
@@ -111,7 +111,7 @@ export async function completeGemini(env: CallEnv, preset: ResolvedPreset, req: 
 
 export async function* streamGemini(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): AsyncGenerator<AiStreamEvent> {
   const t = await target(env, preset, true);
-  const res = await providerRequest(env, t.url, {
+  const res = await providerRequest(env, operatorUrl(t.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'text/event-stream', ...t.headers },
     body: JSON.stringify(geminiBody(req)),
@@ -155,7 +155,7 @@ export async function* streamGemini(env: CallEnv, preset: ResolvedPreset, req: A
 export async function listModelsGemini(env: CallEnv, preset: ResolvedPreset): Promise<ModelInfo[]> {
   if (preset.provider === 'gcp_vertex_ai') return VERTEX_MODELS;
   const url = joinUrl(setting('GEMINI_BASE_URL', DEFAULT_GEMINI_BASE_URL), 'v1beta/models?pageSize=1000');
-  const json = obj(await providerJson(env, url, { headers: { 'x-goog-api-key': preset.apiKey ?? '' } }));
+  const json = obj(await providerJson(env, operatorUrl(url), { headers: { 'x-goog-api-key': preset.apiKey ?? '' } }));
   return arr(json.models)
     .filter((m) => arr(obj(m).supportedGenerationMethods).length === 0 || arr(obj(m).supportedGenerationMethods).includes('generateContent'))
     .map((m) => ({ id: bareModel(str(obj(m).name)), name: str(obj(m).displayName) || bareModel(str(obj(m).name)) }))

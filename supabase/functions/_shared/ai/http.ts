@@ -3,22 +3,26 @@ import { AiError, redactSecrets } from './errors.ts';
 import { sendChecked } from './transport.ts';
 import type { AiProvider } from './types.ts';
 
-/** What one provider call carries along: its deadline, its secrets (to redact) and the loopback switch. */
+/** What one provider call carries along: its deadline and its secrets (to redact). */
 export interface CallEnv {
   provider: AiProvider;
   signal: AbortSignal;
   secrets: string[];
-  allowLoopback: boolean;
 }
+
+/** Where a request goes and who chose the address: the operator's settings, or a user's preset. */
+export interface ProviderUrl {
+  url: URL | string;
+  /** Set by the operator in the server's environment; anything else a user typed and is guarded. */
+  operator: boolean;
+}
+
+/** An address from the operator's settings. */
+export const operatorUrl = (url: URL | string): ProviderUrl => ({ url, operator: true });
 
 /** A setting, or its default when unset. */
 export function setting(name: string, fallback: string): string {
   return getEnv(name)?.trim() || fallback;
-}
-
-/** Loopback fakes are reachable only when this test-only switch is on. */
-export function loopbackAllowed(): boolean {
-  return getEnv('AI_ALLOW_LOOPBACK_FOR_TESTS') === 'true';
 }
 
 const MAX_ERROR_TEXT = 64 * 1024;
@@ -82,24 +86,24 @@ export async function providerError(env: CallEnv, res: Response): Promise<AiErro
 }
 
 /**
- * Sends one request to a provider: the endpoint checked, its deadline kept,
+ * Sends one request to a provider: a typed endpoint checked, its deadline kept,
  * no redirect followed. Answers the response of a success (2xx).
  */
 export async function providerRequest(
   env: CallEnv,
-  url: URL | string,
+  where: ProviderUrl,
   init: { method?: string; headers?: Record<string, string> | Headers; body?: string | Uint8Array<ArrayBuffer> },
 ): Promise<Response> {
   let target: URL;
   try {
-    target = typeof url === 'string' ? new URL(url) : url;
+    target = typeof where.url === 'string' ? new URL(where.url) : where.url;
   } catch {
     throw new AiError(400, 'endpoint_invalid', 'The AI endpoint is not a valid address.');
   }
   const headers = new Headers(init.headers);
   let res: Response;
   try {
-    res = await sendChecked({ url: target, method: init.method ?? 'GET', headers, body: init.body, signal: env.signal, allowLoopback: env.allowLoopback });
+    res = await sendChecked({ url: target, method: init.method ?? 'GET', headers, body: init.body, signal: env.signal, operator: where.operator });
   } catch (e) {
     if (e instanceof AiError) throw e;
     if (env.signal.aborted) {
@@ -121,10 +125,10 @@ export async function providerRequest(
 /** A provider request whose answer is JSON. */
 export async function providerJson(
   env: CallEnv,
-  url: URL | string,
+  where: ProviderUrl,
   init: { method?: string; headers?: Record<string, string> | Headers; body?: string | Uint8Array<ArrayBuffer> },
 ): Promise<unknown> {
-  const res = await providerRequest(env, url, init);
+  const res = await providerRequest(env, where, init);
   let text: string;
   try {
     text = await readBounded(res, MAX_BODY);

@@ -72,33 +72,32 @@ const V4_BLOCKED: [[number, number, number, number], number, string][] = [
 // usual 169.254.169.254 and 100.100.100.200 fall into link-local and CGNAT).
 const V4_METADATA = ['168.63.129.16'];
 
-function v4Reason(b: number[], allowLoopback: boolean): string | null {
+function v4Reason(b: number[]): string | null {
   const text = b.join('.');
   if (V4_METADATA.includes(text)) return 'cloud metadata';
   if (text === '169.254.169.254' || text === '100.100.100.200') return 'cloud metadata';
   for (const [net, bits, reason] of V4_BLOCKED) {
-    if (inV4(b, net, bits)) return reason === 'loopback' && allowLoopback ? null : reason;
+    if (inV4(b, net, bits)) return reason;
   }
   return null;
 }
 
 /**
  * Why an address may not be the target of a provider request, or null when it may.
- * `allowLoopback` lets loopback addresses through (tests against local fakes only).
  */
-export function blockedAddressReason(address: string, allowLoopback = false): string | null {
+export function blockedAddressReason(address: string): string | null {
   const v4 = parseIpv4(address);
-  if (v4) return v4Reason(v4, allowLoopback);
+  if (v4) return v4Reason(v4);
   const b = parseIpv6(address);
   if (!b) return 'not an address';
   const zeroTo = (n: number) => b.slice(0, n).every((x) => x === 0);
   if (b.every((x) => x === 0)) return 'unspecified';
-  if (zeroTo(15) && b[15] === 1) return allowLoopback ? null : 'loopback';
+  if (zeroTo(15) && b[15] === 1) return 'loopback';
   // IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d) and NAT64 (64:ff9b::a.b.c.d) carry an IPv4 address.
-  if (zeroTo(10) && b[10] === 0xff && b[11] === 0xff) return v4Reason(b.slice(12), allowLoopback);
-  if (zeroTo(12)) return v4Reason(b.slice(12), allowLoopback) ?? 'reserved';
-  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b) return v4Reason(b.slice(12), allowLoopback) ?? null;
-  if (b[0] === 0x20 && b[1] === 0x02) return v4Reason(b.slice(2, 6), allowLoopback);
+  if (zeroTo(10) && b[10] === 0xff && b[11] === 0xff) return v4Reason(b.slice(12));
+  if (zeroTo(12)) return v4Reason(b.slice(12)) ?? 'reserved';
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b) return v4Reason(b.slice(12)) ?? null;
+  if (b[0] === 0x20 && b[1] === 0x02) return v4Reason(b.slice(2, 6));
   if (b[0] === 0xfe && (b[1] & 0xc0) === 0x80) return 'link-local';
   if (b[0] === 0xfe && (b[1] & 0xc0) === 0xc0) return 'site-local';
   if ((b[0] & 0xfe) === 0xfc) return 'unique-local';
@@ -119,34 +118,29 @@ export function bareHost(url: URL): string {
 }
 
 /**
- * Checks the form of an endpoint before any lookup: https only (plain http too
- * while the test switch `allowLoopback` is on), no credentials in it,
- * and no address literal that is refused. Throws AiError `endpoint_refused`.
+ * Checks the form of an address a user typed before any lookup: https only,
+ * no credentials in it, and no address literal that is refused. Throws AiError
+ * `endpoint_refused`.
  */
-export function checkEndpointUrl(url: URL, allowLoopback: boolean): void {
+export function checkEndpointUrl(url: URL): void {
   const host = bareHost(url);
   const refuse = (why: string) => {
     throw new AiError(400, 'endpoint_refused', `The AI endpoint ${url.protocol}//${url.host} is not allowed: ${why}.`, { host: url.host });
   };
   if (url.username || url.password) refuse('credentials in the address');
   if (!host) refuse('no host name');
-  // Plain http only with the test switch on (the local fakes speak http); addresses are still checked.
-  if (url.protocol === 'http:') {
-    if (!allowLoopback) refuse('only https:// addresses are allowed');
-  } else if (url.protocol !== 'https:') {
-    refuse('only https:// addresses are allowed');
-  }
+  if (url.protocol !== 'https:') refuse('only https:// addresses are allowed');
   if (isIpLiteral(host)) {
-    const reason = blockedAddressReason(host, allowLoopback);
+    const reason = blockedAddressReason(host);
     if (reason) refuse(`${reason} address`);
   }
 }
 
 /** Refuses the request when any resolved address is refused; answers the addresses. */
-export function checkResolved(url: URL, addresses: readonly string[], allowLoopback: boolean): void {
+export function checkResolved(url: URL, addresses: readonly string[]): void {
   if (!addresses.length) throw new AiError(502, 'endpoint_unresolved', `The AI endpoint ${url.host} could not be resolved.`, { host: url.host });
   for (const a of addresses) {
-    const reason = blockedAddressReason(a, allowLoopback);
+    const reason = blockedAddressReason(a);
     if (reason) {
       throw new AiError(400, 'endpoint_refused', `The AI endpoint ${url.host} resolves to a ${reason} address and is not allowed.`, { host: url.host });
     }

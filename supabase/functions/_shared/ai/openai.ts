@@ -1,5 +1,5 @@
 import { AiError } from './errors.ts';
-import { arr, joinUrl, num, obj, providerJson, providerRequest, setting, str, type CallEnv } from './http.ts';
+import { arr, joinUrl, num, obj, providerJson, providerRequest, setting, str, type CallEnv, type ProviderUrl } from './http.ts';
 import { readSse } from './sse.ts';
 import {
   emptyUsage,
@@ -24,6 +24,8 @@ export interface ChatTarget {
   tokenParam: 'max_tokens' | 'max_completion_tokens';
   api: 'chat_completions' | 'responses';
   modelsUrl: string | null;
+  /** The address comes from the operator's settings rather than from the preset. */
+  operator: boolean;
 }
 
 export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com/v1';
@@ -34,6 +36,40 @@ export const AZURE_DEFAULT_API_VERSION = '2024-10-21';
 /** A base URL with a pasted endpoint path ("/chat/completions", "/models") taken off. */
 export function openAiBase(url: string): string {
   return url.trim().replace(/\/+$/, '').replace(/\/(chat\/completions|responses|models)$/i, '');
+}
+
+/**
+ * The normal form of a typed OpenAI-compatible base URL, as the preset form shows
+ * and saves it: a pasted endpoint path taken off, ending in /v1.
+ */
+export function normalizeAiBaseUrl(raw: string): string {
+  const text = raw.trim();
+  if (!text) return '';
+  let corrected = text;
+  let url: URL | null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  for (const suffix of ['/chat/completions', '/v1/messages', '/v1beta/models/']) {
+    const bare = suffix.endsWith('/') ? suffix.slice(0, -1) : suffix;
+    if (url) {
+      if (url.pathname.endsWith(suffix) || url.pathname.endsWith(bare)) {
+        url.pathname = url.pathname.slice(0, url.pathname.length - bare.length) || '/';
+        corrected = url.toString().replace(/\/$/, '');
+        break;
+      }
+    } else {
+      const at = text.indexOf(bare);
+      if (at > 0 && at + bare.length === text.length) {
+        corrected = text.slice(0, at).replace(/\/$/, '');
+        break;
+      }
+    }
+  }
+  if (corrected.endsWith('/v1') || corrected.endsWith('/v1/')) return corrected;
+  return corrected.endsWith('/') ? `${corrected}v1` : `${corrected}/v1`;
 }
 
 /** The Azure endpoint in one of its two forms: the resource origin, or origin + /openai/v1. */
@@ -72,11 +108,12 @@ function azureTarget(preset: ResolvedPreset): ChatTarget {
       tokenParam,
       api: apiMode,
       modelsUrl: `${endpoint}/models`,
+      operator: false,
     };
   }
   const q = `api-version=${encodeURIComponent(version)}`;
   return apiMode === 'responses'
-    ? { url: `${endpoint}/openai/responses?${q}`, headers, model: preset.model, tokenParam, api: 'responses', modelsUrl: null }
+    ? { url: `${endpoint}/openai/responses?${q}`, headers, model: preset.model, tokenParam, api: 'responses', modelsUrl: null, operator: false }
     : {
         url: `${endpoint}/openai/deployments/${encodeURIComponent(preset.model)}/chat/completions?${q}`,
         headers,
@@ -84,6 +121,7 @@ function azureTarget(preset: ResolvedPreset): ChatTarget {
         tokenParam,
         api: 'chat_completions',
         modelsUrl: null,
+        operator: false,
       };
 }
 
@@ -92,7 +130,7 @@ export function chatTarget(preset: ResolvedPreset): ChatTarget {
   const bearer = { authorization: `Bearer ${preset.apiKey ?? ''}` };
   switch (preset.provider) {
     case 'openai': {
-      const custom = preset.baseUrl ? openAiBase(preset.baseUrl) : null;
+      const custom = preset.baseUrl?.trim() ? normalizeAiBaseUrl(preset.baseUrl) : null;
       const base = custom ?? openAiBase(setting('OPENAI_BASE_URL', DEFAULT_OPENAI_BASE_URL));
       return {
         url: joinUrl(base, 'chat/completions'),
@@ -102,15 +140,16 @@ export function chatTarget(preset: ResolvedPreset): ChatTarget {
         tokenParam: custom ? 'max_tokens' : 'max_completion_tokens',
         api: 'chat_completions',
         modelsUrl: joinUrl(base, 'models'),
+        operator: !custom,
       };
     }
     case 'openrouter': {
       const base = openAiBase(setting('OPENROUTER_BASE_URL', DEFAULT_OPENROUTER_BASE_URL));
-      return { url: joinUrl(base, 'chat/completions'), headers: bearer, model: preset.model, tokenParam: 'max_tokens', api: 'chat_completions', modelsUrl: joinUrl(base, 'models') };
+      return { url: joinUrl(base, 'chat/completions'), headers: bearer, model: preset.model, tokenParam: 'max_tokens', api: 'chat_completions', modelsUrl: joinUrl(base, 'models'), operator: true };
     }
     case 'google_gemini': {
       const base = joinUrl(setting('GEMINI_BASE_URL', DEFAULT_GEMINI_BASE_URL), 'v1beta/openai');
-      return { url: joinUrl(base, 'chat/completions'), headers: bearer, model: preset.model.replace(/^(google|gemini)\//, ''), tokenParam: 'max_tokens', api: 'chat_completions', modelsUrl: joinUrl(base, 'models') };
+      return { url: joinUrl(base, 'chat/completions'), headers: bearer, model: preset.model.replace(/^(google|gemini)\//, ''), tokenParam: 'max_tokens', api: 'chat_completions', modelsUrl: joinUrl(base, 'models'), operator: true };
     }
     case 'azure':
       return azureTarget(preset);
@@ -208,13 +247,13 @@ function headersFor(target: ChatTarget): Record<string, string> {
 
 export async function completeOpenAi(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): Promise<AiChatResult> {
   const target = chatTarget(preset);
-  const json = await providerJson(env, target.url, { method: 'POST', headers: headersFor(target), body: JSON.stringify(chatBody(target, req, false)) });
+  const json = await providerJson(env, { url: target.url, operator: target.operator }, { method: 'POST', headers: headersFor(target), body: JSON.stringify(chatBody(target, req, false)) });
   return chatResult(target, json, preset.model);
 }
 
 export async function* streamOpenAi(env: CallEnv, preset: ResolvedPreset, req: AiChatRequest): AsyncGenerator<AiStreamEvent> {
   const target = chatTarget(preset);
-  const res = await providerRequest(env, target.url, {
+  const res = await providerRequest(env, { url: target.url, operator: target.operator }, {
     method: 'POST',
     headers: { ...headersFor(target), accept: 'text/event-stream' },
     body: JSON.stringify(chatBody(target, req, true)),
@@ -281,8 +320,8 @@ export async function* streamOpenAi(env: CallEnv, preset: ResolvedPreset, req: A
 }
 
 /** The models an OpenAI-compatible endpoint lists at /models. */
-export async function listOpenAiModels(env: CallEnv, url: string, headers: Record<string, string>): Promise<ModelInfo[]> {
-  const json = obj(await providerJson(env, url, { headers: { accept: 'application/json', ...headers } }));
+export async function listOpenAiModels(env: CallEnv, where: ProviderUrl, headers: Record<string, string>): Promise<ModelInfo[]> {
+  const json = obj(await providerJson(env, where, { headers: { accept: 'application/json', ...headers } }));
   return arr(json.data ?? json.models)
     .map((m) => {
       const o = obj(m);
@@ -297,5 +336,5 @@ export async function listModelsOpenAi(env: CallEnv, preset: ResolvedPreset): Pr
   if (!target.modelsUrl) {
     throw new AiError(400, 'discovery_unsupported', 'Automatic model discovery is available only for Azure /openai/v1 endpoints. For classic Azure OpenAI, enter the deployment name manually.');
   }
-  return listOpenAiModels(env, target.modelsUrl, target.headers);
+  return listOpenAiModels(env, { url: target.modelsUrl, operator: target.operator }, target.headers);
 }

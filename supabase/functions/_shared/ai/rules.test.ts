@@ -3,7 +3,7 @@ import { blockedAddressReason, checkEndpointUrl } from './net';
 import { redactSecrets, secretParts } from './errors';
 import { signSigV4 } from './sigv4';
 import { assemblePrompt, containsPromptInjection, defaultPromptTemplates, jsonOutputGuardText, assistantSafetyWrapper } from './prompts';
-import { normalizeAzureEndpoint, openAiBase } from './openai';
+import { chatTarget, normalizeAiBaseUrl, normalizeAzureEndpoint, openAiBase } from './openai';
 import { encodeEventStreamMessage, readEventStream } from './eventstream';
 
 describe('addresses a provider request may not reach', () => {
@@ -41,14 +41,6 @@ describe('addresses a provider request may not reach', () => {
     expect(blockedAddressReason(address)).toBeNull();
   });
 
-  it('lets loopback through only with the test switch, and nothing else with it', () => {
-    expect(blockedAddressReason('127.0.0.1', true)).toBeNull();
-    expect(blockedAddressReason('::1', true)).toBeNull();
-    expect(blockedAddressReason('::ffff:127.0.0.1', true)).toBeNull();
-    expect(blockedAddressReason('10.0.0.1', true)).toBe('private');
-    expect(blockedAddressReason('169.254.169.254', true)).toBe('cloud metadata');
-  });
-
   it.each([
     ['http://api.example.com/v1', false],
     ['ftp://api.example.com/v1', false],
@@ -59,7 +51,7 @@ describe('addresses a provider request may not reach', () => {
     ['https://[::ffff:a9fe:a9fe]/v1', false],
     ['https://api.example.com/v1', true],
   ])('the endpoint %s passes the form check: %s', (url, ok) => {
-    const run = () => checkEndpointUrl(new URL(url), false);
+    const run = () => checkEndpointUrl(new URL(url));
     if (ok) expect(run).not.toThrow();
     else expect(run).toThrow(expect.objectContaining({ code: 'endpoint_refused' }));
   });
@@ -137,6 +129,21 @@ describe('endpoint forms', () => {
   it('takes a pasted endpoint path off an OpenAI-compatible base', () => {
     expect(openAiBase('https://x.example/v1/chat/completions/')).toBe('https://x.example/v1');
     expect(openAiBase('https://x.example/v1')).toBe('https://x.example/v1');
+  });
+
+  it.each([
+    ['https://tunnel.example.com', 'https://tunnel.example.com/v1'],
+    ['https://tunnel.example.com/', 'https://tunnel.example.com/v1'],
+    ['https://tunnel.example.com/v1/chat/completions', 'https://tunnel.example.com/v1'],
+    ['https://tunnel.example.com/proxy', 'https://tunnel.example.com/proxy/v1'],
+    ['https://tunnel.example.com/v1/messages', 'https://tunnel.example.com/v1'],
+    ['https://tunnel.example.com/v1beta/models/', 'https://tunnel.example.com/v1'],
+    ['https://tunnel.example.com/v1/', 'https://tunnel.example.com/v1/'],
+  ])('a typed OpenAI-compatible base %s is called as %s, the form the preset form shows', (typed, base) => {
+    expect(normalizeAiBaseUrl(typed)).toBe(base);
+    const target = chatTarget({ id: null, name: null, provider: 'openai', model: 'm', baseUrl: typed, config: {}, apiKey: 'k', isSystem: false, organizationId: null, billingScope: 'customer_key_unbilled', quota: null });
+    expect(target.url).toBe(`${base.replace(/\/$/, '')}/chat/completions`);
+    expect(target.operator).toBe(false);
   });
 });
 

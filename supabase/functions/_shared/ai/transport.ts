@@ -8,14 +8,19 @@ export interface TransportRequest {
   headers: Headers;
   body?: string | Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
-  /** Loopback targets are allowed (tests against local fakes only). */
-  allowLoopback: boolean;
+  /**
+   * The address is one the operator set in the server's environment (a provider's
+   * base URL, a company's own model server): their choice, sent without the address
+   * guard. Every other address (one a user typed) passes the whole guard.
+   */
+  operator: boolean;
 }
 
 /**
  * How provider requests leave the process. An implementation resolves the host,
- * refuses it when any of its addresses is refused (checkResolved), connects to the
- * address it checked, and never follows a redirect: the answer comes back as it is.
+ * refuses it when any of its addresses is refused (checkResolved) unless the
+ * address is the operator's, connects to the address it checked, and never
+ * follows a redirect: the answer comes back as it is.
  */
 export interface ProviderTransport {
   send(req: TransportRequest): Promise<Response>;
@@ -43,12 +48,12 @@ const denoTransport: ProviderTransport = {
   async send(req) {
     const deno = (globalThis as { Deno?: Partial<DenoDnsLike> }).Deno;
     const host = bareHost(req.url);
-    if (!isIpLiteral(host)) {
+    if (!req.operator && !isIpLiteral(host)) {
       if (typeof deno?.resolveDns !== 'function') throw new AiError(500, 'transport_unavailable', 'No resolver is available for AI requests.');
       const found = await Promise.all(
         (['A', 'AAAA'] as const).map((t) => deno.resolveDns!(host, t).catch(() => [] as string[])),
       );
-      checkResolved(req.url, found.flat(), req.allowLoopback);
+      checkResolved(req.url, found.flat());
     }
     return fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal, redirect: 'manual' });
   },
@@ -61,8 +66,8 @@ export function providerTransport(): ProviderTransport {
   throw new AiError(500, 'transport_unavailable', 'No transport is installed for AI requests.');
 }
 
-/** Checks the endpoint's form, then sends through the process's transport. */
+/** Checks the form of a typed endpoint, then sends through the process's transport. */
 export function sendChecked(req: TransportRequest): Promise<Response> {
-  checkEndpointUrl(req.url, req.allowLoopback);
+  if (!req.operator) checkEndpointUrl(req.url);
   return providerTransport().send(req);
 }

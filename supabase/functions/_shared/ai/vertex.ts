@@ -1,5 +1,5 @@
 import { AiError } from './errors.ts';
-import { num, obj, providerJson, setting, str, type CallEnv } from './http.ts';
+import { num, obj, operatorUrl, providerJson, setting, str, type CallEnv } from './http.ts';
 
 // A Google Cloud service account's key signs a JWT (RS256) that the token
 // endpoint exchanges for an OAuth access token (urn:ietf:params:oauth:grant-type:jwt-bearer).
@@ -75,7 +75,7 @@ export async function vertexAccessToken(env: CallEnv, key: string): Promise<{ ac
   if (hit && hit.expiresAt > Date.now() + 60_000) return hit;
   const assertion = await serviceAccountAssertion(sa, tokenUrl);
   const body = new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString();
-  const json = obj(await providerJson(env, tokenUrl, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }));
+  const json = obj(await providerJson(env, operatorUrl(tokenUrl), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }));
   const accessToken = str(json.access_token);
   if (!accessToken) throw new AiError(502, 'provider_auth_failed', 'Google did not issue an access token for the service account.');
   const entry = { accessToken, projectId: sa.project_id, expiresAt: Date.now() + (num(json.expires_in) || 3600) * 1000 };
