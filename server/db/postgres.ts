@@ -145,7 +145,7 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
   const reserve = new pg.Pool({ connectionString, max: reserveSize });
   // An idle client that loses its server must not crash the process.
   for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
-  const share = new PoolShare(poolSize, callerShare);
+  const share = new PoolShare(poolSize, Math.max(1, Math.min(callerShare, poolSize)));
   const direct = wrap(reserve);
   let listener: pg.Client | undefined;
   let listenerReady: Promise<pg.Client> | undefined;
