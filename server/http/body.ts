@@ -48,11 +48,6 @@ export class BodyShare {
     if (left > 0) this.held.set(key, left);
     else this.held.delete(key);
   }
-
-  /** Bytes a caller has in flight now. */
-  of(key: string): number {
-    return this.held.get(key) ?? 0;
-  }
 }
 
 export interface ReadOptions {

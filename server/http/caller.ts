@@ -97,8 +97,8 @@ export async function resolveCaller(keys: Keys, headers: Headers, query?: URLSea
  * its address. The service role (the operator's own functions and scripts) counts against no
  * one: undefined.
  */
-export function callerKey(claims: JwtClaims, address: string): string | undefined {
+export function callerKey(claims: JwtClaims, address: () => string | undefined): string | undefined {
   if (claims.role === 'service_role') return undefined;
   if (claims.role === 'authenticated' && claims.sub) return `user:${claims.sub}`;
-  return `address:${address}`;
+  return `address:${address() ?? 'unknown'}`;
 }

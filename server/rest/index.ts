@@ -230,7 +230,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
-      const key = callerKey(caller.claims, clientAddress(c, ctx.config.trustedProxies) ?? 'unknown');
+      const key = callerKey(caller.claims, () => clientAddress(c, ctx.config.trustedProxies));
       let body = '';
       if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
         // A body is read with the caller's limit (smaller for the anonymous key), counted against
