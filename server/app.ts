@@ -76,6 +76,16 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
       sendError(c, e.kind === 'too_large' ? new AuthError(413, 'request_too_large', 'Request body too large') : new AuthError(408, 'request_timeout', 'Request body took too long to arrive')),
     ),
   );
+  // Once its body is in, an auth request goes ahead of REST requests on the embedded database
+  // until it is answered, so a sign-in's few transactions are not each queued behind slow reads.
+  app.use('/auth/v1/*', async (_c, next) => {
+    const end = db.priority();
+    try {
+      await next();
+    } finally {
+      end();
+    }
+  });
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionsRoutes(ctx));

@@ -58,8 +58,11 @@ export interface Config {
   logMail: boolean;
   /** AUTH_AUTOCONFIRM=true: sign-up needs no e-mail confirmation and answers with a session. */
   authAutoconfirm: boolean;
-  /** Largest request body each surface reads, in bytes (uploads keep their bucket limits). */
-  maxBodyBytes: { rest: number; auth: number; functions: number; storageJson: number };
+  /**
+   * Largest request body each surface reads, in bytes (uploads keep their bucket limits);
+   * restAnon holds for REST requests with the anonymous key.
+   */
+  maxBodyBytes: { rest: number; restAnon: number; auth: number; functions: number; storageJson: number };
   /** How long a request body may take to arrive before it is cut off, in milliseconds. */
   bodyTimeoutMs: number;
   /** How long one statement of a request may run, per database role, in milliseconds. */
@@ -69,6 +72,8 @@ export interface Config {
   /** Connections to a PostgreSQL server for requests, and the few kept apart for auth and internal work. */
   dbPoolSize: number;
   dbReserveSize: number;
+  /** Connections of the request pool one caller (a signed-in user, an anonymous client address) may hold at once. */
+  dbCallerShare: number;
   /** How long a stopping server lets requests in flight finish, in milliseconds. */
   shutdownTimeoutMs: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -202,6 +207,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
     maxBodyBytes: {
       rest: positive(env, 'REST_MAX_BODY_BYTES', 10 * 1024 * 1024),
+      restAnon: positive(env, 'REST_ANON_MAX_BODY_BYTES', 1024 * 1024),
       auth: positive(env, 'AUTH_MAX_BODY_BYTES', 64 * 1024),
       functions: positive(env, 'FUNCTION_MAX_BODY_BYTES', 10 * 1024 * 1024),
       storageJson: positive(env, 'STORAGE_JSON_MAX_BODY_BYTES', 1024 * 1024),
@@ -215,6 +221,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dbPoolTimeoutMs: positive(env, 'DB_POOL_TIMEOUT_MS', 10_000),
     dbPoolSize: positive(env, 'DB_POOL_SIZE', 10),
     dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
+    dbCallerShare: positive(env, 'DB_CALLER_SHARE', Math.ceil(positive(env, 'DB_POOL_SIZE', 10) / 2)),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {

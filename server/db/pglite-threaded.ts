@@ -193,6 +193,7 @@ export async function pgliteThreadedDb(dataDir: string): Promise<Db> {
         }
       };
     },
+    priority: () => turns.priority(),
     async close() {
       if (closed) return;
       await turns.run(async () => {

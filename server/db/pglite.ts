@@ -56,6 +56,7 @@ export function pgliteDb(pg: PGliteLike): Db {
       const unlisten = await lock.run(() => pg.listen(channel, onPayload));
       return () => lock.run(() => unlisten());
     },
+    priority: () => lock.priority(),
     close: () => lock.run(() => pg.close()),
   };
 }

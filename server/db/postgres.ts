@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { createHash } from 'node:crypto';
+import { PoolShare } from './fair';
 import { AbortedError, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryOptions, type QueryResult, type TxOptions } from './types';
 
 // Keep date and time values as PostgreSQL prints them; answers are built as JSON in SQL anyway.
@@ -80,7 +81,7 @@ function wrap(client: pg.PoolClient | pg.Pool, stop?: () => Error | undefined, o
 }
 
 /** Waits for a client of the pool, no longer than the limit and only while the caller is still there. */
-function connect(pool: pg.Pool, opts: TxOptions): Promise<pg.PoolClient> {
+function connect(pool: pg.Pool, opts: Pick<TxOptions, 'queueTimeoutMs' | 'signal'>): Promise<pg.PoolClient> {
   if (opts.signal?.aborted) return Promise.reject(new AbortedError());
   const pending = pool.connect();
   return new Promise((resolve, reject) => {
@@ -118,18 +119,33 @@ function connect(pool: pg.Pool, opts: TxOptions): Promise<pg.PoolClient> {
   });
 }
 
+/** A request's place in the pool of request connections, then its connection. */
+async function requestConnection(share: PoolShare, pool: pg.Pool, opts: TxOptions): Promise<{ client: pg.PoolClient; leave: () => void }> {
+  const began = Date.now();
+  const leave = await share.acquire(opts.caller, opts);
+  try {
+    const queueTimeoutMs = opts.queueTimeoutMs === undefined ? undefined : Math.max(1, opts.queueTimeoutMs - (Date.now() - began));
+    return { client: await connect(pool, { queueTimeoutMs, signal: opts.signal }), leave };
+  } catch (e) {
+    leave();
+    throw e;
+  }
+}
+
 /**
  * PostgreSQL through two pools: one for callers' requests, and a small reserve
  * for auth, realtime, migrations and for cancelling requests, so that requests
- * filling their pool leave sign-in answering.
+ * filling their pool leave sign-in answering. The request pool is shared out
+ * between callers: one caller holds at most callerShare of its connections.
  */
-export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4): Db {
+export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4, callerShare = Math.ceil(poolSize / 2)): Db {
   // Requests' connections run in pipeline mode, so that a transaction's opening travels with its
   // first statement; each caller still waits for one statement before it sends the next.
   const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
   const reserve = new pg.Pool({ connectionString, max: reserveSize });
   // An idle client that loses its server must not crash the process.
   for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
+  const share = new PoolShare(poolSize, Math.max(1, Math.min(callerShare, poolSize)));
   const direct = wrap(reserve);
   let listener: pg.Client | undefined;
   let listenerReady: Promise<pg.Client> | undefined;
@@ -163,7 +179,10 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
     query: (sql, params, opts) => direct.query(sql, params, opts),
     exec: (sql) => direct.exec(sql),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
-      const client = await connect(opts.lane === 'request' ? pool : reserve, opts);
+      let leave = () => {};
+      let client: pg.PoolClient;
+      if (opts.lane === 'request') ({ client, leave } = await requestConnection(share, pool, opts));
+      else client = await connect(reserve, opts);
       // Stopping a statement takes a word from another connection (the server's cancel).
       let cut: Error | undefined;
       let cancelling: Promise<unknown> | undefined;
@@ -191,10 +210,14 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
             // connection goes back once it is done (one that was sent a cancel is not taken this way).
             releasedLater = true;
             commit.then(
-              () => client.release(),
+              () => {
+                client.release();
+                leave();
+              },
               (e: Error) => {
                 console.error('[db] commit after the answer failed:', e.message);
                 client.release(true);
+                leave();
               },
             );
             return result;
@@ -213,6 +236,7 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
           if (cancelling) await cancelling;
           // A connection that was sent a cancel may still receive it: it is not reused.
           client.release(cancelling ? true : undefined);
+          leave();
         }
       }
     },
@@ -232,6 +256,8 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
         }
       };
     },
+    // Auth has connections of its own (the reserve): requests need not wait for it.
+    priority: () => () => {},
     async close() {
       closed = true;
       await listener?.end().catch(() => undefined);

@@ -22,6 +22,7 @@ function recordingDb() {
       return fn(tx);
     },
     listen: async () => async () => {},
+    priority: () => () => {},
     close: async () => {},
   } as unknown as Db;
   return { db, texts, params };

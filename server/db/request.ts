@@ -7,12 +7,14 @@ export interface RequestLimits {
   statementTimeoutMs?: number;
   queueTimeoutMs?: number;
   signal?: CancelSignal;
+  /** See TxOptions.caller. */
+  caller?: string;
   /** See TxOptions.answerBeforeCommit. */
   answerBeforeCommit?: (result: unknown) => boolean;
 }
 
-export function requestLimits(config: Config, role: JwtClaims['role'], signal?: CancelSignal): RequestLimits {
-  return { statementTimeoutMs: config.statementTimeoutMs[role], queueTimeoutMs: config.dbPoolTimeoutMs, signal };
+export function requestLimits(config: Config, role: JwtClaims['role'], signal?: CancelSignal, caller?: string): RequestLimits {
+  return { statementTimeoutMs: config.statementTimeoutMs[role], queueTimeoutMs: config.dbPoolTimeoutMs, signal, caller };
 }
 
 // PostgreSQL stops a statement itself at statement_timeout; the transaction as a whole is cancelled
@@ -55,6 +57,7 @@ export async function withClaims<T>(
     timeoutMs: ms === undefined ? undefined : db.kind === 'postgres' ? ms + OUTER_GRACE_MS : ms,
     queueTimeoutMs: limits.queueTimeoutMs,
     signal: limits.signal,
+    caller: limits.caller,
     answerBeforeCommit: limits.answerBeforeCommit,
   };
   // The claims of a verified token are one object for its lifetime: their opening is built once.

@@ -49,6 +49,13 @@ export interface TxOptions {
   timeoutMs?: number;
   /** Longest wait for a connection (or turn), in milliseconds, before PoolTimeoutError. */
   queueTimeoutMs?: number;
+  /**
+   * Who the request is for (a signed-in user, an anonymous client's address): requests of
+   * the 'request' lane are shared out fairly between callers, and no caller holds more than
+   * its share of the connections or of the queue. Without one, the request is nobody's in
+   * particular (the service role, internal work) and is held to no share.
+   */
+  caller?: string;
   /** The caller went away: a waiting transaction is dropped, a running one cancelled. */
   signal?: CancelSignal;
   /** Statements without parameters run right after BEGIN, in the same round trip. */
@@ -67,6 +74,12 @@ export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** LISTEN on a lower-case channel; the handler gets each payload after its transaction commits. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
+  /**
+   * Marks auth work in progress until the returned function is called: where auth shares
+   * one connection with requests (the embedded database), no request starts meanwhile, so a
+   * sign-in's few short transactions follow one another; elsewhere it changes nothing.
+   */
+  priority(): () => void;
   close(): Promise<void>;
 }
 
@@ -89,6 +102,13 @@ export function isPgError(e: unknown): e is PgError {
 export class PoolTimeoutError extends Error {
   constructor() {
     super('Timed out acquiring connection from connection pool.');
+  }
+}
+
+/** A caller already has as many requests waiting as its share of the queue allows. */
+export class CallerShareError extends Error {
+  constructor() {
+    super('Too many requests of this client are waiting for a database connection.');
   }
 }
 

@@ -21,36 +21,90 @@ export function checkDeclaredLength(headers: Headers, maxBytes: number): void {
   if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) throw new BodyLimitError('too_large', maxBytes);
 }
 
+/** A caller already has as many body bytes in flight as its share allows. */
+export class BodyShareError extends Error {
+  constructor(readonly limit: number) {
+    super(`this client already has ${limit} bytes of request bodies in progress`);
+  }
+}
+
+/**
+ * The body bytes each caller has in flight (read, or held by a request still being
+ * answered), so one caller cannot take more than its share of the memory and the
+ * parsing however many requests it sends at once.
+ */
+export class BodyShare {
+  private readonly held = new Map<string, number>();
+
+  /** Counts bytes against a caller's allowance; throws BodyShareError when they would pass it. */
+  take(key: string, bytes: number, allowance: number): void {
+    const now = this.held.get(key) ?? 0;
+    if (now + bytes > allowance) throw new BodyShareError(allowance);
+    this.held.set(key, now + bytes);
+  }
+
+  give(key: string, bytes: number): void {
+    const left = (this.held.get(key) ?? 0) - bytes;
+    if (left > 0) this.held.set(key, left);
+    else this.held.delete(key);
+  }
+}
+
+export interface ReadOptions {
+  /** Counts the bytes against a caller's share as they arrive: take(n) throws to refuse them. */
+  take?: (bytes: number) => void;
+  /** Checks each decoded piece as it arrives (a JSON scanner), so a bad body stops early. */
+  check?: (text: string) => void;
+}
+
+/** Text checked between two turns of the event loop, so other requests go on while a large body is read. */
+const CHECK_SLICE = 256 * 1024;
+
 /**
  * Reads a request body as text within the limits: a declared length over the
  * limit is refused up front, a chunked one is counted while it streams and cut
  * off at the limit, and a body still arriving after the time limit is cut off.
  */
-export async function readLimitedText(req: Request, limits: BodyLimits): Promise<string> {
+export async function readLimitedText(req: Request, limits: BodyLimits, opts: ReadOptions = {}): Promise<string> {
   checkDeclaredLength(req.headers, limits.maxBytes);
   if (!req.body) return '';
   const reader = req.body.getReader();
-  const parts: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
   let size = 0;
+  let sinceYield = 0;
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new BodyLimitError('timeout', limits.timeoutMs)), limits.timeoutMs);
   });
+  const take = (text: string) => {
+    if (!text) return;
+    opts.check?.(text);
+    parts.push(text);
+  };
   try {
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), late]);
       if (done) break;
       size += value.byteLength;
       if (size > limits.maxBytes) throw new BodyLimitError('too_large', limits.maxBytes);
-      parts.push(value);
+      opts.take?.(value.byteLength);
+      take(decoder.decode(value, { stream: true }));
+      sinceYield += value.byteLength;
+      if (opts.check && sinceYield >= CHECK_SLICE) {
+        // Chunks already buffered come one after another without the loop turning.
+        sinceYield = 0;
+        await new Promise((r) => setImmediate(r));
+      }
     }
+    take(decoder.decode());
   } catch (e) {
     void reader.cancel().catch(() => undefined);
     throw e;
   } finally {
     clearTimeout(timer);
   }
-  return new TextDecoder().decode(Buffer.concat(parts));
+  return parts.length === 1 ? parts[0] : parts.join('');
 }
 
 /**

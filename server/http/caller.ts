@@ -90,3 +90,15 @@ export async function resolveCaller(keys: Keys, headers: Headers, query?: URLSea
     throw new CallerError(401, 'invalid_jwt', 'Invalid JWT');
   }
 }
+
+/**
+ * Whom a request counts against when the server shares out its database connections and its
+ * body reading: a signed-in user by their id, wherever they call from; an anonymous client by
+ * its address. The service role (the operator's own functions and scripts) counts against no
+ * one: undefined.
+ */
+export function callerKey(claims: JwtClaims, address: () => string | undefined): string | undefined {
+  if (claims.role === 'service_role') return undefined;
+  if (claims.role === 'authenticated' && claims.sub) return `user:${claims.sub}`;
+  return `address:${address() ?? 'unknown'}`;
+}

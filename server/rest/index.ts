@@ -2,10 +2,12 @@ import { Hono, type Context } from 'hono';
 import type { TxEnd } from '../config';
 import type { BackendContext } from '../context';
 import type { JwtClaims } from '../keys';
-import { AbortedError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Db, type Queryable, type RequestLimits } from '../db';
+import { AbortedError, CallerShareError, isPgError, PoolTimeoutError, requestLimits, withClaims, type Db, type Queryable, type RequestLimits } from '../db';
 import { finishedAnswer } from '../http/answer';
-import { BodyLimitError, readLimitedText } from '../http/body';
-import { CallerError, knownCaller, resolveCaller, type Caller } from '../http/caller';
+import { BodyLimitError, BodyShare, BodyShareError, readLimitedText } from '../http/body';
+import { CallerError, callerKey, knownCaller, resolveCaller, type Caller } from '../http/caller';
+import { clientAddress } from '../http/clientAddress';
+import { JsonScanError, JsonScanner } from '../http/json';
 import { clientGone } from '../http/clientGone';
 import { withGatewayCors } from '../http/cors';
 import { withSecurityHeaders } from '../http/securityHeaders';
@@ -89,6 +91,17 @@ function settleParams(query: ParsedQuery, isArgument: (key: string, value: strin
 
 const NO_ARGUMENTS = () => false;
 
+/** More than the caller's share (of body bytes in flight, or of places in the queue for a connection). */
+function tooManyRequests(details: string): RestError {
+  return new RestError(429, 'PGRST429', 'Too Many Requests', details, 'Wait for this client\'s requests in progress to finish, then try again.', { 'Retry-After': '1' });
+}
+
+/**
+ * Body bytes one caller may have in flight at once, in bodies of the largest size it may
+ * send: a bulk import sends one or two at a time; more at once only piles up parsing.
+ */
+const BODIES_IN_FLIGHT = 2;
+
 /** Only the public schema is exposed; another profile is refused as PostgREST does. */
 function checkProfile(headers: Headers, method: string): void {
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
@@ -166,6 +179,7 @@ function tableNotFound(name: string): RestError {
 export function restRoutes(ctx: BackendContext): Hono {
   const cache = new SchemaCache(ctx.db);
   ctx.events.on('schema-changed', () => cache.invalidate());
+  const bodies = new BodyShare();
 
   // A client asks the same queries again and again (a list is read again after each change):
   // each query string is checked and parsed once. Refused ones are not kept.
@@ -208,6 +222,8 @@ export function restRoutes(ctx: BackendContext): Hono {
     const method = c.req.method.toUpperCase();
     const gone = clientGone(c);
     let caller: Caller | undefined;
+    let bodyKey: string | undefined;
+    let bodyBytes = 0;
     try {
       if (kind === 'table' && !TABLE_METHODS.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       if (kind === 'rpc' && !RPC_METHODS.has(method)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed on functions');
@@ -229,14 +245,31 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       const media = negotiate(headers.get('accept'));
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
-      const body =
-        method === 'POST' || method === 'PATCH' || method === 'DELETE'
-          ? await readLimitedText(c.req.raw, { maxBytes: ctx.config.maxBodyBytes.rest, timeoutMs: ctx.config.bodyTimeoutMs })
-          : '';
+      const key = callerKey(caller.claims, () => clientAddress(c, ctx.config.trustedProxies));
+      let body = '';
+      if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+        // A body is read with the caller's limit (smaller for the anonymous key), counted against
+        // its share of bodies in flight, and, where it is to be JSON, checked as it arrives: too
+        // deep or not JSON, it is refused at once rather than once all of it is in.
+        const maxBytes = caller.claims.role === 'anon' ? Math.min(ctx.config.maxBodyBytes.restAnon, ctx.config.maxBodyBytes.rest) : ctx.config.maxBodyBytes.rest;
+        const scanner = method === 'DELETE' ? undefined : new JsonScanner();
+        if (key !== undefined) bodyKey = key;
+        body = await readLimitedText(c.req.raw, { maxBytes, timeoutMs: ctx.config.bodyTimeoutMs }, {
+          take:
+            key === undefined
+              ? undefined
+              : (n) => {
+                  bodies.take(key, n, BODIES_IN_FLIGHT * maxBytes);
+                  bodyBytes += n;
+                },
+          check: scanner && ((text) => scanner.write(text)),
+        });
+        if (scanner && !scanner.empty) scanner.end();
+      }
       const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows, queryText };
 
       const claims = caller.claims;
-      const limits = requestLimits(ctx.config, claims.role, gone);
+      const limits = requestLimits(ctx.config, claims.role, gone, key);
       if (kind === 'table' && (method === 'GET' || method === 'HEAD')) limits.answerBeforeCommit = wroteNothing;
 
       let answer: RestAnswer;
@@ -270,11 +303,18 @@ export function restRoutes(ctx: BackendContext): Hono {
       // catalogue changed behind it: load it afresh for the next request.
       if (isPgError(e) && STALE_CACHE_CODES.has(e.code ?? '')) cache.invalidate();
       if (e instanceof BodyLimitError) return respond(errorAnswer(bodyLimitError(e)), method);
+      if (e instanceof JsonScanError) return respond(errorAnswer(new RestError(400, 'PGRST102', e.message)), method);
+      if (e instanceof BodyShareError) {
+        return respond(errorAnswer(tooManyRequests(`This client already has ${e.limit} bytes of request bodies in progress.`)), method);
+      }
+      if (e instanceof CallerShareError) return respond(errorAnswer(tooManyRequests(e.message)), method);
       if (e instanceof PoolTimeoutError) return respond(errorAnswer(new RestError(504, 'PGRST003', e.message)), method);
       // Nobody is left to read this answer.
       if (e instanceof AbortedError) return new Response(null, { status: 499 });
       const err = toRestError(e, caller !== undefined && caller.claims.role !== 'anon');
       return respond(errorAnswer(err), method);
+    } finally {
+      if (bodyKey !== undefined && bodyBytes) bodies.give(bodyKey, bodyBytes);
     }
   }
 

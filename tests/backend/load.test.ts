@@ -24,19 +24,33 @@ interface Sent {
   sent: number;
 }
 
+/** 256 KB of JSON array items, `"xxx…",` over and over: what follows a `[` to make a body that stays valid JSON. */
+const JSON_ITEMS = Buffer.from(`"${'x'.repeat(125)}",`.repeat(2048));
+
 /**
  * Sends a body as an attacker would: either declaring a huge Content-Length or
  * streaming chunks with none, each time writing only until the answer arrives
- * (bounded by maxBytes), or trickling a byte every paceMs.
+ * (bounded by maxBytes), or trickling a byte every paceMs. The body is `x`s, or with
+ * json an array of strings; prefix goes first.
  */
-function attack(url: string, opts: { method?: string; headers: Record<string, string>; declared?: number; maxBytes: number; paceMs?: number }): Promise<Sent> {
+interface AttackOptions {
+  method?: string;
+  headers: Record<string, string>;
+  declared?: number;
+  maxBytes: number;
+  paceMs?: number;
+  json?: boolean;
+  prefix?: string;
+}
+
+function attack(url: string, opts: AttackOptions): Promise<Sent> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.declared !== undefined) headers['content-length'] = String(opts.declared);
     const req = http.request(url, { method: opts.method ?? 'POST', headers });
     let sent = 0;
     let answered = false;
-    const chunk = Buffer.alloc(opts.paceMs ? 1 : 256 * 1024, 'x');
+    const chunk = opts.paceMs ? Buffer.alloc(1, 'x') : opts.json ? JSON_ITEMS : Buffer.alloc(256 * 1024, 'x');
     req.on('response', (res) => {
       answered = true;
       const parts: Buffer[] = [];
@@ -51,6 +65,11 @@ function attack(url: string, opts: { method?: string; headers: Record<string, st
     req.on('error', (e) => {
       if (!answered) reject(e);
     });
+    const prefix = opts.prefix ?? (opts.json ? '[' : '');
+    if (prefix) {
+      req.write(prefix);
+      sent += Buffer.byteLength(prefix);
+    }
     const pump = () => {
       while (!answered && !req.destroyed && sent < opts.maxBytes) {
         sent += chunk.length;
@@ -70,8 +89,8 @@ function attack(url: string, opts: { method?: string; headers: Record<string, st
   });
 }
 
-function gateway(p: Own): Record<string, string> {
-  return { apikey: p.anonKey, authorization: `Bearer ${p.anonKey}`, 'content-type': 'application/json' };
+function gateway(p: Own, token = p.anonKey): Record<string, string> {
+  return { apikey: p.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
 async function signIn(p: Own, email: string): Promise<string | undefined> {
@@ -107,12 +126,17 @@ describe('request bodies over the limit', () => {
     await p?.close();
   });
 
-  const cases: [string, string, { declared?: number; maxBytes: number }, { status: number; field: string; code: string }][] = [
+  const ANON_LIMIT = { details: 'The request body is larger than the limit of 1048576 bytes.' };
+  const cases: [string, string, Omit<AttackOptions, 'headers'>, { status: number; field: string; code: string; message?: string; details?: string }][] = [
     ['a sign-up declaring a 129 MB password', '/auth/v1/signup', { declared: 129 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'code', code: 'request_too_large' }],
     ['a sign-up streaming a 129 MB password', '/auth/v1/signup', { maxBytes: 129 * MB }, { status: 413, field: 'code', code: 'request_too_large' }],
     ['a function call declaring 300 MB', '/functions/v1/mobile-version-check', { declared: 300 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'code', code: 'payload_too_large' }],
     ['a function call streaming 300 MB', '/functions/v1/mobile-version-check', { maxBytes: 300 * MB }, { status: 413, field: 'code', code: 'payload_too_large' }],
-    ['a REST insert streaming 300 MB', '/rest/v1/load_orgs', { maxBytes: 300 * MB }, { status: 413, field: 'code', code: 'PGRST413' }],
+    ['a REST insert streaming 300 MB', '/rest/v1/load_orgs', { maxBytes: 300 * MB, json: true }, { status: 413, field: 'code', code: 'PGRST413' }],
+    ['a REST insert with the anonymous key declaring 2 MB, past its smaller limit', '/rest/v1/load_notes', { declared: 2 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'code', code: 'PGRST413', ...ANON_LIMIT }],
+    ['a REST insert with the anonymous key streaming 300 MB', '/rest/v1/load_notes', { maxBytes: 300 * MB, json: true }, { status: 413, field: 'code', code: 'PGRST413', ...ANON_LIMIT }],
+    ['a function argument nested past the limit, then 300 MB', '/rest/v1/rpc/load_payload', { prefix: `{"payload":${'['.repeat(80)}`, maxBytes: 300 * MB }, { status: 400, field: 'code', code: 'PGRST102', message: 'The JSON body is nested too deeply' }],
+    ['a REST insert that is not JSON, then 300 MB', '/rest/v1/load_notes', { prefix: '{"body": nope', maxBytes: 300 * MB }, { status: 400, field: 'code', code: 'PGRST102', message: 'Empty or invalid json' }],
     ['a storage listing declaring 300 MB', '/storage/v1/object/list/docs', { declared: 300 * MB, maxBytes: 64 * 1024 }, { status: 413, field: 'statusCode', code: '413' }],
   ];
 
@@ -120,17 +144,27 @@ describe('request bodies over the limit', () => {
     const res = await attack(`${p.url}${path}`, { headers: gateway(p), ...body });
     expect(res.status).toBe(expected.status);
     expect(res.body[expected.field]).toBe(expected.code);
+    if (expected.details) expect(res.body.details).toBe(expected.details);
+    if (expected.message) expect(res.body.message).toBe(expected.message);
     // The server stopped reading long before the end (what it read is bounded by its limit and the socket buffers).
     expect(res.sent).toBeLessThan(64 * MB);
     if (expected.field === 'statusCode') expect(res.body.error).toBe('Payload too large');
+    // PostgREST's error shape, whatever the refusal.
+    if (expected.field === 'code' && path.startsWith('/rest/')) expect(Object.keys(res.body).sort()).toEqual(['code', 'details', 'hint', 'message']);
     await stillServes(p, email);
   });
 
-  it('takes a large body within the limit as before', async () => {
+  it('takes a large body within the limit as before, from a signed-in user', async () => {
     // Several megabytes of rows, as a bulk import sends them.
     const rows = Array.from({ length: 40 }, (_, i) => ({ body: `${i}:` + 'x'.repeat(200_000) }));
-    const { error } = await supabaseClient(p.url, p.anonKey).from('load_notes').insert(rows);
+    const token = await signIn(p, email);
+    const member = supabaseClient(p.url, p.anonKey, token);
+    const { error } = await member.from('load_notes').insert(rows);
     expect(error).toBeNull();
+    // The same body with the anonymous key is past its limit.
+    const anon = await supabaseClient(p.url, p.anonKey).from('load_notes').insert(rows);
+    expect(anon.status).toBe(413);
+    expect(anon.error).toMatchObject({ code: 'PGRST413', message: 'Payload Too Large' });
     const { count } = await supabaseClient(p.url, p.serviceKey).from('load_notes').select('id', { count: 'exact', head: true });
     expect(count).toBe(40);
   });
@@ -140,7 +174,7 @@ describe('slow requests', () => {
   let p: Own;
   let email: string;
   beforeAll(async () => {
-    p = await spawnOwnBackend({ TEST_FIXTURES: 'load', ANON_STATEMENT_TIMEOUT_MS: '1500' });
+    p = await spawnOwnBackend({ TEST_FIXTURES: 'load', ANON_STATEMENT_TIMEOUT_MS: '1500', AUTHENTICATED_STATEMENT_TIMEOUT_MS: '1500' });
     email = await createUser(p);
   });
   afterAll(async () => {
@@ -173,6 +207,85 @@ describe('slow requests', () => {
     // Each slow one was stopped at its limit (500, 57014) or, on one connection, refused after
     // waiting its turn too long (504, PGRST003), as PostgREST does with its pool.
     for (const status of await Promise.all(slow)) expect([500, 504]).toContain(status);
+    await stillServes(p, email);
+  });
+
+  it('one signed-in member running sixteen nested embeds leaves another member’s small read and sign-in answering', async () => {
+    const hog = await signIn(p, await createUser(p));
+    const other = await signIn(p, await createUser(p));
+    let finished = 0;
+    const slow = Array.from({ length: 16 }, () =>
+      fetch(`${p.url}/rest/v1/load_orgs?select=${encodeURIComponent(DEEP)}`, { headers: gateway(p, hog) }).then(async (r) => {
+        await r.text();
+        finished++;
+        return r.status;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const { data, error } = await supabaseClient(p.url, p.anonKey, other).from('load_orgs').select('id,name').order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, name: 'one' },
+      { id: 2, name: 'two' },
+    ]);
+    // The other member's read took its turn beside the hog's, not after all of them.
+    expect(finished).toBeLessThan(16);
+    expect(await signIn(p, email)).toBeTruthy();
+    // Each of the hog's was stopped at its limit, or refused after waiting too long for its share.
+    for (const status of await Promise.all(slow)) expect([500, 504]).toContain(status);
+    await stillServes(p, email);
+  });
+});
+
+describe('many large bodies at once', () => {
+  let p: Own;
+  let email: string;
+  beforeAll(async () => {
+    p = await spawnOwnBackend({ TEST_FIXTURES: 'load' });
+    email = await createUser(p);
+  });
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  /** A JSON body for load_payload of about `size` bytes: {"payload":[{…},{…},…]}. */
+  function payload(size: number): string {
+    const item = JSON.stringify({ a: 'xxxxxxxxxx', b: [1, 2, 3], c: { d: true } });
+    return `{"payload":[${Array(Math.floor((size - 20) / (item.length + 1))).fill(item).join(',')}]}`;
+  }
+
+  const post = (p: Own, token: string, body: string) =>
+    fetch(`${p.url}/rest/v1/rpc/load_payload`, { method: 'POST', headers: gateway(p, token), body }).then(async (r) => ({
+      status: r.status,
+      body: (await r.json()) as unknown,
+    }));
+
+  it('eight 10 MB bodies with the anonymous key are refused at its limit, and others are served meanwhile', async () => {
+    const body = payload(10 * MB);
+    const attacks = Array.from({ length: 8 }, () => post(p, p.anonKey, body));
+    await stillServes(p, email);
+    for (const res of await Promise.all(attacks)) {
+      expect(res.status).toBe(413);
+      expect(res.body).toMatchObject({ code: 'PGRST413', message: 'Payload Too Large', hint: null });
+    }
+    await stillServes(p, email);
+  });
+
+  it('one member sending eight 9 MB bodies at once gets its share parsed, the rest refused, and others are served meanwhile', async () => {
+    const member = await signIn(p, await createUser(p));
+    const body = payload(9 * MB);
+    const attacks = Array.from({ length: 8 }, () => post(p, member!, body));
+    await stillServes(p, email);
+    const answers = await Promise.all(attacks);
+    const statuses = answers.map((a) => a.status);
+    for (const status of statuses) expect([200, 429]).toContain(status);
+    // At most two such bodies are in flight for one caller; the rest are refused in PostgREST's shape.
+    expect(statuses).toContain(200);
+    expect(statuses).toContain(429);
+    expect(answers.find((a) => a.status === 429)!.body).toMatchObject({ code: 'PGRST429', message: 'Too Many Requests' });
+    expect(answers.find((a) => a.status === 200)!.body).toBeGreaterThan(100_000);
+    // Once those are done, the same member's next body is taken.
+    expect((await post(p, member!, payload(MB))).status).toBe(200);
     await stillServes(p, email);
   });
 });
@@ -229,7 +342,8 @@ describe('clients that leave', () => {
     ['REST', '/rest/v1/load_orgs', 'code', 'PGRST408'],
     ['functions', '/functions/v1/mobile-version-check', 'code', 'request_timeout'],
   ])('a body that trickles in (%s) is cut off at the time limit', async (_name, path, field, code) => {
-    const res = await attack(`${p.url}${path}`, { headers: gateway(p), maxBytes: 200, paceMs: 100 });
+    // JSON as far as it goes: a string that never ends.
+    const res = await attack(`${p.url}${path}`, { headers: gateway(p), maxBytes: 200, paceMs: 100, prefix: '{"body":"' });
     expect(res.status).toBe(408);
     expect(res.body[field]).toBe(code);
     await stillServes(p, email);
