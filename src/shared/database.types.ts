@@ -2024,26 +2024,6 @@ export type Database = {
         Args: { p_value: string }
         Returns: string
       }
-      order_input_text: {
-        Args: { p_key: string; p_max: number; p_object: Json }
-        Returns: string
-      }
-      order_input_uuid: {
-        Args: { p_key: string; p_object: Json }
-        Returns: string
-      }
-      order_price_list_item: {
-        Args: { p_item_id: string; p_organization_id: string; p_price_list_id: string }
-        Returns: { currency: string | null; id: string | null; sku: string | null; unit_price: number | null }[]
-      }
-      order_price_list_summary: {
-        Args: { p_price_list_id: string }
-        Returns: Json
-      }
-      order_shared_price_list_owner: {
-        Args: { p_price_list_id: string }
-        Returns: string
-      }
       order_transition_side: {
         Args: { p_from: string; p_to: string }
         Returns: string

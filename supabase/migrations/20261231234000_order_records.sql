@@ -138,13 +138,19 @@ create policy order_record_events_select_party on public.order_record_events
 
 -- Price references ----------------------------------------------------------------
 --
--- Orders read prices only through these two functions. Until price lists exist
--- they refuse with PRICE_LISTS_UNAVAILABLE; the price lists' migration replaces
--- both (create or replace, same signatures) with the lookups they describe.
+-- Orders read price lists only through these three functions. Until price
+-- lists exist the first two refuse with PRICE_LISTS_UNAVAILABLE and the third
+-- finds nothing; the price lists' migration replaces all three (create or
+-- replace, same signatures) with the lookups they describe. Like the input
+-- checks below they trust their arguments, so they live in app_private, which
+-- no client role reaches, and only the order functions (their owner) call them.
+
+create schema if not exists app_private;
+revoke all on schema app_private from public, anon, authenticated, service_role;
 
 -- The organisation owning the price list when that list is shared with other
 -- organisations and active; null otherwise.
-create function public.order_shared_price_list_owner(p_price_list_id uuid) returns uuid
+create function app_private.order_shared_price_list_owner(p_price_list_id uuid) returns uuid
 language plpgsql
 stable
 security definer
@@ -159,7 +165,7 @@ $$;
 -- The active price list item p_item_id of the organisation's price lists (of
 -- the list p_price_list_id when one is given, which must then be active): no
 -- row when there is none.
-create function public.order_price_list_item(p_organization_id uuid, p_price_list_id uuid, p_item_id uuid)
+create function app_private.order_price_list_item(p_organization_id uuid, p_price_list_id uuid, p_item_id uuid)
 returns table (id uuid, sku text, unit_price numeric, currency text)
 language plpgsql
 stable
@@ -173,7 +179,7 @@ end
 $$;
 
 -- The summary of a price list that an order shows ({"id", "name"}), or null.
-create function public.order_price_list_summary(p_price_list_id uuid) returns jsonb
+create function app_private.order_price_list_summary(p_price_list_id uuid) returns jsonb
 language sql
 stable
 security definer
@@ -182,15 +188,15 @@ as $$
   select null::jsonb
 $$;
 
-revoke all on function public.order_shared_price_list_owner(uuid) from public, anon, authenticated;
-revoke all on function public.order_price_list_item(uuid, uuid, uuid) from public, anon, authenticated;
-revoke all on function public.order_price_list_summary(uuid) from public, anon, authenticated;
+revoke all on function app_private.order_shared_price_list_owner(uuid) from public, anon, authenticated, service_role;
+revoke all on function app_private.order_price_list_item(uuid, uuid, uuid) from public, anon, authenticated, service_role;
+revoke all on function app_private.order_price_list_summary(uuid) from public, anon, authenticated, service_role;
 
 -- Input checks -------------------------------------------------------------------
 
 -- A text member of a request object: absent or null gives null; anything but a
 -- text, or a longer one, is refused.
-create function public.order_input_text(p_object jsonb, p_key text, p_max integer) returns text
+create function app_private.order_input_text(p_object jsonb, p_key text, p_max integer) returns text
 language plpgsql
 immutable
 set search_path = ''
@@ -213,13 +219,13 @@ $$;
 
 -- An id member of a request object: absent or null gives null; anything but a
 -- text holding a uuid is refused.
-create function public.order_input_uuid(p_object jsonb, p_key text) returns uuid
+create function app_private.order_input_uuid(p_object jsonb, p_key text) returns uuid
 language plpgsql
 immutable
 set search_path = ''
 as $$
 declare
-  v text := public.order_input_text(p_object, p_key, 36);
+  v text := app_private.order_input_text(p_object, p_key, 36);
 begin
   if v is null then
     return null;
@@ -231,8 +237,8 @@ begin
 end
 $$;
 
-revoke all on function public.order_input_text(jsonb, text, integer) from public, anon, authenticated;
-revoke all on function public.order_input_uuid(jsonb, text) from public, anon, authenticated;
+revoke all on function app_private.order_input_text(jsonb, text, integer) from public, anon, authenticated, service_role;
+revoke all on function app_private.order_input_uuid(jsonb, text) from public, anon, authenticated, service_role;
 
 -- Draft creation --------------------------------------------------------------------
 
@@ -289,7 +295,7 @@ begin
     raise exception 'ORDER_FIELD_NOT_WRITABLE' using errcode = '22023', detail = format('%s is set by the server', v_extra);
   end if;
 
-  v_buyer := public.order_input_uuid(p_order, 'buyer_org_id');
+  v_buyer := app_private.order_input_uuid(p_order, 'buyer_org_id');
   if v_buyer is null or not public.is_org_member(v_buyer) then
     raise exception 'ORDER_BUYER_FORBIDDEN' using errcode = '42501',
       detail = 'The buyer must be an organisation you belong to';
@@ -298,7 +304,7 @@ begin
     raise exception 'PLATFORM_MAINTENANCE' using errcode = '42501';
   end if;
 
-  v_status := public.order_input_text(p_order, 'status', 20);
+  v_status := app_private.order_input_text(p_order, 'status', 20);
   if v_status is not null and v_status <> 'draft' then
     raise exception 'ORDER_STATUS_INVALID' using errcode = '22023', detail = 'A new order is a draft';
   end if;
@@ -310,10 +316,10 @@ begin
     raise exception 'ORDER_ITEMS_INVALID' using errcode = '22023', detail = 'An order holds at most 500 items';
   end if;
 
-  v_channel := public.order_input_text(p_order, 'source_channel', 20);
-  v_seller := public.order_input_uuid(p_order, 'seller_org_id');
-  v_intake := public.order_input_uuid(p_order, 'source_intake_record_id');
-  v_list := public.order_input_uuid(p_order, 'source_price_list_id');
+  v_channel := app_private.order_input_text(p_order, 'source_channel', 20);
+  v_seller := app_private.order_input_uuid(p_order, 'seller_org_id');
+  v_intake := app_private.order_input_uuid(p_order, 'source_intake_record_id');
+  v_list := app_private.order_input_uuid(p_order, 'source_price_list_id');
 
   if v_channel = 'email' then
     if v_list is not null then
@@ -336,7 +342,7 @@ begin
         detail = 'A catalogue order names no inbound message';
     end if;
     v_channel := 'system_catalog';
-    v_owner := public.order_shared_price_list_owner(v_list);
+    v_owner := app_private.order_shared_price_list_owner(v_list);
     if v_owner is null then
       raise exception 'ORDER_PRICE_LIST_NOT_FOUND' using errcode = 'PT404', detail = 'Shared price list not found';
     end if;
@@ -356,10 +362,10 @@ begin
                                     customer_phone, notes, source_channel, source_intake_record_id, source_price_list_id,
                                     created_by)
   values (v_order_id, v_key, 'draft', v_buyer, v_seller,
-          public.order_input_text(p_order, 'customer_name', 200),
-          public.order_input_text(p_order, 'customer_email', 254),
-          public.order_input_text(p_order, 'customer_phone', 50),
-          public.order_input_text(p_order, 'notes', 10000),
+          app_private.order_input_text(p_order, 'customer_name', 200),
+          app_private.order_input_text(p_order, 'customer_email', 254),
+          app_private.order_input_text(p_order, 'customer_phone', 50),
+          app_private.order_input_text(p_order, 'notes', 10000),
           v_channel, v_intake, v_list, public.audit_actor());
 
   for v_item in select e from jsonb_array_elements(p_items) e loop
@@ -372,7 +378,7 @@ begin
     if v_extra is not null then
       raise exception 'ORDER_FIELD_NOT_WRITABLE' using errcode = '22023', detail = format('%s is set by the server', v_extra);
     end if;
-    v_name := btrim(coalesce(public.order_input_text(v_item, 'product_name', 500), ''));
+    v_name := btrim(coalesce(app_private.order_input_text(v_item, 'product_name', 500), ''));
     if v_name = '' then
       raise exception 'ORDER_ITEMS_INVALID' using errcode = '22023', detail = 'Each item needs a product name';
     end if;
@@ -384,14 +390,14 @@ begin
         detail = 'Each item needs a whole quantity of at least 1';
     end if;
 
-    v_ref := public.order_input_uuid(v_item, 'price_list_item_id');
+    v_ref := app_private.order_input_uuid(v_item, 'price_list_item_id');
     v_sku := null;
     v_unit_price := null;
     v_currency := null;
     if v_ref is not null then
       -- The seller's list for a catalogue order, the buyer's own lists for an e-mail draft.
       select nullif(p.sku, ''), p.unit_price, nullif(p.currency, '') into v_sku, v_unit_price, v_currency
-        from public.order_price_list_item(v_seller, v_list, v_ref) p;
+        from app_private.order_price_list_item(v_seller, v_list, v_ref) p;
       if not found then
         raise exception 'ORDER_PRICE_REFERENCE_INVALID' using errcode = '22023',
           detail = 'The price reference is not an active item of the price list';
@@ -409,7 +415,7 @@ begin
     insert into public.order_record_items (order_id, position, product_name, quantity, unit_price, currency, sku,
                                            price_list_item_id, notes)
     values (v_order_id, v_position, v_name, (v_quantity #>> '{}')::integer, v_unit_price, v_currency, v_sku,
-            v_ref, public.order_input_text(v_item, 'notes', 2000));
+            v_ref, app_private.order_input_text(v_item, 'notes', 2000));
     v_position := v_position + 1;
   end loop;
 
@@ -462,7 +468,7 @@ begin
       select jsonb_build_object('id', r.id, 'created_at', r.created_at, 'subject', r.subject)
         from public.order_intake_records r
        where r.id = v_order.source_intake_record_id and public.is_org_member(r.organization_id)),
-    'source_price_list', public.order_price_list_summary(v_order.source_price_list_id),
+    'source_price_list', app_private.order_price_list_summary(v_order.source_price_list_id),
     'comments', coalesce((
       select jsonb_agg(jsonb_build_object('id', c.id, 'content', c.content, 'created_at', c.created_at,
                                           'author', jsonb_build_object('first_name', p.first_name, 'last_name', p.last_name))
