@@ -396,6 +396,31 @@ describe('the order tables', () => {
   });
 });
 
+describe('maintenance', () => {
+  it('stops drafts, moves and comments while the platform is in maintenance, and reading goes on', async () => {
+    const id = await crossOrder('submitted');
+    const db = w.b.ctx.db;
+    const before = await orderCount();
+    await db.query(`insert into platform_settings (id, is_maintenance_mode) values (true, true) on conflict (id) do update set is_maintenance_mode = true`);
+    try {
+      const calls: [string, Record<string, unknown>][] = [
+        ['create_order_draft', emailDraft()],
+        ['transition_order_status', { p_order_id: id, p_new_status: 'in_progress' }],
+        ['add_order_comment', { p_order_id: id, p_content: 'Hello' }],
+      ];
+      for (const [fn, args] of calls) {
+        const user = fn === 'transition_order_status' ? sam : w.cat;
+        expect([fn, (await user.client.rpc(fn, args)).error?.message]).toEqual([fn, 'PLATFORM_MAINTENANCE']);
+      }
+      expect((await w.cat.client.rpc('get_order_detail', { p_order_id: id })).error).toBeNull();
+    } finally {
+      await db.query(`update platform_settings set is_maintenance_mode = false`);
+    }
+    expect(await orderCount()).toBe(before);
+    expect(await statusOf(id)).toBe('submitted');
+  });
+});
+
 describe('intake counts', () => {
   it('counts the active records by review state and the archived ones, never purged ones, for members only', async () => {
     const { org } = await createOrgFor(w.b, await w.b.createUser());
