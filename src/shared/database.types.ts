@@ -465,6 +465,236 @@ export type Database = {
           },
         ]
       }
+      order_record_comments: {
+        Row: {
+          author_id: string | null
+          content: string
+          created_at: string
+          id: string
+          order_id: string
+        }
+        Insert: {
+          author_id?: string | null
+          content: string
+          created_at?: string
+          id?: string
+          order_id: string
+        }
+        Update: {
+          author_id?: string | null
+          content?: string
+          created_at?: string
+          id?: string
+          order_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_record_comments_author_id_fkey"
+            columns: ["author_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_record_comments_order_id_fkey"
+            columns: ["order_id"]
+            isOneToOne: false
+            referencedRelation: "order_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      order_record_events: {
+        Row: {
+          actor_id: string | null
+          created_at: string
+          event_type: string
+          id: string
+          new_status: string | null
+          old_status: string | null
+          order_id: string
+        }
+        Insert: {
+          actor_id?: string | null
+          created_at?: string
+          event_type: string
+          id?: string
+          new_status?: string | null
+          old_status?: string | null
+          order_id: string
+        }
+        Update: {
+          actor_id?: string | null
+          created_at?: string
+          event_type?: string
+          id?: string
+          new_status?: string | null
+          old_status?: string | null
+          order_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_record_events_actor_id_fkey"
+            columns: ["actor_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_record_events_order_id_fkey"
+            columns: ["order_id"]
+            isOneToOne: false
+            referencedRelation: "order_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      order_record_items: {
+        Row: {
+          created_at: string
+          currency: string | null
+          id: string
+          notes: string | null
+          order_id: string
+          position: number
+          price_list_item_id: string | null
+          product_name: string
+          quantity: number
+          sku: string | null
+          unit_price: number | null
+        }
+        Insert: {
+          created_at?: string
+          currency?: string | null
+          id?: string
+          notes?: string | null
+          order_id: string
+          position: number
+          price_list_item_id?: string | null
+          product_name: string
+          quantity: number
+          sku?: string | null
+          unit_price?: number | null
+        }
+        Update: {
+          created_at?: string
+          currency?: string | null
+          id?: string
+          notes?: string | null
+          order_id?: string
+          position?: number
+          price_list_item_id?: string | null
+          product_name?: string
+          quantity?: number
+          sku?: string | null
+          unit_price?: number | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_record_items_order_id_fkey"
+            columns: ["order_id"]
+            isOneToOne: false
+            referencedRelation: "order_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      order_records: {
+        Row: {
+          assigned_to_member_id: string | null
+          buyer_org_id: string
+          created_at: string
+          created_by: string | null
+          customer_email: string | null
+          customer_name: string | null
+          customer_phone: string | null
+          id: string
+          notes: string | null
+          order_key: string
+          seller_org_id: string
+          source_channel: string | null
+          source_intake_record_id: string | null
+          source_price_list_id: string | null
+          status: string
+          updated_at: string
+          visibility_status: string
+        }
+        Insert: {
+          assigned_to_member_id?: string | null
+          buyer_org_id: string
+          created_at?: string
+          created_by?: string | null
+          customer_email?: string | null
+          customer_name?: string | null
+          customer_phone?: string | null
+          id?: string
+          notes?: string | null
+          order_key: string
+          seller_org_id: string
+          source_channel?: string | null
+          source_intake_record_id?: string | null
+          source_price_list_id?: string | null
+          status?: string
+          updated_at?: string
+          visibility_status?: string
+        }
+        Update: {
+          assigned_to_member_id?: string | null
+          buyer_org_id?: string
+          created_at?: string
+          created_by?: string | null
+          customer_email?: string | null
+          customer_name?: string | null
+          customer_phone?: string | null
+          id?: string
+          notes?: string | null
+          order_key?: string
+          seller_org_id?: string
+          source_channel?: string | null
+          source_intake_record_id?: string | null
+          source_price_list_id?: string | null
+          status?: string
+          updated_at?: string
+          visibility_status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_records_assigned_to_member_id_fkey"
+            columns: ["assigned_to_member_id"]
+            isOneToOne: false
+            referencedRelation: "team_members"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_records_buyer_org_id_fkey"
+            columns: ["buyer_org_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_records_created_by_fkey"
+            columns: ["created_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_records_seller_org_id_fkey"
+            columns: ["seller_org_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_records_source_intake_record_id_fkey"
+            columns: ["source_intake_record_id"]
+            isOneToOne: false
+            referencedRelation: "order_intake_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       org_ai_preset_assistant_settings: {
         Row: {
           is_enabled: boolean
@@ -1446,6 +1676,10 @@ export type Database = {
         Args: { p_organization_id?: string }
         Returns: Json
       }
+      add_order_comment: {
+        Args: { p_content: string; p_order_id: string }
+        Returns: Json
+      }
       ai_checked_preset_config: {
         Args: { p_base_url: string; p_model: string; p_name: string; p_provider: string; p_provider_config: Json }
         Returns: Json
@@ -1542,6 +1776,10 @@ export type Database = {
         Args: { p_action: string; p_entity_id: string; p_entity_type: string; p_org_id: string }
         Returns: boolean
       }
+      can_read_order: {
+        Args: { p_buyer_org_id: string; p_seller_org_id: string; p_status: string }
+        Returns: boolean
+      }
       can_read_task: {
         Args: { p_assignee_id: string; p_created_by: string; p_org_id: string }
         Returns: boolean
@@ -1568,6 +1806,10 @@ export type Database = {
       }
       create_new_org: {
         Args: { p_country_code?: string; p_org_name: string }
+        Returns: string
+      }
+      create_order_draft: {
+        Args: { p_items: Json; p_order: Json }
         Returns: string
       }
       create_system_ai_preset: {
@@ -1636,6 +1878,10 @@ export type Database = {
       }
       get_market_context_digest: {
         Args: { p_organization_id: string }
+        Returns: Json
+      }
+      get_order_detail: {
+        Args: { p_order_id: string }
         Returns: Json
       }
       get_order_intake_counts: {
@@ -1788,6 +2034,10 @@ export type Database = {
       }
       normalize_due_date: {
         Args: { p_value: string }
+        Returns: string
+      }
+      order_transition_side: {
+        Args: { p_from: string; p_to: string }
         Returns: string
       }
       org_name_key: {
@@ -1961,6 +2211,10 @@ export type Database = {
       today_text_language: {
         Args: Record<PropertyKey, never>
         Returns: string
+      }
+      transition_order_status: {
+        Args: { p_new_status: string; p_order_id: string }
+        Returns: Json
       }
       update_org_ai_quota: {
         Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
