@@ -71,6 +71,12 @@ export interface Config {
   dbReserveSize: number;
   /** How long a stopping server lets requests in flight finish, in milliseconds. */
   shutdownTimeoutMs: number;
+  /**
+   * Bytes of change events that may wait in one realtime socket's send buffer
+   * (REALTIME_MAX_BUFFERED_BYTES); a channel whose next event would pass it is
+   * ended with an error, and its client joins again and reads its data anew.
+   */
+  realtimeMaxBufferedBytes: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
@@ -217,6 +223,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dbPoolSize: positive(env, 'DB_POOL_SIZE', 10),
     dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    realtimeMaxBufferedBytes: positive(env, 'REALTIME_MAX_BUFFERED_BYTES', 1024 * 1024),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),

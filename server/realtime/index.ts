@@ -68,7 +68,7 @@ export async function attachRealtime(ctx: BackendContext, server: Server): Promi
         if (!('claims' in auth)) return refuse(socket, 401, 'Unauthorized', 'Invalid API key');
         if (closing || socket.destroyed) return socket.destroy();
         wss.handleUpgrade(req, socket, head, (ws) => {
-          const conn = new Connection(ws, hub, ctx.keys, apikey, socket);
+          const conn = new Connection(ws, hub, ctx.keys, apikey, ctx.config.realtimeMaxBufferedBytes, socket);
           connections.add(conn);
           ws.on('close', () => connections.delete(conn));
         });
