@@ -100,9 +100,13 @@ export class ChangeFeed {
 
   constructor(private readonly db: Db) {}
 
-  /** Attaches the triggers and starts listening; each change goes to onChange in commit order. */
-  async start(onNotification: (payload: string) => void): Promise<void> {
-    this.unlisten = await this.db.listen(CHANGES_CHANNEL, onNotification);
+  /**
+   * Attaches the triggers and starts listening; each change goes to onChange in
+   * commit order. onGap is told when changes may have been missed (the
+   * database connection that listens was lost and listens again).
+   */
+  async start(onNotification: (payload: string) => void, onGap?: () => void): Promise<void> {
+    this.unlisten = await this.db.listen(CHANGES_CHANNEL, onNotification, onGap);
     await this.sync();
     // Parked changes nobody collected (the backend was down when they committed).
     await this.db.query(`delete from _realtime.outbox where created_at < now() - interval '10 minutes'`);

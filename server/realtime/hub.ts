@@ -50,6 +50,7 @@ interface Delivery {
 
 const UNREAD =
   'A change could not be read from the database, so it cannot be told to this subscriber; join again and read the data anew';
+const MISSED = 'The connection to the database was lost, so changes may have been missed; join again and read the data anew';
 const UNCHECKED = "A change could not be checked against this subscriber's access rules; join again and read the data anew";
 const TOKEN_CHANGED = 'The access token changed while a change was being checked for it; join again and read the data anew';
 
@@ -238,6 +239,11 @@ export class Hub {
           (e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e),
         );
     }
+  }
+
+  /** Changes may have been committed unheard: every channel ends with an error, and its client reloads. */
+  missed(): void {
+    this.failAll(MISSED);
   }
 
   /** Ends every channel with an error (a change whose listeners are not known was lost). */

@@ -31,7 +31,10 @@ function refuse(socket: Duplex, status: number, text: string, message: string): 
 export async function attachRealtime(ctx: BackendContext, server: Server): Promise<Realtime> {
   const feed = new ChangeFeed(ctx.db);
   const hub = new Hub(feed);
-  await feed.start((payload) => hub.notify(payload));
+  await feed.start(
+    (payload) => hub.notify(payload),
+    () => hub.missed(),
+  );
 
   let syncing: Promise<void> = Promise.resolve();
   const onSchemaChanged = () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { startTestBackend, supabaseClient, type TestBackend, type TestUser } from '../harness/backend';
+import { engine, startTestBackend, supabaseClient, type TestBackend, type TestUser } from '../harness/backend';
 import { listen, waitFor, type Listener } from '../harness/realtime';
 
 /** Bytes of change events one socket may keep unsent in this backend. */
@@ -111,4 +111,37 @@ describe('realtime subscribers that cannot keep up', () => {
     await slow.until((e) => e.new.title === 'after', 'the change after joining again');
     await Promise.all([alice.client, bob.client, slowClient].map((c) => c.removeAllChannels()));
   }, 120_000);
+});
+
+// PostgreSQL tells the backend of changes on one listening connection; what is
+// committed while that connection is down is never heard, so every channel is
+// ended with an error once it listens again, and each client reloads.
+describe.runIf(engine === 'postgres')('realtime when the listening connection is lost', () => {
+  let b: TestBackend;
+  let user: TestUser;
+
+  beforeAll(async () => {
+    b = await startTestBackend({ fixtures: ['realtime'] });
+    user = await b.createUser({ email: 'listener-lost@example.test' });
+    await user.client.realtime.setAuth(user.token);
+  });
+
+  afterAll(async () => {
+    await user?.client.removeAllChannels();
+    await b?.close();
+  });
+
+  it('ends every channel with an error, and the client joins again and hears later changes', async () => {
+    const l = listen(user.client, [{ event: 'INSERT', table: 'rt_news' }]);
+    await l.subscribed;
+    const { rows } = await b.ctx.db.query<{ n: number }>(
+      `select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and query ilike 'LISTEN%'`,
+    );
+    expect(rows[0].n).toBe(1);
+    await waitFor(() => l.statuses.includes('CHANNEL_ERROR'), 'the channel error', 20_000);
+    expect(l.system.filter((m) => m.status === 'error').map((m) => m.extension)).toEqual(['postgres_changes']);
+    await waitFor(() => l.statuses.at(-1) === 'SUBSCRIBED', 'the channel joined again', 20_000);
+    await b.ctx.db.query(`insert into rt_news (headline) values ('after')`);
+    await l.until((e) => e.new.headline === 'after', 'the change after joining again');
+  }, 60_000);
 });
