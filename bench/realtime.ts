@@ -96,6 +96,7 @@ type FromClients =
   | { type: 'ready'; joined: number }
   | { type: 'complete'; seq: number }
   | { type: 'report'; arrivals: [number, number[]][]; tally: Tally }
+  | { type: 'count'; delivered: number }
   | { type: 'stopped' };
 
 type Report = { arrivals: Map<number, number[]>; tally: Tally };
@@ -153,8 +154,7 @@ async function startClients(data: Omit<ClientsData, 'realtimeBenchClients'>): Pr
       let since = Date.now();
       while (Date.now() - since < quietMs) {
         await new Promise((r) => setTimeout(r, 250));
-        const reports = await Promise.all(parts.map((p) => p.report()));
-        const delivered = reports.reduce((n, r) => n + r.tally.delivered, 0);
+        const delivered = (await Promise.all(parts.map((p) => p.delivered()))).reduce((n, d) => n + d, 0);
         if (delivered !== last) {
           last = delivered;
           since = Date.now();
@@ -178,6 +178,8 @@ interface ClientThread {
   completed: number[];
   onComplete?: (seq: number) => void;
   report(): Promise<Report>;
+  /** Events heard so far. */
+  delivered(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -190,6 +192,7 @@ async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>
   });
   worker.send({ realtimeBenchClients: true, ...data } satisfies ClientsData);
   let onReport: ((r: Report) => void) | undefined;
+  let onCount: ((n: number) => void) | undefined;
   let onStopped: (() => void) | undefined;
   const thread: ClientThread = {
     joined: 0,
@@ -198,6 +201,11 @@ async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>
       new Promise((resolve) => {
         onReport = resolve;
         worker.send({ type: 'report' });
+      }),
+    delivered: () =>
+      new Promise((resolve) => {
+        onCount = resolve;
+        worker.send({ type: 'count' });
       }),
     async stop() {
       await new Promise<void>((resolve) => {
@@ -220,6 +228,7 @@ async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>
         if (thread.onComplete) thread.onComplete(m.seq);
         else thread.completed.push(m.seq);
       } else if (m.type === 'report') onReport?.({ arrivals: new Map(m.arrivals), tally: m.tally });
+      else if (m.type === 'count') onCount?.(m.delivered);
       else if (m.type === 'stopped') onStopped?.();
     });
   });
@@ -310,6 +319,7 @@ async function runClients(data: ClientsData): Promise<void> {
   };
   port.on('message', async (m: { type: string }) => {
     if (m.type === 'report') port.postMessage({ type: 'report', arrivals: [...arrivals], tally: tally() } satisfies FromClients);
+    else if (m.type === 'count') port.postMessage({ type: 'count', delivered } satisfies FromClients);
     else if (m.type === 'stop') {
       await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
       for (const c of clients) c.realtime.disconnect();

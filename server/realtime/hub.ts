@@ -348,6 +348,12 @@ export class Hub {
     const parts = Math.ceil(partOf.size / size);
     for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
     const frames = pending.map((p) => new FrameBuilder(p.change, p.table));
+    // Each part's matches in commit order, so a part goes through its own subscribers only.
+    const byPart = Array.from({ length: parts }, () => [] as { n: number; subscriber: Subscriber; m: { claimsJson: string; ids: number[] } }[]);
+    for (let n = 0; n < pending.length; n++) {
+      await slicer.turn();
+      for (const [subscriber, m] of pending[n].matched) byPart[partOf.get(m.claimsJson)!].push({ n, subscriber, m });
+    }
     return Array.from({ length: parts }, async (_, part) => {
       // claims set -> table -> row -> may read
       const answers = new Map<string, Map<number, Map<number, boolean>>>();
@@ -371,31 +377,28 @@ export class Hub {
       } catch (e) {
         // The part's subscribers are told their channel cannot go on; nobody is sent a change unchecked.
         console.error('[realtime] policy check failed:', e instanceof Error ? e.message : e);
-        for (const { matched } of pending) {
-          for (const [subscriber, m] of matched) {
-            if (partOf.get(m.claimsJson) === part && !out.has(subscriber)) out.set(subscriber, { subscriber, claimsJson: m.claimsJson, frames: [], error: UNCHECKED });
-          }
+        for (const { subscriber, m } of byPart[part]) {
+          if (!out.has(subscriber)) out.set(subscriber, { subscriber, claimsJson: m.claimsJson, frames: [], error: UNCHECKED });
         }
         return [...out.values()];
       }
-      for (let n = 0; n < pending.length; n++) {
-        await slicer.turn();
-        const { change, matched, row, full } = pending[n];
-        for (const [subscriber, m] of matched) {
-          if (partOf.get(m.claimsJson) !== part) continue;
-          const v = answers.get(m.claimsJson)?.get(change.rel);
-          if (!v?.get(row)) continue;
-          // An update carries the whole old row only to those who could read the old row too.
-          const wholeOld = full && (change.type === 'DELETE' || (change.type === 'UPDATE' && v.get(row + 1) === true));
-          let d = out.get(subscriber);
-          if (!d) out.set(subscriber, (d = { subscriber, claimsJson: m.claimsJson, frames: [] }));
-          else if (d.claimsJson !== m.claimsJson) {
-            // The token changed within the batch: its changes were checked with two claims sets.
-            d.error = TOKEN_CHANGED;
-            continue;
-          }
-          d.frames.push({ builder: frames[n], ids: m.ids, wholeOld });
+      const entries = byPart[part];
+      for (let k = 0; k < entries.length; k++) {
+        if ((k & 255) === 0) await slicer.turn();
+        const { n, subscriber, m } = entries[k];
+        const { change, row, full } = pending[n];
+        const v = answers.get(m.claimsJson)?.get(change.rel);
+        if (!v?.get(row)) continue;
+        // An update carries the whole old row only to those who could read the old row too.
+        const wholeOld = full && (change.type === 'DELETE' || (change.type === 'UPDATE' && v.get(row + 1) === true));
+        let d = out.get(subscriber);
+        if (!d) out.set(subscriber, (d = { subscriber, claimsJson: m.claimsJson, frames: [] }));
+        else if (d.claimsJson !== m.claimsJson) {
+          // The token changed within the batch: its changes were checked with two claims sets.
+          d.error = TOKEN_CHANGED;
+          continue;
         }
+        d.frames.push({ builder: frames[n], ids: m.ids, wholeOld });
       }
       return [...out.values()];
     });
