@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -13,11 +14,25 @@ import { applyBootstrap, applyMigrations, type Db } from '../server/db';
 import { createPgliteInstance, pgliteDb } from '../server/db/pglite';
 import { postgresDb } from '../server/db/postgres';
 
-const SUBSCRIBERS = Number(process.env.BENCH_RT_SUBSCRIBERS ?? 1000);
+/** Subscriber counts measured one after the other (BENCH_RT_SUBSCRIBERS, e.g. `3000` or `1000,10000`). */
+function subscriberCounts(fallback: string): number[] {
+  const counts = (process.env.BENCH_RT_SUBSCRIBERS ?? fallback).split(',').map((x) => Number(x.trim()));
+  if (counts.length === 0 || counts.some((n) => !Number.isSafeInteger(n) || n < 1)) throw new Error('BENCH_RT_SUBSCRIBERS must be whole numbers above zero, comma separated');
+  return counts;
+}
 const DELAY_SAMPLES = 40;
 const BURST = 300;
-/** Threads the subscribers' clients run in. */
+/**
+ * Processes the subscribers' clients run in: processes, not threads, so that
+ * their sockets do not count against the backend's own limit of open files.
+ */
 const CLIENT_THREADS = 4;
+/** Set in the environment of the bench's client processes. */
+const CLIENTS_ENV = 'TAVRIX_BENCH_RT_CLIENTS';
+/** Clients of a thread that connect and join at once; the next ones start when these are in. */
+const JOIN_WAVE = 250;
+/** How long all subscribers get to join. */
+const JOIN_TIMEOUT_MS = 120_000;
 
 // One organisation whose members may read its events; every subscriber is a different member.
 const BENCH_SCHEMA = `
@@ -60,13 +75,37 @@ interface ClientsData {
   url: string;
   anonKey: string;
   tokens: string[];
+  /** Changes numbered 0 … expected - 1 are awaited by every subscriber. */
+  expected: number;
+}
+
+/** What a thread's subscribers heard of the changes numbered 0 … expected - 1. */
+interface Tally {
+  delivered: number;
+  /** Changes a subscriber never heard although its channel was never ended with an error. */
+  lostSilently: number;
+  /** Changes a subscriber missed after it was told its channel had failed (it joins again and reloads). */
+  lostTold: number;
+  /** Subscribers told so (CHANNEL_ERROR, TIMED_OUT, CLOSED or a system error after joining). */
+  told: number;
+  /** Events that came after a later change's, or twice, on a channel that was not ended in between. */
+  disorder: number;
 }
 
 type FromClients =
   | { type: 'ready'; joined: number }
   | { type: 'complete'; seq: number }
-  | { type: 'report'; arrivals: [number, number[]][]; delivered: number }
+  | { type: 'report'; arrivals: [number, number[]][]; tally: Tally }
+  | { type: 'count'; delivered: number }
   | { type: 'stopped' };
+
+type Report = { arrivals: Map<number, number[]>; tally: Tally };
+
+function addTallies(ts: Tally[]): Tally {
+  const sum: Tally = { delivered: 0, lostSilently: 0, lostTold: 0, told: 0, disorder: 0 };
+  for (const t of ts) for (const k of Object.keys(sum) as (keyof Tally)[]) sum[k] += t[k];
+  return sum;
+}
 
 interface Clients {
   joined: number;
@@ -74,7 +113,7 @@ interface Clients {
   complete(seq: number, timeoutMs: number): Promise<void>;
   /** Waits until nothing more arrives for quietMs. */
   settle(quietMs: number): Promise<void>;
-  report(): Promise<{ arrivals: Map<number, number[]>; delivered: number }>;
+  report(): Promise<Report>;
   stop(): Promise<void>;
 }
 
@@ -110,13 +149,23 @@ async function startClients(data: Omit<ClientsData, 'realtimeBenchClients'>): Pr
             });
           }),
     async settle(quietMs) {
-      while (Date.now() - Math.max(...parts.map((p) => p.lastMessage())) < quietMs) await new Promise((r) => setTimeout(r, 50));
+      // Until the count of events heard stands still for quietMs.
+      let last = -1;
+      let since = Date.now();
+      while (Date.now() - since < quietMs) {
+        await new Promise((r) => setTimeout(r, 250));
+        const delivered = (await Promise.all(parts.map((p) => p.delivered()))).reduce((n, d) => n + d, 0);
+        if (delivered !== last) {
+          last = delivered;
+          since = Date.now();
+        }
+      }
     },
     async report() {
       const reports = await Promise.all(parts.map((p) => p.report()));
       const arrivals = new Map<number, number[]>();
       for (const r of reports) for (const [seq, ts] of r.arrivals) arrivals.set(seq, [...(arrivals.get(seq) ?? []), ...ts]);
-      return { arrivals, delivered: reports.reduce((n, r) => n + r.delivered, 0) };
+      return { arrivals, tally: addTallies(reports.map((r) => r.tally)) };
     },
     async stop() {
       await Promise.all(parts.map((p) => p.stop()));
@@ -128,26 +177,35 @@ interface ClientThread {
   joined: number;
   completed: number[];
   onComplete?: (seq: number) => void;
-  lastMessage(): number;
-  report(): Promise<{ arrivals: Map<number, number[]>; delivered: number }>;
+  report(): Promise<Report>;
+  /** Events heard so far. */
+  delivered(): Promise<number>;
   stop(): Promise<void>;
 }
 
 async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>): Promise<ClientThread> {
-  // Loads this file in the worker through tsx, as the bench itself runs.
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData: { realtimeBenchClients: true, ...data } satisfies ClientsData });
-  let lastMessage = Date.now();
-  let onReport: ((r: { arrivals: Map<number, number[]>; delivered: number }) => void) | undefined;
+  // This file again, run through tsx as the bench itself is.
+  const worker = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [CLIENTS_ENV]: '1' },
+    serialization: 'advanced',
+  });
+  worker.send({ realtimeBenchClients: true, ...data } satisfies ClientsData);
+  let onReport: ((r: Report) => void) | undefined;
+  let onCount: ((n: number) => void) | undefined;
   let onStopped: (() => void) | undefined;
   const thread: ClientThread = {
     joined: 0,
     completed: [],
-    lastMessage: () => lastMessage,
     report: () =>
       new Promise((resolve) => {
         onReport = resolve;
-        worker.postMessage({ type: 'report' });
+        worker.send({ type: 'report' });
+      }),
+    delivered: () =>
+      new Promise((resolve) => {
+        onCount = resolve;
+        worker.send({ type: 'count' });
       }),
     async stop() {
       await new Promise<void>((resolve) => {
@@ -156,20 +214,21 @@ async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>
           clearTimeout(t);
           resolve();
         };
-        worker.postMessage({ type: 'stop' });
+        worker.send({ type: 'stop' });
       });
-      await worker.terminate();
+      worker.kill();
     },
   };
   thread.joined = await new Promise<number>((resolve, reject) => {
     worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the subscribers' process ended (${code}) before they joined`)));
     worker.on('message', (m: FromClients) => {
-      lastMessage = Date.now();
       if (m.type === 'ready') resolve(m.joined);
       else if (m.type === 'complete') {
         if (thread.onComplete) thread.onComplete(m.seq);
         else thread.completed.push(m.seq);
-      } else if (m.type === 'report') onReport?.({ arrivals: new Map(m.arrivals), delivered: m.delivered });
+      } else if (m.type === 'report') onReport?.({ arrivals: new Map(m.arrivals), tally: m.tally });
+      else if (m.type === 'count') onCount?.(m.delivered);
       else if (m.type === 'stopped') onStopped?.();
     });
   });
@@ -178,42 +237,89 @@ async function startClientThread(data: Omit<ClientsData, 'realtimeBenchClients'>
 
 /** The subscribers' thread: one supabase-js client (and socket) per token. */
 async function runClients(data: ClientsData): Promise<void> {
-  const port = parentPort!;
+  const port = { postMessage: (m: FromClients) => process.send!(m), on: (event: 'message', f: (m: { type: string }) => void) => process.on(event, f) };
   const arrivals = new Map<number, number[]>();
   let delivered = 0;
   let joined = 0;
   const clients: SupabaseClient[] = [];
-  const results = await Promise.all(
-    data.tokens.map(async (token, i) => {
-      const client = createClient(data.url, data.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport: WebSocket as never },
-        accessToken: async () => token,
-      });
-      clients.push(client);
-      await client.realtime.setAuth(token);
-      return new Promise<boolean>((resolve) => {
-        client
-          .channel(`bench-${i}`)
-          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_rt_events' }, (p) => {
-            const t = now();
-            const seq = Number((p.new as { seq: number }).seq);
-            let a = arrivals.get(seq);
-            if (!a) arrivals.set(seq, (a = []));
-            a.push(t);
-            delivered++;
-            if (a.length === joined) port.postMessage({ type: 'complete', seq } satisfies FromClients);
-          })
-          .subscribe((status) => {
-            if (status === 'SUBSCRIBED') resolve(true);
-            else if (status !== 'CLOSED') resolve(false);
-          });
-      });
-    }),
-  );
+  /** Per subscriber: the changes heard, whether it was told its channel failed, and events out of order. */
+  const heard = data.tokens.map(() => ({ seen: new Set<number>(), last: -1, told: false, disorder: 0 }));
+  const join = (token: string, i: number) => {
+    const client = createClient(data.url, data.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+      accessToken: async () => token,
+    });
+    clients.push(client);
+    const mine = heard[i];
+    return client.realtime.setAuth(token).then(
+      () =>
+        new Promise<boolean>((resolve) => {
+          let subscribed = false;
+          const fail = () => {
+            // Told: from here on, what it misses it will read again after joining anew.
+            mine.told = true;
+            mine.last = -1;
+          };
+          client
+            .channel(`bench-${i}`)
+            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_rt_events' }, (p) => {
+              const t = now();
+              const seq = Number((p.new as { seq: number }).seq);
+              if (seq < 0) return;
+              if (seq <= mine.last || mine.seen.has(seq)) mine.disorder++;
+              mine.last = seq;
+              mine.seen.add(seq);
+              let a = arrivals.get(seq);
+              if (!a) arrivals.set(seq, (a = []));
+              a.push(t);
+              delivered++;
+              if (a.length === joined) port.postMessage({ type: 'complete', seq } satisfies FromClients);
+            })
+            .on('system', {}, (p: { status?: string }) => {
+              if (p.status === 'error') fail();
+            })
+            .subscribe((status) => {
+              if (status === 'SUBSCRIBED') {
+                subscribed = true;
+                resolve(true);
+              } else if (subscribed) fail();
+              // A join that timed out is tried again by the client itself; one refused is not.
+              else if (status === 'CHANNEL_ERROR') {
+                fail();
+                resolve(false);
+              } else if (status === 'TIMED_OUT') fail();
+            });
+        }),
+      () => false,
+    );
+  };
+  // In waves, as users arrive over time: a thread that opens thousands of sockets
+  // at once is so busy that its own joins time out before it reads their answers.
+  const results: boolean[] = [];
+  for (let at = 0; at < data.tokens.length; at += JOIN_WAVE) {
+    const wave = data.tokens.slice(at, at + JOIN_WAVE).map((token, k) => join(token, at + k));
+    const deadline = new Promise<boolean>((r) => setTimeout(() => r(false), JOIN_TIMEOUT_MS).unref());
+    results.push(...(await Promise.all(wave.map((w) => Promise.race([w, deadline])))));
+  }
   joined = results.filter(Boolean).length;
+  const tally = (): Tally => {
+    const t: Tally = { delivered, lostSilently: 0, lostTold: 0, told: 0, disorder: 0 };
+    for (const h of heard) {
+      const missed = data.expected - [...h.seen].filter((seq) => seq < data.expected).length;
+      if (h.told) {
+        t.told++;
+        t.lostTold += missed;
+      } else {
+        t.lostSilently += missed;
+        t.disorder += h.disorder;
+      }
+    }
+    return t;
+  };
   port.on('message', async (m: { type: string }) => {
-    if (m.type === 'report') port.postMessage({ type: 'report', arrivals: [...arrivals], delivered } satisfies FromClients);
+    if (m.type === 'report') port.postMessage({ type: 'report', arrivals: [...arrivals], tally: tally() } satisfies FromClients);
+    else if (m.type === 'count') port.postMessage({ type: 'count', delivered } satisfies FromClients);
     else if (m.type === 'stop') {
       await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
       for (const c of clients) c.realtime.disconnect();
@@ -223,17 +329,33 @@ async function runClients(data: ClientsData): Promise<void> {
   port.postMessage({ type: 'ready', joined } satisfies FromClients);
 }
 
-if (!isMainThread && (workerData as Partial<ClientsData> | null)?.realtimeBenchClients) {
-  void runClients(workerData as ClientsData);
+if (process.env[CLIENTS_ENV] === '1' && process.send) {
+  process.once('message', (data: ClientsData) => void runClients(data));
+  // Its clients go with the bench: nothing outlives the run.
+  process.on('disconnect', () => process.exit(0));
 }
 
+type Figures = Record<string, number | string>;
+
+const shown = (v: number | string) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : v);
+
 /**
- * Delay from a committed row change to its event at the subscribers, and the
- * write and delivery rates, with 1000 clients (1000 different users, each
- * checked against the table's policies; BENCH_RT_SUBSCRIBERS changes the count)
- * subscribed to one table.
+ * Delay from a committed row change to its event at the subscribers, the
+ * write and delivery rates, and what was lost (told or not), with 1000 and,
+ * on PostgreSQL, 10,000 clients (as many different users, each checked
+ * against the table's policies; BENCH_RT_SUBSCRIBERS changes the counts)
+ * subscribed to one table. Each figure shows the counts' values side by side.
  */
-export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Promise<Record<string, number | string>> {
+export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Promise<Figures> {
+  const counts = subscriberCounts(opts.databaseUrl ? '1000,10000' : '1000');
+  const runs: Figures[] = [];
+  for (const n of counts) runs.push(await runRealtimeBenchAt(opts, n));
+  const out: Figures = { subscribers: counts.join(' | ') };
+  for (const key of Object.keys(runs[0])) out[key] = runs.map((r) => shown(r[key])).join(' | ');
+  return out;
+}
+
+async function runRealtimeBenchAt(opts: { databaseUrl?: string }, SUBSCRIBERS: number): Promise<Figures> {
   let db: Db;
   let drop: (() => Promise<void>) | undefined;
   if (opts.databaseUrl) {
@@ -297,7 +419,7 @@ export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Pro
       users.map((sub) => keys.sign({ sub, role: 'authenticated', aud: 'authenticated', session_id: randomUUID() }, 3600)),
     );
     // The subscribers run in a thread of their own, as browsers would be apart from the server.
-    clients = await startClients({ url: backend.url, anonKey: keys.anonKey, tokens });
+    clients = await startClients({ url: backend.url, anonKey: keys.anonKey, tokens, expected: DELAY_SAMPLES + BURST });
     const joined = clients.joined;
 
     // Delay: one change at a time, each waited for at every subscriber.
@@ -331,24 +453,29 @@ export async function runRealtimeBench(opts: { databaseUrl?: string } = {}): Pro
       }
     }
     const seconds = (lastArrival - start) / 1000;
-    const delivered = report.delivered;
+    const { tally } = report;
 
     const expected = (DELAY_SAMPLES + BURST) * SUBSCRIBERS;
     const median = percentile(delays, 50);
     const bare = percentile(pingTimes, 50);
     const eventsPerSecond = burstDelivered / Math.max(1, joined) / seconds;
     return {
-      [`change to event at ${SUBSCRIBERS} subscribers (ms, median; target under 25 on PostgreSQL)`]: median,
+      'subscribers joined': `${joined}/${SUBSCRIBERS}`,
+      'change to event (ms, median; target on PostgreSQL under 25 at 1000 subscribers, under 100 at 10,000)': median,
       '  95th percentile (ms; target under 50 on PostgreSQL)': percentile(delays, 95),
       '  bare notification round trip (ms, median)': bare,
       '  ratio to the bare round trip': median / bare,
-      [`writes per second to the table with ${SUBSCRIBERS} subscribers`]: writesPerSecond,
+      'writes per second to the table with its subscribers': writesPerSecond,
       '  writes per second with nobody subscribed': bareWritesPerSecond,
       '  ratio to the writes with nobody subscribed (target at least 0.5)': writesPerSecond / bareWritesPerSecond,
-      [`changes per second delivered to all ${SUBSCRIBERS} subscribers`]: eventsPerSecond,
+      'changes per second delivered to all subscribers': eventsPerSecond,
       '  deliveries per second': burstDelivered / seconds,
       '  ratio to the writes with nobody subscribed': eventsPerSecond / bareWritesPerSecond,
-      'delivered/expected': `${delivered}/${expected}`,
+      'delivered/expected': `${tally.delivered}/${expected}`,
+      '  lost, subscriber told (channel error; it reloads)': tally.lostTold,
+      '  subscribers told': tally.told,
+      '  lost silently (target 0)': tally.lostSilently,
+      '  out of order or twice (target 0)': tally.disorder,
     };
   } finally {
     await clients?.stop();

@@ -76,6 +76,12 @@ export interface Config {
   dbCallerShare: number;
   /** How long a stopping server lets requests in flight finish, in milliseconds. */
   shutdownTimeoutMs: number;
+  /**
+   * Bytes of change events that may wait in one realtime socket's send buffer
+   * (REALTIME_MAX_BUFFERED_BYTES); a channel whose next event would pass it is
+   * ended with an error, and its client joins again and reads its data anew.
+   */
+  realtimeMaxBufferedBytes: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
@@ -223,6 +229,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dbReserveSize: positive(env, 'DB_RESERVE_SIZE', 4),
     dbCallerShare: positive(env, 'DB_CALLER_SHARE', Math.ceil(positive(env, 'DB_POOL_SIZE', 10) / 2)),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    realtimeMaxBufferedBytes: positive(env, 'REALTIME_MAX_BUFFERED_BYTES', 1024 * 1024),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),

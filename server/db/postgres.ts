@@ -150,7 +150,28 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
   let listener: pg.Client | undefined;
   let listenerReady: Promise<pg.Client> | undefined;
   const handlers = new Map<string, Set<(payload: string) => void>>();
+  const gapHandlers = new Map<string, Set<() => void>>();
   let closed = false;
+  /** The listening connection was lost: what was notified until it listens again never arrives. */
+  let lost = false;
+
+  /** Listens again after a lost connection, retrying until it can, then tells of the gap. */
+  function relisten(): void {
+    if (closed || handlers.size === 0) return;
+    setTimeout(() => {
+      ensureListener().then(
+        () => {
+          if (!lost) return;
+          lost = false;
+          for (const set of gapHandlers.values()) for (const h of set) h();
+        },
+        (err: Error) => {
+          console.error('[db] listener could not connect again:', err.message);
+          relisten();
+        },
+      );
+    }, 500);
+  }
 
   async function connectListener(): Promise<pg.Client> {
     const client = new pg.Client({ connectionString });
@@ -159,12 +180,22 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
     });
     client.on('error', (err) => {
       console.error('[db] listener error:', err.message);
-      listener = undefined;
-      listenerReady = undefined;
-      if (!closed && handlers.size) setTimeout(() => void ensureListener().catch(() => undefined), 500);
+      if (listener === client) {
+        listener = undefined;
+        listenerReady = undefined;
+        lost = true;
+        relisten();
+      }
+      client.end().catch(() => undefined);
     });
-    await client.connect();
-    for (const ch of handlers.keys()) await client.query(`LISTEN "${ch}"`);
+    try {
+      await client.connect();
+      for (const ch of handlers.keys()) await client.query(`LISTEN "${ch}"`);
+    } catch (e) {
+      listenerReady = undefined;
+      client.end().catch(() => undefined);
+      throw e;
+    }
     listener = client;
     return client;
   }
@@ -240,16 +271,22 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
         }
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onGap) {
       if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name: ${channel}`);
       let set = handlers.get(channel);
       const fresh = !set;
       if (!set) handlers.set(channel, (set = new Set()));
       set.add(onPayload);
+      let gaps = gapHandlers.get(channel);
+      if (onGap) {
+        if (!gaps) gapHandlers.set(channel, (gaps = new Set()));
+        gaps.add(onGap);
+      }
       const client = await ensureListener();
       if (fresh) await client.query(`LISTEN "${channel}"`);
       return async () => {
         set.delete(onPayload);
+        if (onGap) gaps?.delete(onGap);
         if (set.size === 0) {
           handlers.delete(channel);
           await listener?.query(`UNLISTEN "${channel}"`).catch(() => undefined);

@@ -72,8 +72,12 @@ export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn inside BEGIN … COMMIT (then opts.prelude); rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TxOptions): Promise<T>;
-  /** LISTEN on a lower-case channel; the handler gets each payload after its transaction commits. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
+  /**
+   * LISTEN on a lower-case channel; the handler gets each payload after its transaction commits.
+   * onGap is told when notifications may have been missed: the listening connection was lost
+   * and listens again.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<Unlisten>;
   /**
    * Marks auth work in progress until the returned function is called: where auth shares
    * one connection with requests (the embedded database), no request starts meanwhile, so a

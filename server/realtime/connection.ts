@@ -92,11 +92,15 @@ class Channel implements Subscriber {
   }
 
   send(data: string): void {
-    if (this.open) this.conn.send(data);
+    if (this.open) this.conn.sendEvents(this, [data]);
   }
 
   sendAll(data: string[]): void {
-    if (this.open) this.conn.sendAll(data);
+    if (this.open) this.conn.sendEvents(this, data);
+  }
+
+  fail(message: string): void {
+    this.conn.fail(this, message);
   }
 
   setClaims(token: string, claims: JwtClaims & { exp: number }): void {
@@ -135,6 +139,8 @@ class Channel implements Subscriber {
  */
 export class Connection {
   lastSeen = Date.now();
+  /** Past this many bytes waiting unsent, even replies stop: a client that reads nothing is cut off. */
+  private readonly maxControlBytes: number;
   private readonly channels = new Map<string, Channel>();
   private queue: Promise<void> = Promise.resolve();
 
@@ -144,9 +150,12 @@ export class Connection {
     private readonly keys: Keys,
     /** The project key the socket connected with; a join without access_token acts with it. */
     private readonly apikey: string,
+    /** Bytes of change events that may wait unsent in the socket's buffer. */
+    private readonly maxBufferedBytes: number,
     /** The socket under ws, to write several frames at once. */
     private readonly socket?: Duplex,
   ) {
+    this.maxControlBytes = 2 * maxBufferedBytes + 1024 * 1024;
     ws.on('message', (data, isBinary) => {
       this.lastSeen = Date.now();
       const m = parseMessage(data, isBinary);
@@ -169,19 +178,48 @@ export class Connection {
     ws.on('error', () => this.dispose());
   }
 
+  /** A reply or a channel's own message: small, and sent unless the client has stopped reading altogether. */
   send(data: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(data);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.maxControlBytes) {
+      // Its channels' clients hear of it as a lost connection: they connect and join again.
+      this.terminate();
+      return;
+    }
+    this.ws.send(data);
   }
 
-  /** Several frames in one write to the socket. */
-  sendAll(data: string[]): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
+  /**
+   * A channel's change events, in one write to the socket. They go out while
+   * what the socket still holds unsent from before is within its bound; past
+   * it, the channel ends with an error instead, so its client hears every
+   * change up to the error, in order, and then reloads. A socket that is
+   * closing has no one to tell; its client joins again after it.
+   */
+  sendEvents(ch: Channel, data: string[]): void {
+    if (!ch.open || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > this.maxBufferedBytes) {
+      this.fail(ch, `Too many changes are waiting to be sent to this subscriber (more than ${this.maxBufferedBytes} bytes); join again and read the data anew`);
+      return;
+    }
     this.socket?.cork();
     try {
       for (const d of data) this.ws.send(d);
     } finally {
       this.socket?.uncork();
     }
+  }
+
+  /**
+   * Ends a channel whose changes cannot all be delivered: a system message
+   * with the reason, then phx_error, which supabase-js reports as
+   * CHANNEL_ERROR before it joins again.
+   */
+  fail(ch: Channel, message: string): void {
+    if (!ch.open) return;
+    this.drop(ch);
+    this.system(ch, 'postgres_changes', 'error', message);
+    this.send(frame(ch.joinRef, ch.joinRef, ch.topic, 'phx_error', {}));
   }
 
   close(code: number, reason: string): void {

@@ -94,13 +94,19 @@ const TABLE_INFO_SQL = `
  */
 export class ChangeFeed {
   private readonly byOid = new Map<number, Promise<TableInfo | undefined>>();
+  /** Catalogue look-ups under way: joins that ask the same at once share one query. */
+  private readonly asking = new Map<string, Promise<unknown>>();
   private unlisten?: Unlisten;
 
   constructor(private readonly db: Db) {}
 
-  /** Attaches the triggers and starts listening; each change goes to onChange in commit order. */
-  async start(onNotification: (payload: string) => void): Promise<void> {
-    this.unlisten = await this.db.listen(CHANGES_CHANNEL, onNotification);
+  /**
+   * Attaches the triggers and starts listening; each change goes to onChange in
+   * commit order. onGap is told when changes may have been missed (the
+   * database connection that listens was lost and listens again).
+   */
+  async start(onNotification: (payload: string) => void, onGap?: () => void): Promise<void> {
+    this.unlisten = await this.db.listen(CHANGES_CHANNEL, onNotification, onGap);
     await this.sync();
     // Parked changes nobody collected (the backend was down when they committed).
     await this.db.query(`delete from _realtime.outbox where created_at < now() - interval '10 minutes'`);
@@ -116,6 +122,7 @@ export class ChangeFeed {
   async sync(): Promise<void> {
     await this.db.query(`select _realtime.sync_triggers()`);
     this.byOid.clear();
+    this.asking.clear();
   }
 
   /** Turns a notification into a change; a parked one is collected (and removed) from the outbox. */
@@ -143,14 +150,33 @@ export class ChangeFeed {
     return p;
   }
 
-  /** Looks a table up by name, always from the catalogue (subscriptions are checked against the current schema). */
+  /**
+   * Looks a table up by name, always from the catalogue (subscriptions are
+   * checked against the current schema); joins that ask while the same
+   * look-up is under way get its answer.
+   */
   tableByName(schema: string, table: string): Promise<TableInfo | undefined> {
-    return this.loadTable(`n.nspname = $1 and c.relname = $2`, [schema, table]);
+    return this.shared(`t\u0000${schema}\u0000${table}`, () => this.loadTable(`n.nspname = $1 and c.relname = $2`, [schema, table]));
   }
 
-  async schemaExists(schema: string): Promise<boolean> {
-    const { rows } = await this.db.query(`select 1 from pg_catalog.pg_namespace where nspname = $1`, [schema]);
-    return rows.length > 0;
+  schemaExists(schema: string): Promise<boolean> {
+    return this.shared(`s\u0000${schema}`, async () => {
+      const { rows } = await this.db.query(`select 1 from pg_catalog.pg_namespace where nspname = $1`, [schema]);
+      return rows.length > 0;
+    });
+  }
+
+  private shared<T>(key: string, ask: () => Promise<T>): Promise<T> {
+    let p = this.asking.get(key) as Promise<T> | undefined;
+    if (!p) {
+      p = ask();
+      this.asking.set(key, p);
+      const done = () => {
+        if (this.asking.get(key) === p) this.asking.delete(key);
+      };
+      p.then(done, done);
+    }
+    return p;
   }
 
   private async loadTable(where: string, params: unknown[]): Promise<TableInfo | undefined> {

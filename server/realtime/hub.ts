@@ -14,6 +14,11 @@ export interface Subscriber {
   send(frame: string): void;
   /** Several frames in order, written together where the transport allows. */
   sendAll?(frames: string[]): void;
+  /**
+   * Ends the channel with an error: a change it should hear cannot be
+   * delivered, so its client joins again and reads its data anew.
+   */
+  fail(message: string): void;
 }
 
 /** A `postgres_changes` binding as the client sent it in its join. */
@@ -39,7 +44,15 @@ interface Delivery {
   subscriber: Subscriber;
   claimsJson: string;
   frames: { builder: FrameBuilder; ids: number[]; wholeOld: boolean }[];
+  /** Set when the subscriber's changes could not be made ready: its channel ends with this reason. */
+  error?: string;
 }
+
+const UNREAD =
+  'A change could not be read from the database, so it cannot be told to this subscriber; join again and read the data anew';
+const MISSED = 'The connection to the database was lost, so changes may have been missed; join again and read the data anew';
+const UNCHECKED = "A change could not be checked against this subscriber's access rules; join again and read the data anew";
+const TOKEN_CHANGED = 'The access token changed while a change was being checked for it; join again and read the data anew';
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 /** Changes taken into one batch at most: their rows are checked together. */
@@ -206,14 +219,20 @@ export class Hub {
       // A failure is logged at delivery below; the next batch still goes out.
       prepared.catch(() => undefined);
       // Each part goes out as soon as its checks are done, once the batches before it are out.
+      // Changes that cannot be made ready end the channels that may have waited for them.
       this.tail = this.tail
         .then(() => prepared)
-        .then((parts) =>
-          Promise.all(
-            parts.map((part) =>
-              part.then(deliver).catch((e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e)),
+        .then(
+          (parts) =>
+            Promise.all(
+              parts.map((part) =>
+                part.then(deliver).catch((e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e)),
+              ),
             ),
-          ),
+          (e: unknown) => {
+            console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e);
+            this.failAll(UNCHECKED);
+          },
         )
         .then(
           () => undefined,
@@ -222,20 +241,44 @@ export class Hub {
     }
   }
 
+  /** Changes may have been committed unheard: every channel ends with an error, and its client reloads. */
+  missed(): void {
+    this.failAll(MISSED);
+  }
+
+  /** Ends every channel with an error (a change whose listeners are not known was lost). */
+  private failAll(message: string): void {
+    for (const s of [...this.bySubscriber.keys()]) s.fail(message);
+  }
+
   /**
    * Reads and matches a batch of changes; the answer is one promise of
    * deliveries per part of the batch's claims sets, each part checked by one
    * query per table. A subscriber's frames are all in one part, in commit order.
    */
   private async prepareBatch(payloads: string[]): Promise<Promise<Delivery[]>[]> {
+    let unread = false;
     const changes = await Promise.all(
       payloads.map((p) =>
-        this.feed.resolve(p).catch((e: unknown) => {
-          console.error('[realtime] change not read:', e instanceof Error ? e.message : e);
-          return undefined;
-        }),
+        this.feed.resolve(p).then(
+          (change) => {
+            if (!change) unread = true;
+            return change;
+          },
+          (e: unknown) => {
+            console.error('[realtime] change not read:', e instanceof Error ? e.message : e);
+            unread = true;
+            return undefined;
+          },
+        ),
       ),
     );
+    // Who waited for a change that cannot be read is not known: every channel
+    // ends with an error (in commit order, once the batches before are out).
+    if (unread) {
+      const everyone = [...this.bySubscriber.keys()].map((subscriber): Delivery => ({ subscriber, claimsJson: subscriber.claimsJson, frames: [], error: UNREAD }));
+      return [Promise.resolve(everyone)];
+    }
 
     // Per change: its matching subscribers. Per table: the rows of its changes
     // and, per distinct claims set, which of those rows it waits for.
@@ -305,10 +348,16 @@ export class Hub {
     const parts = Math.ceil(partOf.size / size);
     for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
     const frames = pending.map((p) => new FrameBuilder(p.change, p.table));
+    // Each part's matches in commit order, so a part goes through its own subscribers only.
+    const byPart = Array.from({ length: parts }, () => [] as { n: number; subscriber: Subscriber; m: { claimsJson: string; ids: number[] } }[]);
+    for (let n = 0; n < pending.length; n++) {
+      await slicer.turn();
+      for (const [subscriber, m] of pending[n].matched) byPart[partOf.get(m.claimsJson)!].push({ n, subscriber, m });
+    }
     return Array.from({ length: parts }, async (_, part) => {
       // claims set -> table -> row -> may read
       const answers = new Map<string, Map<number, Map<number, boolean>>>();
-      await Promise.all(
+      const checked = Promise.all(
         [...tables].map(async ([rel, tb]) => {
           const sets = [...tb.sets.values()].filter((set) => partOf.get(set.claims) === part);
           if (sets.length === 0) return;
@@ -323,20 +372,33 @@ export class Hub {
         }),
       );
       const out = new Map<Subscriber, Delivery>();
-      for (let n = 0; n < pending.length; n++) {
-        await slicer.turn();
-        const { change, matched, row, full } = pending[n];
-        for (const [subscriber, m] of matched) {
-          if (partOf.get(m.claimsJson) !== part) continue;
-          const v = answers.get(m.claimsJson)?.get(change.rel);
-          if (!v?.get(row)) continue;
-          // An update carries the whole old row only to those who could read the old row too.
-          const wholeOld = full && (change.type === 'DELETE' || (change.type === 'UPDATE' && v.get(row + 1) === true));
-          let d = out.get(subscriber);
-          // A token changed within the batch: frames checked with the old one would not be sent anyway.
-          if (!d || d.claimsJson !== m.claimsJson) out.set(subscriber, (d = { subscriber, claimsJson: m.claimsJson, frames: [] }));
-          d.frames.push({ builder: frames[n], ids: m.ids, wholeOld });
+      try {
+        await checked;
+      } catch (e) {
+        // The part's subscribers are told their channel cannot go on; nobody is sent a change unchecked.
+        console.error('[realtime] policy check failed:', e instanceof Error ? e.message : e);
+        for (const { subscriber, m } of byPart[part]) {
+          if (!out.has(subscriber)) out.set(subscriber, { subscriber, claimsJson: m.claimsJson, frames: [], error: UNCHECKED });
         }
+        return [...out.values()];
+      }
+      const entries = byPart[part];
+      for (let k = 0; k < entries.length; k++) {
+        if ((k & 255) === 0) await slicer.turn();
+        const { n, subscriber, m } = entries[k];
+        const { change, row, full } = pending[n];
+        const v = answers.get(m.claimsJson)?.get(change.rel);
+        if (!v?.get(row)) continue;
+        // An update carries the whole old row only to those who could read the old row too.
+        const wholeOld = full && (change.type === 'DELETE' || (change.type === 'UPDATE' && v.get(row + 1) === true));
+        let d = out.get(subscriber);
+        if (!d) out.set(subscriber, (d = { subscriber, claimsJson: m.claimsJson, frames: [] }));
+        else if (d.claimsJson !== m.claimsJson) {
+          // The token changed within the batch: its changes were checked with two claims sets.
+          d.error = TOKEN_CHANGED;
+          continue;
+        }
+        d.frames.push({ builder: frames[n], ids: m.ids, wholeOld });
       }
       return [...out.values()];
     });
@@ -368,8 +430,17 @@ async function deliver(deliveries: Delivery[]): Promise<void> {
   for (const d of deliveries) {
     await slicer.turn();
     const s = d.subscriber;
-    // A subscriber that left, or changed its token, after the check gets nothing from it.
-    if (!s.open || s.claimsJson !== d.claimsJson) continue;
+    // A subscriber that left after the check gets nothing from it.
+    if (!s.open) continue;
+    if (d.error) {
+      s.fail(d.error);
+      continue;
+    }
+    // One that changed its token meanwhile is not sent what was checked with the old one; it reads anew.
+    if (s.claimsJson !== d.claimsJson) {
+      s.fail(TOKEN_CHANGED);
+      continue;
+    }
     const frames = d.frames.map((f) => f.builder.frame(s.topic, f.ids, f.wholeOld));
     if (frames.length === 1 || !s.sendAll) for (const f of frames) s.send(f);
     else s.sendAll(frames);

@@ -31,7 +31,10 @@ function refuse(socket: Duplex, status: number, text: string, message: string): 
 export async function attachRealtime(ctx: BackendContext, server: Server): Promise<Realtime> {
   const feed = new ChangeFeed(ctx.db);
   const hub = new Hub(feed);
-  await feed.start((payload) => hub.notify(payload));
+  await feed.start(
+    (payload) => hub.notify(payload),
+    () => hub.missed(),
+  );
 
   let syncing: Promise<void> = Promise.resolve();
   const onSchemaChanged = () => {
@@ -68,7 +71,7 @@ export async function attachRealtime(ctx: BackendContext, server: Server): Promi
         if (!('claims' in auth)) return refuse(socket, 401, 'Unauthorized', 'Invalid API key');
         if (closing || socket.destroyed) return socket.destroy();
         wss.handleUpgrade(req, socket, head, (ws) => {
-          const conn = new Connection(ws, hub, ctx.keys, apikey, socket);
+          const conn = new Connection(ws, hub, ctx.keys, apikey, ctx.config.realtimeMaxBufferedBytes, socket);
           connections.add(conn);
           ws.on('close', () => connections.delete(conn));
         });

@@ -125,7 +125,13 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
 
   // Every change of the organisation's tasks reloads what is on screen, keeping it shown meanwhile.
   const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'tasks', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
-  const sync = useMemo(() => ({ invalidates: () => (orgId ? [taskKeys.lists(orgId)] : []) }), [orgId]);
+  const sync = useMemo(
+    () => ({
+      invalidates: () => (orgId ? [taskKeys.lists(orgId)] : []),
+      reload: (qc: QueryClient) => void (orgId && qc.invalidateQueries({ queryKey: taskKeys.lists(orgId) })),
+    }),
+    [orgId],
+  );
   useRealtimeSync(ready ? `tasks-live-${orgId}-${userId}-${viewScope}` : null, bindings, sync);
 
   const tasks = ready ? (query.data?.tasks ?? NO_TASKS) : NO_TASKS;

@@ -171,16 +171,14 @@ export function useTeam(): UseTeamResult {
 
   // Every change of the organisation's members reloads the list (departments on their next load).
   const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'team_members', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
-  const sync = useMemo(
-    () => ({
-      update: () => {
-        if (!orgId) return;
-        invalidateTeamCache(queryClient, orgId);
-        void latestFetchMembers.current({ force: true });
-      },
-    }),
-    [orgId, queryClient],
-  );
+  const sync = useMemo(() => {
+    const reload = () => {
+      if (!orgId) return;
+      invalidateTeamCache(queryClient, orgId);
+      void latestFetchMembers.current({ force: true });
+    };
+    return { update: reload, reload };
+  }, [orgId, queryClient]);
   useRealtimeSync(orgId ? `team-members-${orgId}` : null, bindings, sync);
 
   const isMemberAdmin = orgRole === 'owner' || orgRole === 'admin';

@@ -128,15 +128,13 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
     () => (orgId ? [{ event: '*' as const, schema: 'public', table: 'notes', filter: `organization_id=eq.${orgId}` }] : []),
     [orgId],
   );
-  const sync = useMemo(
-    () => ({
-      update: () => {
-        if (orgId && userId) clearCaches(orgId, userId);
-        void refetchRef.current({ force: true });
-      },
-    }),
-    [orgId, userId, clearCaches],
-  );
+  const sync = useMemo(() => {
+    const reload = () => {
+      if (orgId && userId) clearCaches(orgId, userId);
+      void refetchRef.current({ force: true });
+    };
+    return { update: reload, reload };
+  }, [orgId, userId, clearCaches]);
   useRealtimeSync(orgId && userId ? `notes-${orgId}-${userId}` : null, bindings, sync);
 
   const afterChange = useCallback(

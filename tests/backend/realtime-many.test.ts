@@ -170,3 +170,46 @@ describe('realtime change feeds for many users', () => {
     expect(mine(l)).toEqual(sent.filter((n) => n > 0));
   });
 });
+
+// Two organisations of 80 subscribers each, every one a different user:
+// their claims sets are checked in several parts at once while both
+// organisations' changes come faster than they are checked.
+describe('realtime change feeds for many members of two organisations', () => {
+  let b: TestBackend;
+  const orgs: string[] = [];
+  const users: { user: TestUser; org: number }[] = [];
+  const sql = (text: string, params: unknown[] = []) => b.ctx.db.query<Record<string, unknown>>(text, params);
+
+  beforeAll(async () => {
+    b = await startTestBackend({ fixtures: ['realtime'] });
+    for (const name of ['A', 'B']) orgs.push(String((await sql(`insert into rt_orgs (name) values ($1) returning id`, [name])).rows[0].id));
+    for (let i = 0; i < 160; i++) {
+      const user = await b.createUser({ email: `pair-${i}@example.test` });
+      users.push({ user, org: i % 2 });
+      await sql(`insert into rt_members (org_id, user_id) values ($1, $2)`, [orgs[i % 2], user.id]);
+    }
+    await Promise.all(users.map(({ user }) => user.client.realtime.setAuth(user.token)));
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(users.map(({ user }) => user.client.removeAllChannels()));
+    await b?.close();
+  });
+
+  it("gives each member its own organisation's changes, all of them, in commit order", async () => {
+    const listeners = users.map(({ user }) => listen(user.client, [{ event: '*', table: 'rt_items' }, { event: 'INSERT', table: 'rt_news' }]));
+    await Promise.all(listeners.map((l) => l.subscribed));
+    const sent: string[][] = [[], []];
+    for (let k = 0; k < 60; k++) {
+      const org = k % 3 === 0 ? 1 : 0;
+      await sql(`insert into rt_items (org_id, title) values ($1, $2)`, [orgs[org], `i${k}`]);
+      sent[org].push(`i${k}`);
+    }
+    await sql(`insert into rt_news (headline) values ('done')`);
+    await Promise.all(listeners.map((l) => l.until((e) => e.table === 'rt_news', 'the last change')));
+    users.forEach(({ user, org }, i) => {
+      expect(listeners[i].heard[0].map((e) => e.new.title), user.email).toEqual(sent[org]);
+      expect(listeners[i].statuses, user.email).toEqual(['SUBSCRIBED']);
+    });
+  }, 120_000);
+});

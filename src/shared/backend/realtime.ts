@@ -42,7 +42,11 @@ export interface ChangeBinding {
 /** A row change as the change feed delivers it. */
 export type RowChange = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
-type Listener = (change: RowChange, binding: ChangeBinding) => void;
+interface Listener {
+  change(change: RowChange, binding: ChangeBinding): void;
+  /** The channel joined again after it failed: changes in between may not have come. */
+  resync(): void;
+}
 
 /** One open channel of a client and name, shared by every listener that asks for it with the same bindings. */
 interface SharedChannel {
@@ -50,7 +54,14 @@ interface SharedChannel {
   listeners: Set<Listener>;
   channel: RealtimeChannel | null;
   closed: boolean;
+  /** The channel failed or was ended since it last joined: its listeners read anew once it joins again. */
+  missed: boolean;
+  /** Channels opened anew in a row after the server ended one, for the pause before the next. */
+  reopened: number;
 }
+
+/** The longest pause before a channel the server ended is opened anew. */
+const MAX_REOPEN_PAUSE_MS = 30_000;
 
 const shared = new WeakMap<BackendClient, Map<string, SharedChannel>>();
 
@@ -72,7 +83,7 @@ function listen(client: BackendClient, name: string, bindingsKey: string, listen
     return () => undefined;
   }
   if (!entry) {
-    const opened: SharedChannel = { bindingsKey, listeners: new Set(), channel: null, closed: false };
+    const opened: SharedChannel = { bindingsKey, listeners: new Set(), channel: null, closed: false, missed: false, reopened: 0 };
     entry = opened;
     byName.set(name, opened);
     const subscriptions: ChangeBinding[] = JSON.parse(bindingsKey);
@@ -84,11 +95,30 @@ function listen(client: BackendClient, name: string, bindingsKey: string, listen
           'postgres_changes',
           { event: binding.event, schema: binding.schema ?? 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
           (payload: RowChange) => {
-            for (const each of [...opened.listeners]) each(payload, binding);
+            for (const each of [...opened.listeners]) each.change(payload, binding);
           },
         );
       }
-      opened.channel = next.subscribe();
+      const channel = next;
+      opened.channel = channel;
+      // A channel that fails (the server could not deliver a change, the connection
+      // dropped, a join timed out) is joined again by the realtime client; once it
+      // is, the listeners read anew what they show. One the server ended is opened anew.
+      channel.subscribe((status) => {
+        if (opened.closed || opened.channel !== channel) return;
+        if (status === 'SUBSCRIBED') {
+          opened.reopened = 0;
+          if (!opened.missed) return;
+          opened.missed = false;
+          for (const each of [...opened.listeners]) each.resync();
+        } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+          opened.missed = true;
+        } else if (status === 'CLOSED') {
+          opened.missed = true;
+          opened.channel = null;
+          setTimeout(open, Math.min(MAX_REOPEN_PAUSE_MS, 1000 * 2 ** opened.reopened++));
+        }
+      });
     };
     // At once, unless an earlier channel of this name is still leaving or the realtime code is still on its way.
     const leaving = removals.get(name);
@@ -108,7 +138,8 @@ function listen(client: BackendClient, name: string, bindingsKey: string, listen
 }
 
 /**
- * Listens to row changes on a channel named `name` while the name is set;
+ * Listens to row changes on a channel named `name` while the name is set
+ * (`onResync` after the channel failed and joined again);
  * the listener goes when the name or the bindings change and when the
  * component goes (the channel with the last listener of its name).
  * `onChange` may change between renders without a new channel.
@@ -117,16 +148,21 @@ export function useRealtimeChannel(
   name: string | null,
   bindings: readonly ChangeBinding[],
   onChange: (change: RowChange, binding: ChangeBinding) => void,
+  /** Called when the channel joined again after it failed, as changes may have been missed meanwhile. */
+  onResync?: () => void,
 ): void {
   const client = useBackend();
-  const latest = useRef(onChange);
+  const latest = useRef({ onChange, onResync });
   useEffect(() => {
-    latest.current = onChange;
-  }, [onChange]);
+    latest.current = { onChange, onResync };
+  }, [onChange, onResync]);
   const bindingsKey = JSON.stringify(bindings);
 
   useEffect(() => {
     if (!name) return;
-    return listen(client, name, bindingsKey, (change, binding) => latest.current(change, binding));
+    return listen(client, name, bindingsKey, {
+      change: (change, binding) => latest.current.onChange(change, binding),
+      resync: () => latest.current.onResync?.(),
+    });
   }, [client, name, bindingsKey]);
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
@@ -35,6 +35,7 @@ function useThings(orgId: string, channel: string | null) {
     update: (client, change) => {
       if (change.eventType === 'DELETE') client.setQueryData<string[]>(listKey(orgId), (rows) => (rows ?? []).filter((r) => r !== change.old.id));
     },
+    reload: (client) => void client.invalidateQueries({ queryKey: listKey(orgId) }),
   });
   return list.data;
 }
@@ -97,5 +98,57 @@ describe('useRealtimeSync', () => {
     expect(reads.length).toBeGreaterThan(1);
     second.unmount();
     expect(fake.liveChannels()).toEqual([]);
+  });
+
+  // Changes committed while a channel was down never come: the list is read
+  // again once the channel is back, not at the failure (the read would miss
+  // what changes before the join).
+  it('reads the data again once a failed channel has joined again', async () => {
+    const view = renderHook(() => useThings('org-1', 'things-org-1'), { wrapper });
+    await flush();
+    const channel = fake.channel('things-org-1');
+    act(() => channel.status('SUBSCRIBED'));
+    await flush();
+    expect(reads).toHaveLength(1);
+    for (const failure of ['CHANNEL_ERROR', 'TIMED_OUT'] as const) {
+      const before = reads.length;
+      act(() => channel.status(failure));
+      await flush();
+      expect(reads).toHaveLength(before);
+      act(() => channel.status('SUBSCRIBED'));
+      await flush();
+      expect(reads).toHaveLength(before + 1);
+      expect(view.result.current).toEqual([`read ${before + 1}`]);
+    }
+    // A join after a join without a failure between reads nothing.
+    act(() => channel.status('SUBSCRIBED'));
+    await flush();
+    expect(reads).toHaveLength(3);
+    view.unmount();
+  });
+
+  it('opens a channel the server ended anew after a pause, and reads the data again once it has joined', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+      const view = renderHook(() => useThings('org-1', 'things-org-1'), { wrapper });
+      await tick(0);
+      act(() => fake.channel('things-org-1').status('CLOSED'));
+      expect(fake.liveChannels()).toEqual([]);
+      await tick(1000);
+      const again = fake.channel('things-org-1');
+      expect(again.bindings).toEqual([{ event: '*', schema: 'public', table: 'things', filter: 'organization_id=eq.org-1' }]);
+      expect(reads).toHaveLength(1);
+      act(() => again.status('SUBSCRIBED'));
+      await tick(0);
+      expect(reads).toHaveLength(2);
+      // Unmounted while a new channel is pending: none is opened.
+      act(() => again.status('CLOSED'));
+      view.unmount();
+      await tick(60_000);
+      expect(fake.liveChannels()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

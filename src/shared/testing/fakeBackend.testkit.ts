@@ -77,6 +77,12 @@ export interface FakeChannel {
   deliver(change: FakeChange): void;
   /** Delivers an empty change to every binding. */
   fire(): void;
+  /**
+   * Reports a state of the channel to its subscriber, as the realtime client
+   * does: CHANNEL_ERROR (it then joins again: SUBSCRIBED), or CLOSED when the
+   * server ended it (the client drops the channel).
+   */
+  status(status: 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED'): void;
 }
 
 type AuthListener = (event: string, session: FakeSession | null) => void;
@@ -240,6 +246,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
     },
     channel(name: string) {
       const callbacks: { binding: FakeBinding; callback: (change: FakeChange) => void }[] = [];
+      let onStatus: ((status: string) => void) | undefined;
       const record: FakeChannel = {
         name,
         bindings: [],
@@ -253,6 +260,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
           }
         },
         fire: () => callbacks.forEach(({ callback }) => callback({ eventType: 'UPDATE', new: {}, old: {} })),
+        status(status) {
+          if (record.removed) return;
+          if (status === 'CLOSED') record.removed = true;
+          onStatus?.(status);
+        },
       };
       channels.push(record);
       const channel = {
@@ -261,7 +273,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}) {
           callbacks.push({ binding, callback });
           return channel;
         },
-        subscribe() {
+        subscribe(callback?: (status: string) => void) {
+          onStatus = callback;
           record.subscribed = true;
           record.joinedWith = realtimeToken;
           return channel;

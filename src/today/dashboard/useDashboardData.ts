@@ -162,18 +162,16 @@ export function useDashboardData() {
     [],
   );
   const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'tasks', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
-  const sync = useMemo(
-    () => ({
-      update: (qc: QueryClient) => {
-        if (settle.current) clearTimeout(settle.current);
-        settle.current = setTimeout(() => {
-          settle.current = null;
-          void qc.invalidateQueries({ queryKey: dashboardKeys.figuresOf(orgId) });
-        }, CHANGE_SETTLE_MS);
-      },
-    }),
-    [orgId],
-  );
+  const sync = useMemo(() => {
+    const reload = (qc: QueryClient) => {
+      if (settle.current) clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        void qc.invalidateQueries({ queryKey: dashboardKeys.figuresOf(orgId) });
+      }, CHANGE_SETTLE_MS);
+    };
+    return { update: reload, reload };
+  }, [orgId]);
   useRealtimeSync(ready ? `dashboard-tasks-${orgId}-${userId}` : null, bindings, sync);
 
   const globalStore = useMemo(() => (userId ? globalCopy(userId, orgIds) : null), [userId, orgIds]);
