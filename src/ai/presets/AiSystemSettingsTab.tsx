@@ -38,9 +38,9 @@ const pill = 'inline-flex items-center rounded-full px-2.5 py-0.5 text-xs font-s
 
 /**
  * The AI & System tab: the organisation's preset catalogue, the preset form and
- * the test of the Internal AI preset. It only lays out what the settings frame
- * holds, so it changes when the tab's layout does; what a preset card, the form
- * or the test does lives in the state hook and the form.
+ * the test of the Internal AI preset. It lays out what the settings frame
+ * holds and changes only when the tab's layout does: what its buttons do
+ * belongs to the state hook, a preset's fields to the form.
  */
 export function AiSystemSettingsTab({ data, actions, testStatus, promptPanel, marketContextPanel, t }: AiSystemSettingsTabProps) {
   const [changing, setChanging] = useState<string | null>(null);
