@@ -3,11 +3,10 @@ import { useSearchParams } from 'react-router';
 import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { tabActiveClass, tabBarClass, tabButtonClass, tabInactiveClass } from '../shared/ui/styleTokens';
-import { AiSystemSettingsTab } from './AiSystemSettingsTab';
+import { AiSystemSettingsTab, useAiSystemSettings } from '../ai/public';
 import { SettingsTabPlace } from './SettingsTabPlace';
 import { IntegrationSettingsTab } from './IntegrationsTab';
 import { fallbackTab, sectionFromQuery, tabFromQuery, tabLabel, tabVisible, visibleTabs, type SettingsTabId } from './settingsTabs';
-import { useAiSystemSettings } from './useAiSystemSettings';
 
 /**
  * The settings screen at /settings: a row of the tabs the caller may see and

@@ -11,7 +11,7 @@ import { createTestQueryClient, TestProviders } from '../../shared/testing/TestP
 import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
 import { aiPresetsStorageKey } from './aiKeys';
 import { todayKeys } from '../../today/public';
-import { useAIPresets } from './useAIPresets';
+import { useAiPresets } from './useAiPresets';
 import { useModelDiscovery, type ModelDiscoveryOptions } from './useModelDiscovery';
 import { useAiPresetTest, type PresetTestOptions } from './useAiPresetTest';
 
@@ -51,12 +51,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('useAIPresets: the catalogue and its per-tab copy', () => {
+describe('useAiPresets: the catalogue and its per-tab copy', () => {
   it('shares one read between callers, answers from the copy for two minutes, and reads anew after that', async () => {
     let list = [preset('a')];
     fake.rpc.get_org_ai_presets = async () => ({ data: list });
-    const first = renderHook(() => useAIPresets(), { wrapper: Providers });
-    const second = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const first = renderHook(() => useAiPresets(), { wrapper: Providers });
+    const second = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(async () => {
       await Promise.all([first.result.current.fetchPresets('org-1'), second.result.current.fetchPresets('org-1')]);
     });
@@ -77,13 +77,13 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
   });
 
   it.each([
-    ['savePreset', (h: ReturnType<typeof useAIPresets>) => h.savePreset('org-1', null, 'New', 'openai', 'gpt-4o', null, 'sk-typed', {}), 'save_ai_preset'],
-    ['deletePreset', (h: ReturnType<typeof useAIPresets>) => h.deletePreset('a', 'org-1'), 'delete_ai_preset'],
-    ['setAssistantPresetEnabled', (h: ReturnType<typeof useAIPresets>) => h.setAssistantPresetEnabled('org-1', 'a', false), 'set_org_ai_assistant_preset_enabled'],
+    ['savePreset', (h: ReturnType<typeof useAiPresets>) => h.savePreset('org-1', null, 'New', 'openai', 'gpt-4o', null, 'sk-typed', {}), 'save_ai_preset'],
+    ['deletePreset', (h: ReturnType<typeof useAiPresets>) => h.deletePreset('a', 'org-1'), 'delete_ai_preset'],
+    ['setAssistantPresetEnabled', (h: ReturnType<typeof useAiPresets>) => h.setAssistantPresetEnabled('org-1', 'a', false), 'set_org_ai_assistant_preset_enabled'],
   ] as const)('%s reads the catalogue again although the copy is young', async (_name, write, fn) => {
     fake.rpc.get_org_ai_presets = async () => ({ data: [preset('a')] });
     fake.rpc[fn] = async () => ({ data: fn === 'save_ai_preset' ? preset('n') : null });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(() => result.current.fetchPresets('org-1'));
     fake.rpc.get_org_ai_presets = async () => ({ data: [preset('a'), preset('n')] });
     await act(async () => {
@@ -97,7 +97,7 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
     let releaseEarly: (answer: { data: unknown }) => void = () => undefined;
     fake.rpc.get_org_ai_presets = () => new Promise((resolve) => (releaseEarly = resolve));
     fake.rpc.save_ai_preset = async () => ({ data: preset('n') });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     let early!: Promise<void>;
     act(() => {
       early = result.current.fetchPresets('org-1');
@@ -122,7 +122,7 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
   it('sends the key as typed only in the save call, and stores it nowhere on the device', async () => {
     fake.rpc.get_org_ai_presets = async () => ({ data: [] });
     fake.rpc.save_ai_preset = async () => ({ data: preset('n') });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(async () => {
       await result.current.savePreset('org-1', 'n', 'Slot', 'openai', 'gpt-4o', 'https://api.example.org/v1', 'sk-SECRET-typed', { x: 1 });
     });
@@ -141,7 +141,7 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
 
   it('keeps the shown catalogue after a failed load and holds the failure until the next operation', async () => {
     fake.rpc.get_org_ai_presets = async () => ({ data: [preset('a')] });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(() => result.current.fetchPresets('org-1'));
     fake.rpc.get_org_ai_presets = async () => ({ error: { message: 'ORG_MEMBER_REQUIRED' } });
     await act(() => result.current.fetchPresets('org-1', true));
@@ -159,14 +159,14 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
 
   it("does not show one organisation's catalogue for another whose load failed", async () => {
     fake.rpc.get_org_ai_presets = async (args) => (args?.p_org_id === 'org-1' ? { data: [preset('a')] } : { error: { message: 'boom' } });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(() => result.current.fetchPresets('org-1'));
     await act(() => result.current.fetchPresets('org-2'));
     expect(result.current.presets).toEqual([]);
   });
 
   it('chooses the Internal AI preset through the organisation row only', async () => {
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(async () => {
       await result.current.setActivePreset(null);
     });
@@ -177,7 +177,7 @@ describe('useAIPresets: the catalogue and its per-tab copy', () => {
   it("marks the organisation's Today for reading again once a preset is chosen, so its market summary follows the preset", async () => {
     queryClient.setQueryData(todayKeys.day('org-1'), { digest: { status: 'failed', error: 'No AI is set up for this organisation' } });
     queryClient.setQueryData(todayKeys.day('org-2'), { digest: null });
-    const { result } = renderHook(() => useAIPresets(), { wrapper: Providers });
+    const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(async () => {
       await result.current.setActivePreset('a');
     });

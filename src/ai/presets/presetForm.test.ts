@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AiPreset } from '../ai/public';
+import type { AiPreset } from './types';
 import { AZURE_DOMAIN_MESSAGE, newKeyNeeded, newPresetValues, presetSaveRequest, saveDisabled, valuesFromPreset, type PresetFormValues } from './presetForm';
 
 const form = (over: Partial<PresetFormValues>): PresetFormValues => ({ ...newPresetValues, presetName: 'Slot', aiModel: 'm', ...over });

@@ -1,19 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import toast from 'react-hot-toast';
-import { useSession } from '../shared/session/sessionStore';
-import type { TextCatalogue } from '../shared/language/textKeys';
-import {
-  aiPresetErrorText,
-  idlePresetTestResult,
-  staticProviderModels,
-  useAIPresets,
-  useAiPresetTest,
-  useModelDiscovery,
-  type AiPreset,
-  type ModelOption,
-  type PresetTestResult,
-  type ProviderAvailability,
-} from '../ai/public';
+import { useSession } from '../../shared/session/sessionStore';
+import type { TextCatalogue } from '../../shared/language/textKeys';
+import { aiPresetErrorText } from './presetErrors';
+import { staticProviderModels, type ModelOption } from './providerRules';
+import type { AiPreset, ProviderAvailability } from './types';
+import { useAiPresets } from './useAiPresets';
+import { idlePresetTestResult, useAiPresetTest, type PresetTestResult } from './useAiPresetTest';
+import { useModelDiscovery } from './useModelDiscovery';
 import { geminiModelId, newKeyNeeded, newPresetValues, normalizedBaseUrl, presetSaveRequest, valuesFromPreset, type PresetFormValues } from './presetForm';
 
 type Setter<T> = (value: T) => void;
@@ -60,7 +54,7 @@ export interface AiSystemActions {
   onSetActivePreset(presetId: string): Promise<void>;
   onSetAssistantPresetEnabled(presetId: string, allowed: boolean): Promise<void>;
   onReloadPresets(): Promise<void>;
-  onTestAI(): Promise<void>;
+  onTestAi(): Promise<void>;
   onDiscoverModels(): Promise<void>;
   onClearTestStatus(): void;
 }
@@ -80,12 +74,14 @@ export interface AiSystemSettings {
 /**
  * The AI & System tab's state, held by the settings frame so that switching
  * tabs keeps an open form: the catalogue, the preset form and its model
- * discovery, and the test of the organisation's Internal AI preset.
+ * discovery, and the test of the organisation's Internal AI preset. It changes
+ * when what the tab's actions do changes; the form's rules (what a save sends,
+ * when it needs a new key) live in presetForm.ts, the layout in the tab.
  */
 export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
   const { orgId, org } = useSession((s) => ({ orgId: s.orgId, org: s.org }));
   const activePresetId = org?.active_ai_preset_id ?? null;
-  const presetsHook = useAIPresets();
+  const presetsHook = useAiPresets();
   const { presets, fetchPresets, savePreset, deletePreset, setActivePreset, setAssistantPresetEnabled } = presetsHook;
 
   const [values, setValues] = useState<PresetFormValues>(newPresetValues);
@@ -221,7 +217,7 @@ export function useAiSystemSettings(t: TextCatalogue): AiSystemSettings {
       async onReloadPresets() {
         if (orgId) await fetchPresets(orgId);
       },
-      async onTestAI() {
+      async onTestAi() {
         const normalized = normalizedBaseUrl(values.aiProvider, values.presetBaseUrl);
         if (normalized && normalized !== values.presetBaseUrl) setValues((v) => ({ ...v, presetBaseUrl: normalized }));
         const { success } = await runTest();

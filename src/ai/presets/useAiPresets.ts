@@ -47,7 +47,7 @@ const NO_PRESETS: AiPreset[] = [];
  * and reads it again. The operations never throw: a failure is logged,
  * kept in `error` and returned.
  */
-export function useAIPresets(): AiPresetsState {
+export function useAiPresets(): AiPresetsState {
   const client = useBackend();
   const queryClient = useQueryClient();
   const { updateOrg } = useSessionActions();

@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { Bot, Pencil, Plus, RefreshCw, Trash2, Wrench, Zap } from 'lucide-react';
-import type { TextCatalogue } from '../shared/language/textKeys';
-import { cardClass } from '../shared/ui/cardStyles';
-import { focusRing } from '../shared/ui/classes';
-import { primaryActionButtonClass, secondaryActionButtonClass, secondaryButtonClass } from '../shared/ui/styleTokens';
-import { AiTestResultDialog, type AiPreset } from '../ai/public';
+import type { TextCatalogue } from '../../shared/language/textKeys';
+import { cardClass } from '../../shared/ui/cardStyles';
+import { focusRing } from '../../shared/ui/classes';
+import { primaryActionButtonClass, secondaryActionButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
+import { AiTestResultDialog } from './AiTestResultDialog';
+import type { AiPreset } from './types';
 import { AiPresetForm } from './AiPresetForm';
 import type { AiSystemActions, AiSystemData, AiTestStatus } from './useAiSystemSettings';
 
@@ -35,7 +36,12 @@ export function sortPresets(presets: readonly AiPreset[], orgId: string | null):
 
 const pill = 'inline-flex items-center rounded-full px-2.5 py-0.5 text-xs font-semibold';
 
-/** The AI & System tab: the organisation's preset catalogue, the preset form and the test of the Internal AI preset. */
+/**
+ * The AI & System tab: the organisation's preset catalogue, the preset form and
+ * the test of the Internal AI preset. It lays out what the settings frame
+ * holds and changes only when the tab's layout does: what its buttons do
+ * belongs to the state hook, a preset's fields to the form.
+ */
 export function AiSystemSettingsTab({ data, actions, testStatus, promptPanel, marketContextPanel, t }: AiSystemSettingsTabProps) {
   const [changing, setChanging] = useState<string | null>(null);
   const customCount = data.presets.filter((p) => !p.is_system).length;
@@ -80,7 +86,7 @@ export function AiSystemSettingsTab({ data, actions, testStatus, promptPanel, ma
             className={secondaryActionButtonClass}
             disabled={testStatus.isLoading || !data.activePresetId}
             title={data.activePresetId ? undefined : t.selectConfigHint}
-            onClick={() => void actions.onTestAI()}
+            onClick={() => void actions.onTestAi()}
           >
             <Zap className={'h-4 w-4' + (testStatus.isLoading ? ' animate-pulse' : '')} aria-hidden="true" />
             {testStatus.isLoading ? t.testingAI || 'Testing AI...' : t.testAI || 'Test AI Provider'}

@@ -8,10 +8,10 @@ import {
   normalizeAzureEndpoint,
   readAzureProviderConfig,
   validateAiBaseUrl,
-  type AiPreset,
   type AzureApiMode,
   type AzureTokenParam,
-} from '../ai/public';
+} from './providerRules';
+import type { AiPreset } from './types';
 
 export type GeminiApiMode = 'native' | 'openai_compatible';
 
