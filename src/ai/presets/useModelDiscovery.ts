@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { asError } from '../../shared/backend/errors';
 import type { TextCatalogue } from '../../shared/language/textKeys';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
@@ -169,7 +170,7 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
       } catch (thrown) {
         if (!current()) return [];
         setModels([]);
-        setDiscoveryError(describeAiMessage(`Discovery failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        setDiscoveryError(describeAiMessage(`Discovery failed: ${asError(thrown).message}`));
         return [];
       } finally {
         if (current()) setLoadingModels(false);
