@@ -65,7 +65,7 @@ export default function NotesPage() {
   const refresh = useCallback(() => {
     void Promise.all([fetchNotes({ force: true }), fetchAttachmentOptions({ force: true })]).catch((raw: unknown) => {
       console.error('Failed to refresh notes:', raw);
-      toast.error(asError(raw).message || 'Failed to load attachment options');
+      toast.error(asError(raw, 'Failed to load attachment options').message);
     });
   }, [fetchNotes, fetchAttachmentOptions]);
 

@@ -32,7 +32,7 @@ function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
     try {
       await action();
     } catch (error) {
-      toast.error(asError(error).message || fallback);
+      toast.error(asError(error, fallback).message);
     } finally {
       setBusy(false);
     }
@@ -104,7 +104,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
 
   // The fetch changes with the user and the organisation, so this runs on mount and on each change.
   useEffect(() => {
-    fetchUserAnnouncements().catch((error: unknown) => toast.error(asError(error).message || 'Failed to load announcements'));
+    fetchUserAnnouncements().catch((error: unknown) => toast.error(asError(error, 'Failed to load announcements').message));
   }, [fetchUserAnnouncements]);
 
   const close = () => setPlacement(null);

@@ -90,7 +90,7 @@ export function MainLayout() {
       try {
         await acknowledgeActiveAnnouncement(activeAnnouncement.id, dismissed);
       } catch (error) {
-        toast.error(asError(error).message || 'Failed to acknowledge announcement');
+        toast.error(asError(error, 'Failed to acknowledge announcement').message);
       } finally {
         setAcknowledging(false);
       }
