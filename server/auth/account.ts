@@ -7,8 +7,32 @@ import { allowedRedirect, confirmLink, consumeLinkToken, errorRedirect, issueLin
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
 import { checkSignInAllowed, mailBudgets, recordSignInFailure, signUpBudgets, takeBudgets, tryTakeBudgets, type MailKind } from './ratelimit';
 import { clientInfo, readBody, signedInCaller } from './request';
-import { loadUser, openSession, rotateRefreshToken, type ClientInfo, type TokenResponse } from './sessions';
-import { confirmEmail, emailExists, findUserByEmail, findUserById, insertUser, isObject, mergeUserMetadata, normalizeEmail, revokeSessions } from './users';
+import { endSession, loadUser, openSession, rotateRefreshToken, type ClientInfo, type TokenResponse } from './sessions';
+import {
+  applyEmailChange,
+  confirmEmail,
+  emailExists,
+  findUserByEmail,
+  findUserById,
+  findUserIdsByPendingEmail,
+  forgetUnprovenSignUp,
+  insertUser,
+  isObject,
+  mergeUserMetadata,
+  normalizeEmail,
+  noteConfirmationSent,
+  noteEmailChangeSent,
+  noteEmailIdentitySignIn,
+  noteRecoverySent,
+  passwordHashOf,
+  replaceUnconfirmedSignUp,
+  requestEmailChange,
+  revokeLinkTokens,
+  revokeSessions,
+  setEmail,
+  setPasswordHash,
+  upgradePasswordHash,
+} from './users';
 import { exchangePkceCode } from './google';
 
 const EMAIL_PROVIDER = { provider: 'email', providers: ['email'] };
@@ -88,14 +112,10 @@ async function signUp(ctx: BackendContext, body: Record<string, unknown>, redire
         // link sent now confirms the account, with that password and that
         // data, so whoever signed up first cannot keep a way in (or their
         // names on the profile) once the owner confirms.
-        await tx.query(`update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1`, [
-          existing.id,
-          passwordHash,
-          JSON.stringify(data),
-        ]);
-        await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [existing.id]);
+        await replaceUnconfirmedSignUp(tx, existing.id, passwordHash, data);
+        await revokeLinkTokens(tx, existing.id);
         // The earlier link is void: until a new one goes out, no confirmation is on its way.
-        if (!mailAllowed) await tx.query(`update auth.users set confirmation_sent_at = null where id = $1`, [existing.id]);
+        if (!mailAllowed) await noteConfirmationSent(tx, existing.id, false);
         const mail = mailAllowed ? await confirmationMail(ctx, tx, existing.id, email, redirectTo) : null;
         return { result: await loadUser(tx, existing.id), mail };
       }
@@ -119,7 +139,7 @@ async function signUp(ctx: BackendContext, body: Record<string, unknown>, redire
 /** Issues the confirmation link of an unconfirmed account and notes when it was sent. */
 async function confirmationMail(ctx: BackendContext, tx: Queryable, userId: string, email: string, redirectTo: string | undefined): Promise<PendingMail> {
   const token = await issueLinkToken(tx, userId, 'signup', email);
-  await tx.query(`update auth.users set confirmation_sent_at = now() where id = $1`, [userId]);
+  await noteConfirmationSent(tx, userId);
   return { to: email, type: 'signup', link: confirmLink(ctx, redirectTo, token, 'signup') };
 }
 
@@ -143,16 +163,13 @@ async function resend(ctx: BackendContext, body: Record<string, unknown>, redire
       if (!user || user.confirmed || user.banned) return null;
       return confirmationMail(ctx, tx, user.id, email, redirectTo);
     }
-    const { rows } = await tx.query<{ id: string }>(
-      `select id from auth.users where lower(email_change) = lower($1) and deleted_at is null and email_change_sent_at is not null for update`,
-      [email],
-    );
-    const userId = rows[0]?.id;
-    if (!userId || rows.length > 1) return null;
+    const pending = await findUserIdsByPendingEmail(tx, email);
+    const userId = pending[0];
+    if (!userId || pending.length > 1) return null;
     const taken = await findUserByEmail(tx, email);
     if (taken && taken.id !== userId) return null;
     const token = await issueLinkToken(tx, userId, 'email_change', email);
-    await tx.query(`update auth.users set email_change_sent_at = now() where id = $1`, [userId]);
+    await noteEmailChangeSent(tx, userId);
     return { to: email, type: 'email_change', link: confirmLink(ctx, redirectTo, token, 'email_change') };
   });
   sendAfterCommit(ctx, mail);
@@ -177,8 +194,8 @@ async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>,
   if (!user.confirmed) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   const upgraded = check.upgrade ? await hashPassword(password) : null;
   return ctx.db.transaction(async (tx) => {
-    if (upgraded) await tx.query(`update auth.users set encrypted_password = $2 where id = $1`, [user.id, upgraded]);
-    await tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`, [user.id]);
+    if (upgraded) await upgradePasswordHash(tx, user.id, upgraded);
+    await noteEmailIdentitySignIn(tx, user.id);
     return openSession(ctx, tx, user.id, 'password', client);
   });
 }
@@ -224,16 +241,7 @@ async function verifyToken(ctx: BackendContext, token: string | undefined, type:
       if (!user.email_change || user.email_change !== spent.address) throw otpExpired();
       const taken = await findUserByEmail(tx, spent.address);
       if (taken && taken.id !== user.id) throw emailExists();
-      await tx.query(
-        `update auth.users set email = email_change, email_change = null, email_change_sent_at = null,
-                email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
-        [user.id],
-      );
-      await tx.query(
-        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
-          where user_id = $1 and provider = 'email'`,
-        [user.id, spent.address],
-      );
+      await applyEmailChange(tx, user.id, spent.address);
     } else {
       // A recovery link proves the address as well as a confirmation link does.
       if (user.email !== spent.address) throw otpExpired();
@@ -241,12 +249,12 @@ async function verifyToken(ctx: BackendContext, token: string | undefined, type:
         // The password of the unconfirmed sign-up was never proven to be the
         // owner's; the owner sets their own on the recovery page.
         // Nor its names: the profile takes no data from that sign-up.
-        await tx.query(`update auth.users set encrypted_password = null, raw_user_meta_data = '{}'::jsonb where id = $1`, [user.id]);
-        await tx.query(`delete from auth.one_time_tokens where user_id = $1`, [user.id]);
+        await forgetUnprovenSignUp(tx, user.id);
+        await revokeLinkTokens(tx, user.id);
       }
       await confirmEmail(tx, user.id);
     }
-    if (kind.link === 'recovery') await tx.query(`update auth.users set recovery_sent_at = null where id = $1`, [user.id]);
+    if (kind.link === 'recovery') await noteRecoverySent(tx, user.id, false);
     return openSession(ctx, tx, user.id, 'otp', client);
   });
 }
@@ -307,7 +315,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
       // An unknown address gets the same answer as a known one.
       if (!user) return null;
       const token = await issueLinkToken(tx, user.id, 'recovery', email);
-      await tx.query(`update auth.users set recovery_sent_at = now() where id = $1`, [user.id]);
+      await noteRecoverySent(tx, user.id);
       return { to: email, type: 'recovery', link: confirmLink(ctx, redirectTo, token, 'recovery') };
     });
     sendAfterCommit(ctx, mail);
@@ -343,8 +351,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
 
     let passwordHash: string | undefined;
     if (newPassword !== undefined) {
-      const { rows } = await ctx.db.query<{ encrypted_password: string | null }>(`select encrypted_password from auth.users where id = $1`, [who.userId]);
-      const same = await verifyPassword(ctx.db, newPassword, rows[0]?.encrypted_password);
+      const same = await verifyPassword(ctx.db, newPassword, await passwordHashOf(ctx.db, who.userId));
       if (same.ok) throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       passwordHash = await hashPassword(newPassword);
     }
@@ -356,7 +363,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
       if (!current) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
       if (isObject(body.data)) await mergeUserMetadata(tx, who.userId, body.data);
       if (passwordHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [who.userId, passwordHash]);
+        await setPasswordHash(tx, who.userId, passwordHash);
         // A new password ends the user's other sessions; this one goes on.
         await revokeSessions(tx, who.userId, who.sessionId);
       }
@@ -364,14 +371,10 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
         const taken = await findUserByEmail(tx, newEmail);
         if (taken && taken.id !== who.userId) throw emailExists();
         if (ctx.config.authAutoconfirm) {
-          await tx.query(`update auth.users set email = $2, email_change = null, updated_at = now() where id = $1`, [who.userId, newEmail]);
-          await tx.query(
-            `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text), updated_at = now() where user_id = $1 and provider = 'email'`,
-            [who.userId, newEmail],
-          );
+          await setEmail(tx, who.userId, newEmail);
         } else {
           const token = await issueLinkToken(tx, who.userId, 'email_change', newEmail);
-          await tx.query(`update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1`, [who.userId, newEmail]);
+          await requestEmailChange(tx, who.userId, newEmail);
           mail = { to: newEmail, type: 'email_change', link: confirmLink(ctx, redirectTo, token, 'email_change') };
         }
       }
@@ -385,7 +388,7 @@ export function accountRoutes(ctx: BackendContext, app: Hono): void {
     const who = await signedInCaller(ctx, c);
     const scope = c.req.query('scope') ?? 'global';
     if (scope === 'local') {
-      if (who.sessionId) await ctx.db.query(`delete from auth.sessions where id = $1`, [who.sessionId]);
+      if (who.sessionId) await endSession(ctx.db, who.sessionId);
     } else if (scope === 'others') {
       if (who.sessionId) await revokeSessions(ctx.db, who.userId, who.sessionId);
       else await revokeSessions(ctx.db, who.userId);

@@ -151,3 +151,8 @@ export async function rotateRefreshToken(ctx: BackendContext, q: Queryable, pres
   const refreshToken = await newRefreshToken(q, row.user_id, row.session_id, row.id);
   return { kind: 'ok', response: await respond(ctx, q, row.user_id, row.session_id, refreshToken) };
 }
+
+/** Ends one session (its refresh tokens go with it). */
+export async function endSession(q: Queryable, sessionId: string): Promise<void> {
+  await q.query(`delete from auth.sessions where id = $1`, [sessionId]);
+}

@@ -132,3 +132,101 @@ export async function revokeSessions(q: Queryable, userId: string, except?: stri
   if (except) await q.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [userId, except]);
   else await q.query(`delete from auth.sessions where user_id = $1`, [userId]);
 }
+
+/** Voids every e-mail link of the user that is still out. */
+export async function revokeLinkTokens(q: Queryable, userId: string): Promise<void> {
+  await q.query(`delete from auth.one_time_tokens where user_id = $1`, [userId]);
+}
+
+/**
+ * Gives an unconfirmed account the password and data of the newest sign-up
+ * for its address, in place of the earlier ones.
+ */
+export async function replaceUnconfirmedSignUp(q: Queryable, id: string, passwordHash: string, userMetadata: Record<string, unknown>): Promise<void> {
+  await q.query(`update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1`, [
+    id,
+    passwordHash,
+    JSON.stringify(userMetadata),
+  ]);
+}
+
+/**
+ * Takes from an unconfirmed account what its sign-up brought without proof
+ * that the address was theirs: the password and the data.
+ */
+export async function forgetUnprovenSignUp(q: Queryable, id: string): Promise<void> {
+  await q.query(`update auth.users set encrypted_password = null, raw_user_meta_data = '{}'::jsonb where id = $1`, [id]);
+}
+
+/** Notes that a confirmation link went out now, or (`sent` false) that none is on its way. */
+export async function noteConfirmationSent(q: Queryable, id: string, sent = true): Promise<void> {
+  await q.query(`update auth.users set confirmation_sent_at = ${sent ? 'now()' : 'null'} where id = $1`, [id]);
+}
+
+/** Notes that a recovery link went out now, or (`sent` false) that the last one was used. */
+export async function noteRecoverySent(q: Queryable, id: string, sent = true): Promise<void> {
+  await q.query(`update auth.users set recovery_sent_at = ${sent ? 'now()' : 'null'} where id = $1`, [id]);
+}
+
+/** Notes that the link confirming the pending e-mail change went out again now. */
+export async function noteEmailChangeSent(q: Queryable, id: string): Promise<void> {
+  await q.query(`update auth.users set email_change_sent_at = now() where id = $1`, [id]);
+}
+
+/** The accounts (locked for update) whose pending e-mail change to this address had its link sent. */
+export async function findUserIdsByPendingEmail(q: Queryable, email: string): Promise<string[]> {
+  const { rows } = await q.query<{ id: string }>(
+    `select id from auth.users where lower(email_change) = lower($1) and deleted_at is null and email_change_sent_at is not null for update`,
+    [email],
+  );
+  return rows.map((row) => row.id);
+}
+
+/** The stored password hash of the user, null when they have none. */
+export async function passwordHashOf(q: Queryable, id: string): Promise<string | null> {
+  const { rows } = await q.query<{ encrypted_password: string | null }>(`select encrypted_password from auth.users where id = $1`, [id]);
+  return rows[0]?.encrypted_password ?? null;
+}
+
+/** Sets a new password (its hash). */
+export async function setPasswordHash(q: Queryable, id: string, passwordHash: string): Promise<void> {
+  await q.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [id, passwordHash]);
+}
+
+/** Stores the same password under a stronger hash; the account itself is not changed. */
+export async function upgradePasswordHash(q: Queryable, id: string, passwordHash: string): Promise<void> {
+  await q.query(`update auth.users set encrypted_password = $2 where id = $1`, [id, passwordHash]);
+}
+
+/** Notes a password sign-in on the user's e-mail identity. */
+export async function noteEmailIdentitySignIn(q: Queryable, id: string): Promise<void> {
+  await q.query(`update auth.identities set last_sign_in_at = now() where user_id = $1 and provider = 'email'`, [id]);
+}
+
+/** Changes the address at once, without a confirmation (auto-confirming projects). */
+export async function setEmail(q: Queryable, id: string, email: string): Promise<void> {
+  await q.query(`update auth.users set email = $2, email_change = null, updated_at = now() where id = $1`, [id, email]);
+  await q.query(
+    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text), updated_at = now() where user_id = $1 and provider = 'email'`,
+    [id, email],
+  );
+}
+
+/** Records a change of address that waits for its link, which goes out now. */
+export async function requestEmailChange(q: Queryable, id: string, email: string): Promise<void> {
+  await q.query(`update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now() where id = $1`, [id, email]);
+}
+
+/** Makes the pending address the account's, confirmed, as its link proved it (also on the e-mail identity). */
+export async function applyEmailChange(q: Queryable, id: string, address: string): Promise<void> {
+  await q.query(
+    `update auth.users set email = email_change, email_change = null, email_change_sent_at = null,
+            email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+    [id],
+  );
+  await q.query(
+    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true), updated_at = now()
+      where user_id = $1 and provider = 'email'`,
+    [id, address],
+  );
+}

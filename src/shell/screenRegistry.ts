@@ -53,7 +53,7 @@ export const screenRegistry: readonly ScreenEntry[] = [
   entry(
     '/dashboard',
     () =>
-      Promise.all([import('../today/DashboardPage'), import('./layout/CreateOrgDialog')]).then(([page, dialog]) => ({
+      Promise.all([import('../today/DashboardPage'), import('../shared/session/CreateOrgDialog')]).then(([page, dialog]) => ({
         default: () => createElement(page.DashboardPage, { CreateOrgDialog: dialog.CreateOrgDialog }),
         prefetch: page.prefetch,
       })),

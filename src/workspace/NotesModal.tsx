@@ -1,6 +1,9 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Bell, Calendar, CalendarCheck, CheckCircle2, Circle, StickyNote, Trash2, X } from 'lucide-react';
-import { ConfirmDialog, ModalFrame, useFocusTrap, dangerButtonClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../shared/ui';
+import { ConfirmDialog } from '../shared/ui/ConfirmDialog';
+import { ModalFrame } from '../shared/ui/ModalFrame';
+import { dangerButtonClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../shared/ui/styleTokens';
+import { useFocusTrap } from '../shared/ui/focus';
 import { fieldLabel, inputField } from '../shared/ui/classes';
 import { useLanguage } from '../shared/language/languageContext';
 import type { NotesModalLabels } from './notesLabels';

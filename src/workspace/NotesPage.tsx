@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type KeyboardEvent } from 'react';
 import { Link } from 'react-router';
 import toast from 'react-hot-toast';
 import { Bell, CalendarCheck, CheckCircle2, Circle, Pin, PinOff, Plus, RefreshCw, StickyNote, X } from 'lucide-react';
+import { asError } from '../shared/backend/errors';
 import { useLanguage } from '../shared/language/languageContext';
 import { usePageHeader } from '../shared/layout/pageHeader';
 import { cardClass, cardHoverClass } from '../shared/ui/cardStyles';
@@ -64,7 +65,7 @@ export default function NotesPage() {
   const refresh = useCallback(() => {
     void Promise.all([fetchNotes({ force: true }), fetchAttachmentOptions({ force: true })]).catch((raw: unknown) => {
       console.error('Failed to refresh notes:', raw);
-      toast.error((raw as { message?: string })?.message || 'Failed to load attachment options');
+      toast.error(asError(raw, 'Failed to load attachment options').message);
     });
   }, [fetchNotes, fetchAttachmentOptions]);
 

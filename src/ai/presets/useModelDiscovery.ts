@@ -3,6 +3,7 @@ import { isCancelledError, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useAuth } from '../../shared/session/sessionStore';
 import { aiKeys } from './aiKeys';
+import { asError } from '../../shared/backend/errors';
 import type { TextCatalogue } from '../../shared/language/textKeys';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
@@ -183,7 +184,7 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
         // Cancelled: a newer discovery or a change of the form owns the list now.
         if (isCancelledError(thrown)) return [];
         setModels([]);
-        setDiscoveryError(describeAiMessage(`Discovery failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`));
+        setDiscoveryError(describeAiMessage(`Discovery failed: ${asError(thrown).message}`));
         setLoadingModels(false);
         return [];
       }

@@ -5,10 +5,15 @@ export interface ClientError {
   name?: string;
 }
 
-/** Anything raised, as an error with a message: errors keep theirs, anything else becomes its text. */
-export function asError(error: unknown): ClientError {
+/**
+ * Anything raised, as an error with a message: errors keep theirs, anything
+ * else becomes its text. With a fallback, an error without a message of its
+ * own (or anything that is no error) gets the fallback as its message instead.
+ */
+export function asError(error: unknown, fallback?: string): ClientError {
   if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return error as ClientError;
+    const found = error as ClientError;
+    return fallback !== undefined && !found.message ? { ...found, message: fallback } : found;
   }
-  return { message: String(error) };
+  return { message: fallback ?? String(error) };
 }

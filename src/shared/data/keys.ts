@@ -14,8 +14,3 @@ export function orgKey<const P extends readonly QueryKeyPart[]>(feature: string,
 export function userKey<const P extends readonly QueryKeyPart[]>(feature: string, userId: string | null | undefined, ...parts: P) {
   return [feature, 'user', userId || 'anon', ...parts] as const;
 }
-
-/** The organisation a key built by `orgKey` belongs to; null for other keys. */
-export function orgOfKey(key: readonly unknown[]): string | null {
-  return key[1] === 'org' && typeof key[2] === 'string' && key[2] !== 'no-org' ? key[2] : null;
-}

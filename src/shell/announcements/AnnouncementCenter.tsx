@@ -6,6 +6,7 @@ import { useSystemAnnouncements } from './announcementsContext';
 import { canDismissAnnouncement, unreadBadgeText } from './announcementRules';
 import { announcementPanelPlacement, type PanelPlacement } from './panelPlacement';
 import type { AnnouncementUserState, SystemAnnouncement } from './types';
+import { asError } from '../../shared/backend/errors';
 import { useFocusTrap } from '../../shared/ui/focus';
 import { focusRing } from '../../shared/ui/classes';
 import { countRender } from '../../shared/ui/renderCount';
@@ -17,11 +18,6 @@ const filters: { value: Filter; label: string }[] = [
   { value: 'read', label: 'Read' },
   { value: 'dismissed', label: 'Dismissed' },
 ];
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-}
 
 const smallAction =
   'rounded-md px-2 py-1 text-xs font-semibold transition-colors disabled:pointer-events-none disabled:opacity-50 ' + focusRing;
@@ -36,7 +32,7 @@ function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
     try {
       await action();
     } catch (error) {
-      toast.error(messageOf(error, fallback));
+      toast.error(asError(error, fallback).message);
     } finally {
       setBusy(false);
     }
@@ -108,7 +104,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
 
   // The fetch changes with the user and the organisation, so this runs on mount and on each change.
   useEffect(() => {
-    fetchUserAnnouncements().catch((error: unknown) => toast.error(messageOf(error, 'Failed to load announcements')));
+    fetchUserAnnouncements().catch((error: unknown) => toast.error(asError(error, 'Failed to load announcements').message));
   }, [fetchUserAnnouncements]);
 
   const close = () => setPlacement(null);

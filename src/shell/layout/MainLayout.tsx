@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } fr
 import { Outlet, useLocation } from 'react-router';
 import toast from 'react-hot-toast';
 import { ChevronDown, Menu } from 'lucide-react';
+import { asError } from '../../shared/backend/errors';
 import { useSession } from '../../shared/session/sessionStore';
 import { useLanguage } from '../../shared/language/languageContext';
 import { AnnouncementCenter } from '../announcements/AnnouncementCenter';
@@ -89,8 +90,7 @@ export function MainLayout() {
       try {
         await acknowledgeActiveAnnouncement(activeAnnouncement.id, dismissed);
       } catch (error) {
-        const message = (error as { message?: unknown } | null)?.message;
-        toast.error(typeof message === 'string' && message ? message : 'Failed to acknowledge announcement');
+        toast.error(asError(error, 'Failed to acknowledge announcement').message);
       } finally {
         setAcknowledging(false);
       }

@@ -5,8 +5,8 @@ import { useSession, useSessionActions } from '../../shared/session/sessionStore
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
 import { useDismiss } from '../../shared/ui/focus';
-import { CreateOrgDialog } from './CreateOrgDialog';
-import { ORG_LIMIT, remainingOrgPlaces } from './orgCreation';
+import { CreateOrgDialog } from '../../shared/session/CreateOrgDialog';
+import { ORG_LIMIT, remainingOrgPlaces } from '../../shared/session/orgCreation';
 import { countRender } from '../../shared/ui/renderCount';
 
 function OrgLogo({ org, size }: { org: Pick<Organization, 'logo_url'> | null; size: 'md' | 'sm' }) {

@@ -10,7 +10,7 @@ import type { TextCatalogue } from '../../i18n/types';
 
 // The catalogue checks hold every key in every language.
 const de = deCatalogue as typeof en;
-import { CreateOrgDialog } from './CreateOrgDialog';
+import { CreateOrgDialog } from '../../shared/session/CreateOrgDialog';
 import { Sidebar } from './Sidebar';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));

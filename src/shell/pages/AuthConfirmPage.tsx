@@ -4,6 +4,7 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 import { CircleCheck, CircleX, KeyRound, LoaderCircle } from 'lucide-react';
 import { useLanguage } from '../../shared/language/languageContext';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { asError } from '../../shared/backend/errors';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, primaryButton, secondaryButton } from '../../shared/ui/classes';
 import { FormField } from './FormField';
@@ -68,7 +69,7 @@ export function AuthConfirmPage() {
       } catch (error) {
         if (currentLink.current !== link) return;
         console.error('Verification error:', error);
-        setFailure({ kind: 'message', message: error instanceof Error ? error.message : String(error) });
+        setFailure({ kind: 'message', message: asError(error).message });
       } finally {
         if (currentLink.current === link) setVerifying(false);
       }
@@ -91,7 +92,7 @@ export function AuthConfirmPage() {
       }
     } catch (error) {
       console.error('Password reset error:', error);
-      setFormError(error instanceof Error ? error.message : String(error));
+      setFormError(asError(error).message);
     } finally {
       setSaving(false);
     }

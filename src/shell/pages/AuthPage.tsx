@@ -7,6 +7,7 @@ import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
 import { backendReady, type BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { asError } from '../../shared/backend/errors';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, linkButton, primaryButton, secondaryButton } from '../../shared/ui/classes';
 import { BrandLogo } from './BrandLogo';
@@ -20,11 +21,6 @@ import { showToast } from '../../shared/toast/lazyToaster';
 type Mode = 'signin' | 'signup';
 
 const PASSWORD_PLACEHOLDER = '••••••••';
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return String(error);
-}
 
 /** True when the backend says an organisation of that name exists; false when it does not or cannot say. */
 async function isOrgNameTaken(supabase: BackendClient, name: string): Promise<boolean> {
@@ -105,7 +101,7 @@ export function AuthPage() {
   const submitSignIn = async () => {
     const result = await signIn(email, password);
     if (result.error) {
-      setError(messageOf(result.error));
+      setError(asError(result.error).message);
       return;
     }
     navigate('/dashboard');
@@ -120,7 +116,7 @@ export function AuthPage() {
 
     const result = await signUp(email, password, firstName, lastName, organizationName);
     if (result.error) {
-      const message = messageOf(result.error);
+      const message = asError(result.error).message;
       const lower = message.toLowerCase();
       if (lower.includes('already registered') || lower.includes('already exists')) {
         setError(t.authAccountExistsMessage ?? '');
@@ -157,7 +153,7 @@ export function AuthPage() {
     setFormBusy(true);
     try {
       const result = await resetPassword(email);
-      if (result.error) setError(messageOf(result.error));
+      if (result.error) setError(asError(result.error).message);
       else setResetSent(true);
     } finally {
       setFormBusy(false);
@@ -177,7 +173,7 @@ export function AuthPage() {
         } else if (code === GOOGLE_FAILED) {
           setError(t.authGoogleFailed ?? '');
         } else {
-          setError(messageOf(result.error));
+          setError(asError(result.error).message);
         }
       }
     } finally {

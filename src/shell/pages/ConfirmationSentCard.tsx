@@ -3,13 +3,9 @@ import { CircleCheck, LoaderCircle } from 'lucide-react';
 import { useLanguage } from '../../shared/language/languageContext';
 import { formatText } from '../../shared/language/format';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { asError } from '../../shared/backend/errors';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { errorBox, primaryButton, secondaryButton } from '../../shared/ui/classes';
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return String(error);
-}
 
 /**
  * The screen after a sign-up. When the auth service held the confirmation
@@ -28,10 +24,10 @@ export function ConfirmationSentCard({ email, mailed, onBack }: { email: string;
     setBusy(true);
     try {
       const { error: failure } = await supabase.auth.resend({ type: 'signup', email, options: { emailRedirectTo: `${window.location.origin}/auth` } });
-      if (failure) setError(messageOf(failure));
+      if (failure) setError(asError(failure).message);
       else setSent(true);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(asError(failure).message);
     } finally {
       setBusy(false);
     }

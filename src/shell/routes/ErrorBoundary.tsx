@@ -1,5 +1,6 @@
 import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { CircleAlert, RotateCcw } from 'lucide-react';
+import { asError } from '../../shared/backend/errors';
 import { LanguageContext } from '../../shared/language/languageContext';
 import { CenteredCard, IconCircle } from '../../shared/ui/CenteredCard';
 import { primaryButton } from '../../shared/ui/classes';
@@ -12,11 +13,6 @@ interface ErrorBoundaryProps {
 
 interface ErrorBoundaryState {
   error: Error | null;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }
 
 /** The default fallback. It reads the language context itself, so it works with or without a provider above. */
@@ -42,7 +38,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   state: ErrorBoundaryState = { error: null };
 
   static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
-    return { error: error instanceof Error ? error : new Error(messageOf(error)) };
+    return { error: error instanceof Error ? error : new Error(asError(error).message) };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {

@@ -2,16 +2,10 @@ import { useEffect, useState } from 'react';
 import { ArrowLeftRight, Bell, ExternalLink, Lock, Sparkles, UserRound } from 'lucide-react';
 import type { TextCatalogue } from '../../i18n/types';
 import type { TeamMember } from '../../team/public';
-import {
-  cardClass,
-  dangerButtonClass,
-  dialogFooterActionsClass,
-  dialogFooterClass,
-  formatDateTime,
-  getDisplayName,
-  primaryButtonClass,
-  secondaryButtonClass,
-} from '../../shared/ui';
+import { dangerButtonClass, dialogFooterActionsClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
+import { cardClass } from '../../shared/ui/cardStyles';
+import { formatDateTime } from '../../shared/ui/dateUtils';
+import { getDisplayName } from '../../shared/ui/displayName';
 import { fieldLabel, inputField } from '../../shared/ui/classes';
 import type { Task, TaskFields, TaskPriority, TaskStatus } from '../types';
 import { DateTimePickerField } from './DateTimePickerField';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Bell, CheckCircle2, Clock, GitBranch, Loader2, RefreshCw, User, UserCheck } from 'lucide-react';
 import type { TextCatalogue } from '../../i18n/types';
 import { useAuditLog, type AuditLogEntry } from '../../audit/public';
-import { formatDateTime } from '../../shared/ui';
+import { formatDateTime } from '../../shared/ui/dateUtils';
 import { useTaskDelegations } from '../useTaskDelegations';
 import type { TaskDelegation } from '../types';
 import { statusLabel } from './TaskModalHeader';

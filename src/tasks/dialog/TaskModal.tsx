@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import toast from 'react-hot-toast';
-import { ModalFrame, formatDateTime, getDisplayName, useFocusTrap } from '../../shared/ui';
+import { ModalFrame } from '../../shared/ui/ModalFrame';
+import { formatDateTime } from '../../shared/ui/dateUtils';
+import { getDisplayName } from '../../shared/ui/displayName';
+import { useFocusTrap } from '../../shared/ui/focus';
 import { useLanguage } from '../../shared/language/languageContext';
 import { useSession } from '../../shared/session/sessionStore';
 import { useBackend } from '../../shared/backend/BackendProvider';

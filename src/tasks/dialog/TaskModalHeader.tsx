@@ -1,7 +1,8 @@
 import { Building2, X } from 'lucide-react';
 import type { TextCatalogue } from '../../i18n/types';
 import type { TeamMember } from '../../team/public';
-import { formatDateTime, getDisplayName } from '../../shared/ui';
+import { formatDateTime } from '../../shared/ui/dateUtils';
+import { getDisplayName } from '../../shared/ui/displayName';
 import type { Task, TaskStatus } from '../types';
 import { TaskModalTabs, type TaskModalTab } from './TaskModalTabs';
 

@@ -1,7 +1,9 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AlertCircle, ArrowLeftRight, CalendarClock, CheckCircle2, Info, User, X } from 'lucide-react';
-import { dialogFooterActionsClass, dialogFooterClass, getDisplayName, primaryButtonClass, secondaryButtonClass, useFocusTrap } from '../../shared/ui';
+import { dialogFooterActionsClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
+import { getDisplayName } from '../../shared/ui/displayName';
+import { useFocusTrap } from '../../shared/ui/focus';
 import { fieldLabel, inputField } from '../../shared/ui/classes';
 import { useLanguage } from '../../shared/language/languageContext';
 import type { TeamMember } from '../../team/public';

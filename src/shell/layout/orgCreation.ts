@@ -1,1 +1,0 @@
-export { ORG_LIMIT, orgCreationErrorText, remainingOrgPlaces } from '../../shared/session/orgCreation';
