@@ -1547,6 +1547,14 @@ export type Database = {
         Args: { p_member_id: string; p_org_id: string; p_status: string }
         Returns: undefined
       }
+      comment_begins_with_system_marker: {
+        Args: { p_text: string }
+        Returns: boolean
+      }
+      comment_system_markers: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
       complete_task: {
         Args: { p_language?: string; p_report: string; p_task_id: string }
         Returns: Json
@@ -1870,6 +1878,10 @@ export type Database = {
       task_admin_org_ids: {
         Args: Record<PropertyKey, never>
         Returns: string[]
+      }
+      task_audit_record_change: {
+        Args: { p_new: Database["public"]["Tables"]["tasks"]["Row"]; p_old: Database["public"]["Tables"]["tasks"]["Row"]; p_op: string }
+        Returns: undefined
       }
       task_fail: {
         Args: { p_code: string; p_detail: string; p_state?: string }

@@ -175,6 +175,21 @@ describe('task changes', () => {
     });
     expect(view.result.current.tasks.map((t) => t.id)).not.toContain(id);
     expect(await auditActions(id)).toEqual(['task_created', 'task_deleted']);
+    // The entries are the server's: the hook sends none of its own.
+    expect(view.requests.filter((r) => r === 'audit_log')).toEqual([]);
+    view.unmount();
+  });
+
+  it('leaves one audit entry per change of an edit, written by the server', async () => {
+    const id = await insertTask(w.orgA, w.ann, { title: 'Edited', assignee_id: w.cat.member });
+    const view = await mountTasks({ user: w.ann, orgId: w.orgA, role: 'owner' }, { viewScope: 'organization' });
+    await act(async () => {
+      expect((await view.result.current.updateTask(id, { assignee_id: w.eve.member, status: 'in_progress' })).error).toBeNull();
+      // Saving the same values again changes nothing and records nothing.
+      expect((await view.result.current.updateTask(id, { assignee_id: w.eve.member, status: 'in_progress' })).error).toBeNull();
+    });
+    expect((await auditActions(id)).sort()).toEqual(['task_assigned', 'task_status_changed']);
+    expect(view.requests.filter((r) => r === 'audit_log')).toEqual([]);
     view.unmount();
   });
 
