@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Jemand',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Ein Kommentar darf nicht mit einer Systemmarkierung wie **[Result]** beginnen. Bitte formulieren Sie den Anfang um.',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Endgültig löschen',
 

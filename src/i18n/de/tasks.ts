@@ -107,7 +107,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: 'Nur Führungskräfte',
   writeComment: 'Kommentar schreiben...',
   commentsClosed: 'Nach Abschluss der Aufgabe sind Kommentare deaktiviert',
-  commentSystemMarkerRefused: 'Ein Kommentar darf nicht mit einer Systemmarkierung wie **[Result]** beginnen. Bitte formulieren Sie den Anfang um.',
   taskHistory: 'Aufgabenverlauf',
   noHistoryYet: 'Noch keine Verlaufseinträge',
   delegation: 'Delegierung',

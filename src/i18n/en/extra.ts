@@ -9,6 +9,9 @@ export const extra = {
   // Reminder toast: sender without a name
   someone: 'Someone',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'A comment can’t begin with a system marker such as **[Result]**. Please reword the start.',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Delete permanently',
 

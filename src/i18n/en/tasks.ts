@@ -107,7 +107,6 @@ export const tasks = {
   visibilityManagers: 'Managers only',
   writeComment: 'Write a comment...',
   commentsClosed: 'Comments are disabled after the task is completed',
-  commentSystemMarkerRefused: 'A comment can’t begin with a system marker such as **[Result]**. Please reword the start.',
   taskHistory: 'Task History',
   noHistoryYet: 'No history records yet',
   delegation: 'Delegation',

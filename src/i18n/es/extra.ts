@@ -8,6 +8,9 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Alguien',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Un comentario no puede empezar con una marca del sistema como **[Result]**. Cambia el comienzo, por favor.',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Eliminar definitivamente',
 

@@ -107,7 +107,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: 'Solo gerentes',
   writeComment: 'Escribe un comentario...',
   commentsClosed: 'Los comentarios se desactivan cuando la tarea se completa',
-  commentSystemMarkerRefused: 'Un comentario no puede empezar con una marca del sistema como **[Result]**. Cambia el comienzo, por favor.',
   taskHistory: 'Historial de la tarea',
   noHistoryYet: 'Aún no hay registros en el historial',
   delegation: 'Delegación',

@@ -108,7 +108,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: 'Managers uniquement',
   writeComment: 'Écrivez un commentaire...',
   commentsClosed: 'Les commentaires sont désactivés une fois la tâche terminée',
-  commentSystemMarkerRefused: 'Un commentaire ne peut pas commencer par une balise système comme **[Result]**. Veuillez reformuler le début.',
   taskHistory: 'Historique de la tâche',
   noHistoryYet: 'Aucun historique pour l’instant',
   delegation: 'Délégation',

@@ -107,7 +107,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: 'Somente gestores',
   writeComment: 'Escreva um comentário...',
   commentsClosed: 'Os comentários são desativados após a conclusão da tarefa',
-  commentSystemMarkerRefused: 'Um comentário não pode começar com uma marcação do sistema como **[Result]**. Reformule o início, por favor.',
   taskHistory: 'Histórico da tarefa',
   noHistoryYet: 'Nenhum registro no histórico ainda',
   delegation: 'Delegação',

@@ -107,7 +107,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: 'Тільки для керівників',
   writeComment: 'Напишіть коментар...',
   commentsClosed: 'Після завершення завдання коментарі вимкнено',
-  commentSystemMarkerRefused: 'Коментар не може починатися із системної позначки на кшталт **[Result]**. Змініть, будь ласка, початок.',
   taskHistory: 'Історія завдання',
   noHistoryYet: 'Записів в історії ще немає',
   delegation: 'Делегування',

@@ -107,7 +107,6 @@ export const tasks: Record<string, string> = {
   visibilityManagers: '仅主管可见',
   writeComment: '写评论...',
   commentsClosed: '任务完成后评论将关闭',
-  commentSystemMarkerRefused: '评论不能以 **[Result]** 之类的系统标记开头，请修改开头部分。',
   taskHistory: '任务历史',
   noHistoryYet: '暂无历史记录',
   delegation: '委派',
