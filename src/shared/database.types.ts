@@ -1188,6 +1188,7 @@ export type Database = {
           created_at: string
           created_by: string | null
           description: string | null
+          due_at: string | null
           due_date: string | null
           expected_result: string | null
           id: string
@@ -1208,6 +1209,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           description?: string | null
+          due_at?: string | null
           due_date?: string | null
           expected_result?: string | null
           id?: string
@@ -1228,6 +1230,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           description?: string | null
+          due_at?: string | null
           due_date?: string | null
           expected_result?: string | null
           id?: string
