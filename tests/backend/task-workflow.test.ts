@@ -463,3 +463,25 @@ describe('task entries of the audit trail', () => {
     expect((await trail(id)).filter((e) => e.action === 'task_created')).toHaveLength(1);
   });
 });
+
+describe('the activation task of a new member', () => {
+  it("files the creator's text in their language with the new member's id in place of its placeholder", async () => {
+    const cases: [string, string, (member: string) => string][] = [
+      ['de', 'Bitte aktivieren Sie das Mitglied Nina Neu (ID: {memberId}) im Bereich Team.', (m) => `Bitte aktivieren Sie das Mitglied Nina Neu (ID: ${m}) im Bereich Team.`],
+      ['zh', '请在团队版块中激活成员 Nina Neu（ID：{memberId}）。', (m) => `请在团队版块中激活成员 Nina Neu（ID：${m}）。`],
+      ['none', '', (m) => `Please activate member activate-none@example.test (ID: ${m}) in the Team section.`],
+    ];
+    for (const [label, description, expected] of cases) {
+      const res = await invoke(w.dan.client, 'member-lifecycle', {
+        operation: 'create',
+        org_id: w.orgA,
+        create_payload: { email: `activate-${label}@example.test`, first_name: 'Nina', last_name: 'Neu' },
+        activation_task: { title: 'Aktivierungsanfrage: Nina Neu', description, due_date: '2027-01-05' },
+      });
+      expect(res.status).toBe(200);
+      const member = res.body!.member_id as string;
+      const { rows } = await w.b.ctx.db.query<{ description: string }>(`select description from tasks where is_system and metadata->>'target_member_id' = $1`, [member]);
+      expect([label, rows[0].description]).toEqual([label, expected(member)]);
+    }
+  });
+});
