@@ -6,6 +6,7 @@ import { languageCodes } from '../i18n/types';
 import { getNotesLabels } from './notesLabels';
 import { NotesModal, type NotesModalProps } from './NotesModal';
 import type { Note, NoteResult } from './notesTypes';
+import { pickerEnter, pickerShown } from '../shared/testing/dateTimePicker.testkit';
 
 const labels = getNotesLabels({}, 'en').modal;
 const ok = async (): Promise<NoteResult> => ({ error: null });
@@ -56,7 +57,13 @@ function open(props: Partial<NotesModalProps> = {}) {
 }
 
 const submit = () => screen.getByTestId('notes-modal-submit-button');
-const due = () => screen.queryByTestId('notes-modal-due-input') as HTMLInputElement | null;
+// The due time is the shared date-time picker: present only for a reminder.
+const DUE = 'notes-modal-due-input';
+const due = () => (screen.queryByTestId(DUE) ? { value: pickerShown(DUE) } : null);
+const todayAt = (time: string) => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${time}`;
+};
 
 afterEach(cleanup);
 
@@ -76,7 +83,8 @@ describe('NotesModal: the form', () => {
     open({ initialKind: 'reminder' });
     expect(screen.getByRole('heading').textContent).toBe('New reminder');
     await user.type(screen.getByTestId('notes-modal-title-input'), 'Call');
-    await user.type(due()!, '2026-05-01T08:30');
+    pickerEnter(DUE, todayAt('08:30'));
+    expect(due()!.value).toBe(todayAt('08:30'));
     expect(submit()).toBeEnabled();
     await user.selectOptions(screen.getByTestId('notes-modal-kind-select'), 'note');
     expect(due()).toBeNull();

@@ -3,6 +3,7 @@ import { Bell, Calendar, CalendarCheck, CheckCircle2, Circle, StickyNote, Trash2
 import { ConfirmDialog, ModalFrame, useFocusTrap, dangerButtonClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../shared/ui';
 import { fieldLabel, inputField } from '../shared/ui/classes';
 import { useLanguage } from '../shared/language/languageContext';
+import { DateTimePickerField } from '../tasks/public';
 import type { NotesModalLabels } from './notesLabels';
 import { toLocalDateTimeText } from './notesQueries';
 import type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult } from './notesTypes';
@@ -211,20 +212,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
             </div>
 
             {reminder ? (
-              <div>
-                <label className={fieldLabel} htmlFor={`${fieldId}-due`}>
-                  {labels.dueAt}
-                </label>
-                <input
-                  id={`${fieldId}-due`}
-                  type="datetime-local"
-                  data-testid="notes-modal-due-input"
-                  className={inputField}
-                  value={form.due}
-                  disabled={busy}
-                  onChange={(e) => set({ due: e.target.value })}
-                />
-              </div>
+              <DateTimePickerField label={labels.dueAt} value={form.due} disabled={busy} inputTestId="notes-modal-due-input" onChange={(due) => set({ due })} />
             ) : null}
 
             {form.context === 'task' ? (

@@ -63,6 +63,28 @@ export function monthGrid(year: number, month: number): { date: string; day: num
   });
 }
 
+/** Height the month calendar needs below or above the date button. */
+const CALENDAR_SPACE = 312;
+
+/**
+ * The band of the window in which a popover of this element can show: the
+ * window, narrowed by every ancestor that clips what overflows it (the
+ * scrolling body of a dialog ends above the dialog's footer).
+ */
+export function visibleBand(el: HTMLElement): { top: number; bottom: number } {
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    if (/(auto|scroll|hidden|clip)/.test(`${style.overflowY} ${style.overflow}`)) {
+      const r = p.getBoundingClientRect();
+      top = Math.max(top, r.top);
+      bottom = Math.min(bottom, r.bottom);
+    }
+  }
+  return { top, bottom };
+}
+
 const todayText = () => {
   const d = new Date();
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -81,6 +103,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   const rootRef = useRef<HTMLDivElement | null>(null);
   const dateButtonRef = useRef<HTMLButtonElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
+  const calendarRef = useRef<HTMLDivElement | null>(null);
   const timeInputRef = useRef<HTMLInputElement | null>(null);
   const listId = useId();
   const labelId = useId();
@@ -88,8 +111,10 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   const dateName = label ? `${label} date` : 'Date';
   const timeName = label ? `${label} time` : 'Time';
 
-  // The typed text follows the value's time.
-  useEffect(() => setTimeText(time), [time]);
+  // The typed text follows the value's time, also after a commit that the
+  // caller answered with a value of its own (an end kept after the start).
+  const [commits, setCommits] = useState(0);
+  useEffect(() => setTimeText(time), [time, commits]);
 
   const highlightFor = (text: string) => {
     const typed = parseTypedTime(text);
@@ -140,7 +165,9 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   }, [calendarOpen, listOpen, time]);
 
   const emitTime = (t: string) => {
-    if (date) onChange(`${date}T${t}`);
+    if (!date) return;
+    onChange(`${date}T${t}`);
+    setCommits((n) => n + 1);
   };
 
   const commitTyped = () => {
@@ -172,12 +199,21 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
     setCalendarOpen(true);
     if (date) setView({ year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) - 1 });
     else setView({ year: new Date().getFullYear(), month: new Date().getMonth() });
-    const rect = dateButtonRef.current?.getBoundingClientRect();
-    if (rect) {
-      const below = window.innerHeight - rect.bottom;
-      setUpwards(below < 312 && rect.top > below);
+    const button = dateButtonRef.current;
+    if (button) {
+      const rect = button.getBoundingClientRect();
+      const band = visibleBand(button);
+      const below = band.bottom - rect.bottom;
+      const above = rect.top - band.top;
+      // Above only where it fits whole and below does not; below, a scrolling body brings it into view.
+      setUpwards(below < CALENDAR_SPACE && above >= CALENDAR_SPACE && above > below);
     }
   };
+
+  // The open calendar is shown whole: a scrolling body around the field scrolls as little as it takes.
+  useEffect(() => {
+    if (calendarOpen && !disabled) calendarRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [calendarOpen, disabled, upwards]);
 
   const pickDay = (day: string) => {
     const typed = parseTypedTime(timeText);
@@ -271,6 +307,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
       </div>
       {calendarOpen && !disabled && (
         <div
+          ref={calendarRef}
           role="dialog"
           aria-label={`${dateName} calendar`}
           className={`absolute left-0 z-[70] w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-xl dark:border-slate-700 dark:bg-slate-900 ${upwards ? 'bottom-full mb-2' : 'top-full mt-2'}`}
