@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { WithLanguage, languageValue } from '../shared/testing/shellTestUtils';
 import { languageCodes } from '../i18n/types';
 import { getNotesLabels } from './notesLabels';
+import { catalogueLoaders } from '../i18n/loaders';
 import { NotesModal, type NotesModalProps } from './NotesModal';
 import type { Note, NoteResult } from './notesTypes';
 import { pickerEnter, pickerShown } from '../shared/testing/dateTimePicker.testkit';
@@ -93,6 +94,25 @@ describe('NotesModal: the form', () => {
     expect(due()!.value).toBe('');
     expect(submit()).toBeDisabled();
     expect(screen.getByRole('heading').textContent).toBe('New reminder');
+  });
+
+  it('the pin check box of a pinned item reads the unpin text, and the pin text once unchecked', async () => {
+    const user = userEvent.setup();
+    open({ note: stored({ is_pinned: true }) });
+    const toggle = screen.getByTestId('notes-modal-pinned-toggle');
+    expect(toggle).toBeChecked();
+    expect(toggle.closest('label')?.textContent).toBe('Unpin this item');
+    await user.click(toggle);
+    expect(toggle.closest('label')?.textContent).toBe('Pin this item');
+  });
+
+  it.each([
+    ['de', 'Dieses Element nicht mehr anheften'],
+    ['uk', 'Відкріпити цей елемент'],
+    ['zh', '取消置顶此项'],
+  ] as const)('the unpin text in %s comes from the catalogue', async (language, text) => {
+    const catalogue = await catalogueLoaders[language]();
+    expect(getNotesLabels(catalogue, language).modal.unpin).toBe(text);
   });
 
   it.each([

@@ -247,7 +247,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
                 checked={form.pinned}
                 onChange={(e) => set({ pinned: e.target.checked })}
               />
-              {labels.pin}
+              {form.pinned ? labels.unpin : labels.pin}
             </label>
           </div>
 
