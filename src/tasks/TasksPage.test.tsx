@@ -213,9 +213,11 @@ describe('TasksPage: the dialog', () => {
     const { header } = renderScreen();
     await screen.findByText('Existing');
     expect(dialogCode.loads).toBe(0);
-    await user.hover(header().getByTestId('task-create-button'));
+    // The toolbar's button has its own id: task-create-button is the dialog's Create alone.
+    expect(header().queryByTestId('task-create-button')).toBeNull();
+    await user.hover(header().getByTestId('task-new-button'));
     await waitFor(() => expect(dialogCode.loads).toBe(1));
-    await user.click(header().getByTestId('task-create-button'));
+    await user.click(header().getByTestId('task-new-button'));
     expect(await screen.findByRole('dialog', { name: 'New Task' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -10,6 +10,8 @@ export interface DateTimePickerFieldProps {
   disabled?: boolean;
   inputTestId?: string;
   onBlur?: () => void;
+  /** The value must be given: the caption carries the red required mark. */
+  required?: boolean;
 }
 
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -91,7 +93,7 @@ const todayText = () => {
 };
 
 /** A date button with a month calendar and a time input with the day's quarter hours, over one local date-time value. */
-export function DateTimePickerField({ label, value, onChange, disabled = false, inputTestId, onBlur }: DateTimePickerFieldProps) {
+export function DateTimePickerField({ label, value, onChange, disabled = false, inputTestId, onBlur, required = false }: DateTimePickerFieldProps) {
   const date = valueDate(value);
   const time = valueTime(value);
   const [timeText, setTimeText] = useState(time);
@@ -258,6 +260,12 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
       {label && (
         <span id={labelId} className="mb-1.5 block text-sm font-medium text-slate-700 dark:text-slate-300">
           {label}
+          {required && (
+            <span className="text-red-500" aria-hidden="true" data-testid={inputTestId ? `${inputTestId}-required` : undefined}>
+              {' '}
+              *
+            </span>
+          )}
         </span>
       )}
       <div className="flex gap-2">
@@ -281,6 +289,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           aria-controls={listOpen ? listId : undefined}
           aria-expanded={listOpen}
           role="combobox"
+          aria-required={required || undefined}
           data-testid={inputTestId}
           placeholder="HH:mm"
           disabled={disabled}

@@ -359,6 +359,9 @@ describe('TaskModal creation with the AI analysis', () => {
     await userEvent.click(screen.getByTestId('task-type-internal-button'));
     await userEvent.selectOptions(screen.getByTestId('task-assignee-select'), MEMBER.member);
     expect(create).toBeDisabled();
+    // The deadline, which Create waits for, carries the required mark as the title does.
+    expect(screen.getByTestId('task-due-date-input-required')).toHaveTextContent('*');
+    expect(screen.getByTestId('task-due-date-input')).toHaveAttribute('aria-required', 'true');
     await userEvent.click(screen.getByTestId('task-due-date-input-date'));
     const calendar = screen.getByRole('dialog', { name: 'Deadline date calendar' });
     await userEvent.click(within(calendar).getAllByRole('button', { name: '15' })[0]);
