@@ -52,21 +52,22 @@ describe('the audit trail screen in the browser', () => {
     await page.getByRole('heading', { name: 'Audit Log', level: 1 }).waitFor();
     await expect.poll(() => bodyRows(page).count()).toBe(50);
 
-    // Newest first; the actor's name from the profile; the change with its arrow.
+    // Newest first; the actor's name from the profile; the change with its arrow, in the screens' labels.
     const first = bodyRows(page).first().locator('td');
     expect(await first.nth(1).textContent()).toBe('Ada Lovelace');
     expect(await first.nth(2).textContent()).toBe('Status changed');
     expect(await first.nth(3).textContent()).toBe('Task 59');
-    expect(await first.nth(4).textContent()).toBe('pending → done');
+    expect(await first.nth(4).textContent()).toBe('Pending → Done');
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/audit-light-1280.png` });
 
-    // 60 client entries plus the server's own member_created entry of the owner: 61 in all.
+    // 60 task entries plus the server's own member_created entry of the owner: 61 in all.
     await page.getByRole('button', { name: 'Load more' }).click();
     await expect.poll(() => bodyRows(page).count()).toBe(61);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
     const serverEntry = bodyRows(page).last().locator('td');
     expect(await serverEntry.nth(2).textContent()).toBe('Member added');
+    expect(await serverEntry.nth(4).textContent()).toMatch(/^Role: Owner, Email: /);
 
     await page.getByLabel('All Actions').selectOption('task_created');
     await expect.poll(() => bodyRows(page).count()).toBe(30);
