@@ -335,7 +335,7 @@ describe('describeAuditChange', () => {
     ['task_assigned', 'Ada', null, 'Ada'],
     ['task_assigned', null, 'Grace', 'Grace'],
     ['task_assigned', 'Ada', 'Grace', 'Ada → Grace'],
-  ])('%s: %s and %s give %s', (action, before, after, text) => {
+  ] as const)('%s: %s and %s give %s', (action, before, after, text) => {
     expect(describeAuditChange({ action, old_value: before, new_value: after })).toBe(text);
   });
 
