@@ -363,6 +363,8 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           id={listId}
           role="listbox"
           aria-label={`${timeName} options`}
+          // Not a stop of its own for Tab (a browser makes a scrolling box one): Tab leaves the time input for the next control.
+          tabIndex={-1}
           className="absolute right-0 top-full z-[70] mt-2 max-h-56 w-28 overflow-y-auto rounded-xl border border-slate-200 bg-white py-1 shadow-xl dark:border-slate-700 dark:bg-slate-900"
         >
           {TIME_SLOTS.map((slot, i) => (
