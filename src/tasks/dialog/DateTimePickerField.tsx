@@ -65,6 +65,9 @@ export function monthGrid(year: number, month: number): { date: string; day: num
   });
 }
 
+// The shared field look, with the time input at a fixed narrow width beside the date button.
+const TIME_INPUT_CLASS = `${inputField.replace('w-full', 'w-24 shrink-0')} text-center`;
+
 /** Height the month calendar needs below or above the date button. */
 const CALENDAR_SPACE = 312;
 
@@ -276,7 +279,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           data-testid={inputTestId ? `${inputTestId}-date` : undefined}
           disabled={disabled}
           onClick={openCalendar}
-          className={`${inputField} flex flex-1 items-center justify-between text-left`}
+          className={`${inputField.replace('block ', '')} flex min-w-0 flex-1 items-center justify-between text-left`}
         >
           <span className={shownDate ? '' : 'text-slate-400 dark:text-slate-500'}>{shownDate ?? 'DD.MM.YYYY'}</span>
           <Calendar className="h-4 w-4 text-slate-400" aria-hidden="true" />
@@ -311,7 +314,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
             onBlur?.();
           }}
           onKeyDown={onTimeKey}
-          className={`${inputField} w-24 text-center`}
+          className={TIME_INPUT_CLASS}
         />
       </div>
       {calendarOpen && !disabled && (
