@@ -148,7 +148,7 @@ describe('Google Calendar in the browser', () => {
     const now = new Date();
     const startAt = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 15);
     await pickDateTime(page, dialog, 'calendar-create-start', startAt);
-    expect(await dialog.getByTestId('calendar-create-end').inputValue()).toBe('11:15');
+    await expect.poll(() => dialog.getByTestId('calendar-create-end').inputValue()).toBe('11:15');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Event created successfully').waitFor();
     await dialog.waitFor({ state: 'detached' });
