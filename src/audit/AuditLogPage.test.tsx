@@ -89,9 +89,10 @@ describe('AuditLogPage', () => {
     await screen.findByRole('table');
     const cells = rowsOfTable();
     expect(cells.map((row) => row.slice(1))).toEqual([
-      ['Ada Lovelace', 'Status changed', 'Ship it', 'pending → done'],
+      // Values read as the screens label them, not as stored.
+      ['Ada Lovelace', 'Status changed', 'Ship it', 'Pending → Done'],
       ['—', 'Reminder', 'task', '—'],
-      ['ops@example.test', 'Member added', 'Grace', '{"role":"user"}'],
+      ['ops@example.test', 'Member added', 'Grace', 'Role: Member'],
     ]);
     expect(cells[0][0]).not.toBe('—');
     expect(screen.getByRole('columnheader', { name: 'Actor' })).toBeInTheDocument();

@@ -150,7 +150,7 @@ function AuditTrail() {
                     <td className="px-4 py-3">{entry.actor_name || '—'}</td>
                     <td className="px-4 py-3 font-medium">{label(entry.action)}</td>
                     <td className="px-4 py-3 break-words">{entry.entity_name || entry.entity_type}</td>
-                    <td className="max-w-xs px-4 py-3 break-words text-slate-600 dark:text-slate-300">{describeAuditChange(entry)}</td>
+                    <td className="max-w-xs px-4 py-3 break-words text-slate-600 dark:text-slate-300">{describeAuditChange(entry, t)}</td>
                   </tr>
                 ))}
               </tbody>

@@ -8,6 +8,7 @@ import { auditRowsHandler, createFakeBackend, type FakeBackend } from '../shared
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import { auditStorageKey } from './auditKeys';
 import { AUDIT_COLUMNS, describeAuditChange } from './auditEntries';
+import { catalogueLoaders } from '../i18n/loaders';
 import { auditRow, auditRows } from './fixtures.testkit';
 import { useAuditLog } from './useAuditLog';
 
@@ -329,12 +330,32 @@ describe('useAuditLog: recording', () => {
 
 describe('describeAuditChange', () => {
   it.each([
-    [null, null, '—'],
-    ['', '', '—'],
-    ['pending', 'done', 'pending → done'],
-    ['Ada', null, 'Ada'],
-    [null, 'Grace', 'Grace'],
-  ])('%s and %s give %s', (before, after, text) => {
-    expect(describeAuditChange({ old_value: before, new_value: after })).toBe(text);
+    ['task_assigned', null, null, '—'],
+    ['task_assigned', '', '', '—'],
+    ['task_assigned', 'Ada', null, 'Ada'],
+    ['task_assigned', null, 'Grace', 'Grace'],
+    ['task_assigned', 'Ada', 'Grace', 'Ada → Grace'],
+  ] as const)('%s: %s and %s give %s', (action, before, after, text) => {
+    expect(describeAuditChange({ action, old_value: before, new_value: after })).toBe(text);
+  });
+
+  const deactivation = {
+    old: JSON.stringify({ operation: 'deactivate', member_id: 'm-1', member_user_id: 'u-1', previous_state: { is_active: true, role: 'admin' } }),
+    new: JSON.stringify({ applied_state: 'deactivated', failure_reason: null }),
+  };
+
+  it.each([
+    ['en', 'task_status_changed', 'in_review', 'done', 'In Review → Done'],
+    ['de', 'task_status_changed', 'in_progress', 'rejected', 'In Bearbeitung → Abgelehnt'],
+    ['en', 'role_changed', 'user', 'admin', 'Member → Administrator'],
+    ['uk', 'role_changed', 'admin', 'owner', 'Адміністратор → Власник'],
+    ['en', 'member_created', null, JSON.stringify({ role: 'user', email: 'ann@example.test' }), 'Role: Member, Email: ann@example.test'],
+    ['en', 'member_updated', JSON.stringify({ position: null, hierarchy_level: 3 }), JSON.stringify({ position: 'Buyer', hierarchy_level: 2 }), 'Position: —, Hierarchy Level: 3 → Position: Buyer, Hierarchy Level: 2'],
+    ['en', 'member_deactivated', deactivation.old, deactivation.new, 'Status: Active, Role: Administrator → Member deactivated'],
+    ['en', 'task_created', null, JSON.stringify({ is_system: true, system_task_type: 'member_activation', target_member_id: 'm-2' }), 'Activation Request'],
+    ['en', 'member_updated', null, '{not json', '{not json'],
+  ] as const)('in %s, %s shows %s and %s with the screens\' labels', async (language, action, before, after, text) => {
+    const t = await catalogueLoaders[language]();
+    expect(describeAuditChange({ action, old_value: before, new_value: after }, t)).toBe(text);
   });
 });

@@ -1418,6 +1418,7 @@ export type Database = {
           created_at: string
           created_by: string | null
           description: string | null
+          due_at: string | null
           due_date: string | null
           expected_result: string | null
           id: string
@@ -1438,6 +1439,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           description?: string | null
+          due_at?: string | null
           due_date?: string | null
           expected_result?: string | null
           id?: string
@@ -1458,6 +1460,7 @@ export type Database = {
           created_at?: string
           created_by?: string | null
           description?: string | null
+          due_at?: string | null
           due_date?: string | null
           expected_result?: string | null
           id?: string
@@ -1799,6 +1802,14 @@ export type Database = {
       close_activation_tasks: {
         Args: { p_member_id: string; p_org_id: string; p_status: string }
         Returns: undefined
+      }
+      comment_begins_with_system_marker: {
+        Args: { p_text: string }
+        Returns: boolean
+      }
+      comment_system_markers: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
       }
       complete_task: {
         Args: { p_language?: string; p_report: string; p_task_id: string }
@@ -2147,6 +2158,10 @@ export type Database = {
       task_admin_org_ids: {
         Args: Record<PropertyKey, never>
         Returns: string[]
+      }
+      task_audit_record_change: {
+        Args: { p_new: Database["public"]["Tables"]["tasks"]["Row"]; p_old: Database["public"]["Tables"]["tasks"]["Row"]; p_op: string }
+        Returns: undefined
       }
       task_fail: {
         Args: { p_code: string; p_detail: string; p_state?: string }

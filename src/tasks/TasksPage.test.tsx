@@ -213,9 +213,11 @@ describe('TasksPage: the dialog', () => {
     const { header } = renderScreen();
     await screen.findByText('Existing');
     expect(dialogCode.loads).toBe(0);
-    await user.hover(header().getByTestId('task-create-button'));
+    // The toolbar's button has its own id: task-create-button is the dialog's Create alone.
+    expect(header().queryByTestId('task-create-button')).toBeNull();
+    await user.hover(header().getByTestId('task-new-button'));
     await waitFor(() => expect(dialogCode.loads).toBe(1));
-    await user.click(header().getByTestId('task-create-button'));
+    await user.click(header().getByTestId('task-new-button'));
     expect(await screen.findByRole('dialog', { name: 'New Task' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -284,8 +286,9 @@ describe('TasksPage: what the list asks for', () => {
       ['status', () => user.selectOptions(header().getByTestId('task-status-filter'), 'filterCompleted'), { filters: expect.objectContaining({ 'in.status': ['done', 'rejected'] }) as never }],
       ['priority', () => user.selectOptions(header().getByTestId('task-priority-filter'), 'high'), { filters: expect.objectContaining({ 'eq.priority': 'high' }) as never }],
       ['author', () => user.selectOptions(header().getByTestId('task-author-filter'), 'user-2'), { filters: expect.objectContaining({ 'eq.created_by': 'user-2' }) as never }],
-      ['sort key', () => user.selectOptions(header().getByTestId('task-sort-select'), 'due_date'), { order: [{ column: 'due_date', ascending: false }] }],
-      ['direction', () => user.click(header().getByTestId('task-sort-direction')), { order: [{ column: 'due_date', ascending: true }] }],
+      // By the deadline's instant, not by its text.
+      ['sort key', () => user.selectOptions(header().getByTestId('task-sort-select'), 'due_date'), { order: [{ column: 'due_at', ascending: false }] }],
+      ['direction', () => user.click(header().getByTestId('task-sort-direction')), { order: [{ column: 'due_at', ascending: true }] }],
     ];
     for (const [, change, expected] of changes) {
       await user.click(screen.getByRole('button', { name: 'Go to page 3' }));
@@ -325,7 +328,7 @@ describe('TasksPage: what the list asks for', () => {
     expect(lastList().filters['eq.status']).toBe('pending');
     expect(screen.getByTestId('task-chip-status')).toHaveTextContent('Status: pending');
     await user.selectOptions(header().getByTestId('task-status-filter'), 'overdue');
-    await waitFor(() => expect(lastList().filters['lt.due_date']).toBeDefined());
+    await waitFor(() => expect(lastList().filters.or).toMatch(/^and\(due_date\.not\.like\.\*T\*,due_date\.lt\.\d{4}-\d{2}-\d{2}\),and\(due_date\.like\.\*T\*,due_date\.lt\./));
     expect(screen.getByTestId('task-chip-status')).toHaveTextContent('Status: Overdue');
     // The choice stays; the screen never removes the parameter.
     expect(seen.search).toBe('?filter=pending');

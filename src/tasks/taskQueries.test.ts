@@ -20,7 +20,7 @@ describe('task query helpers', () => {
   it.each([
     ['default', 'created_at'],
     ['assignee', 'assignee_id'],
-    ['due_date', 'due_date'],
+    ['due_date', 'due_at'],
     ['toString', 'updated_at'],
     [null, 'updated_at'],
   ])('sort key %s orders by %s', (key, column) => {

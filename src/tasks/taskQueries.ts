@@ -17,7 +17,8 @@ const SORT_COLUMNS: Record<string, string> = {
   default: 'created_at',
   priority: 'priority',
   status: 'status',
-  due_date: 'due_date',
+  // The deadline's instant: the text of a date alone would sort before every time of its own day.
+  due_date: 'due_at',
   assignee: 'assignee_id',
   created_at: 'created_at',
   updated_at: 'updated_at',
@@ -83,6 +84,20 @@ export function startOfToday(now = new Date()): string {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The condition of a deadline that passed before today began, in the device's
+ * own zone. A date alone is due at the end of that day where the reader is,
+ * so it is overdue from the next local day on; it is compared as a date with
+ * today's local date. A time is stored as UTC ISO text, which compares in
+ * time order with the ISO instant of the local midnight.
+ */
+export function overdueCondition(now = new Date()): string {
+  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `and(due_date.not.like.*T*,due_date.lt.${today}),and(due_date.like.*T*,due_date.lt.${startOfToday(now)})`;
+}
+
 export interface TaskListInputs {
   orgId: string;
   user: { id: string; email: string };
@@ -146,7 +161,7 @@ export async function fetchTaskList(client: BackendClient, inputs: TaskListInput
     const status = given(pagination.statusFilter);
     if (status === 'filterActive') query = query.not('status', 'in', '(done,rejected)');
     else if (status === 'filterCompleted') query = query.in('status', ['done', 'rejected']);
-    else if (status === 'overdue') query = query.not('status', 'in', '(done,rejected)').not('due_date', 'is', null).lt('due_date', startOfToday());
+    else if (status === 'overdue') query = query.not('status', 'in', '(done,rejected)').not('due_date', 'is', null).or(overdueCondition());
     else if (status) query = query.eq('status', status);
     const priority = given(pagination.priorityFilter);
     if (priority) query = query.eq('priority', priority);

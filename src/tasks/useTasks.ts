@@ -9,8 +9,6 @@ import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { useRealtimeSync } from '../shared/data/useRealtimeSync';
 import { invalidateStored } from '../shared/data/storedQuery';
-import { getDisplayName } from '../shared/ui/displayName';
-import { useAuditLog } from '../audit/public';
 import { delegationCachePrefix, taskKeys } from './taskKeys';
 import { fetchTaskList, TASK_COLUMNS, toTask, type TaskListInputs } from './taskQueries';
 import type { BackendClient } from '../shared/backend/client';
@@ -68,14 +66,14 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
  * filters, a search, a sort and optionally one server page), read through the
  * query cache and kept current by the organisation's task changes, and the
  * operations that change tasks. Workflow steps go through the server's step
- * functions, which write their comments and audit entries themselves.
+ * functions, which write their comments themselves; the audit trail's task
+ * entries are the server's, written from each change as it happens.
  */
 export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
   const client = useBackend();
   const invoke = useInvokeEdgeFunction();
   const queryClient = useQueryClient();
   const { t } = useLanguage();
-  const { logAction } = useAuditLog();
   const { userId, email, orgId, isAdmin } = useSession((s) => ({ userId: s.user?.id ?? null, email: s.user?.email ?? null, orgId: s.orgId, isAdmin: s.isAdmin }));
 
   const { viewScope, includeSubordinates, filterMode, pagination } = listOptions(options);
@@ -182,11 +180,10 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
         return { error: taskError(failure) };
       }
       const task = toTask(data as unknown as Record<string, unknown>);
-      await logAction('task_created', 'task', task.id, task.title || fields.title, null, null).catch(() => undefined);
       patchList((list) => [task, ...list.filter((x) => x.id !== task.id)]);
       return { error: null, task };
     },
-    [client, logAction, orgId, patchList, userId],
+    [client, orgId, patchList, userId],
   );
 
   const updateTask = useCallback<UseTasksResult['updateTask']>(
@@ -216,17 +213,6 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
       }
       const saved = toTask(data as unknown as Record<string, unknown>);
       const assigneeChanged = previous !== null && 'assignee_id' in changes;
-      if (previous) {
-        try {
-          if (assigneeChanged) {
-            const name = (a: Task['assignee']) => (a ? getDisplayName(a) : null);
-            await logAction('task_assigned', 'task', id, previous.title, name(previous.assignee), name(saved.assignee));
-          }
-          if ('status' in changes) await logAction('task_status_changed', 'task', id, previous.title, previous.status, saved.status);
-        } catch {
-          // The audit writer has shown its own message.
-        }
-      }
       if (note && note.trim() && assigneeChanged) {
         const { data: newest } = await client.from('task_delegations').select('id').eq('task_id', id).order('created_at', { ascending: false }).limit(1);
         if (newest?.[0]) await client.from('task_delegations').update({ note }).eq('id', newest[0].id);
@@ -235,23 +221,21 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
       replaceInList(saved);
       return { error: null, task: saved };
     },
-    [client, dropDelegations, logAction, orgId, replaceInList, tasks],
+    [client, dropDelegations, orgId, replaceInList, tasks],
   );
 
   const deleteTask = useCallback<UseTasksResult['deleteTask']>(
     async (id) => {
-      const title = tasks.find((x) => x.id === id)?.title ?? null;
       const { error: failure } = await client.from('tasks').update({ is_active: false }).eq('id', id);
       if (failure) {
         console.error('Failed to delete task:', failure);
         toast.error(failure.message);
         return { error: taskError(failure) };
       }
-      await logAction('task_deleted', 'task', id, title, null, null).catch(() => undefined);
       patchList((list) => list.filter((x) => x.id !== id));
       return { error: null };
     },
-    [client, logAction, patchList, tasks],
+    [client, patchList],
   );
 
   const remindTask = useCallback<UseTasksResult['remindTask']>(

@@ -216,11 +216,11 @@ export function useTeam(): UseTeamResult {
         memberPhone: field(form.phone),
         memberPosition: field(form.position),
       });
-      // A text that names the new member's id is left to the server, which alone knows the id.
+      // The placeholder {memberId} stays in the text: the server, which alone knows the new id, fills it in.
       const { error: failure, data } = await lifecycle({
         operation: 'create',
         createPayload: createPayloadOf(form),
-        activationTask: { title, description: description.includes('{memberId}') ? '' : description, due_date: localDate() },
+        activationTask: { title, description, due_date: localDate() },
       });
       if (failure) return { error: failure, data: null };
       drop();

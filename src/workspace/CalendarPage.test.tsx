@@ -12,6 +12,7 @@ import { createTestQueryClient, TestProviders } from '../shared/testing/TestProv
 import { DEFAULT_CALENDAR_STATE, type GoogleCalendarEvent } from './calendar/calendarTypes';
 import { WEEK_LAYOUT_KEY } from './calendar/calendarStatus';
 import CalendarPage from './CalendarPage';
+import { pickerShown } from '../shared/testing/dateTimePicker.testkit';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts }));
@@ -92,7 +93,7 @@ describe('CalendarPage', () => {
     const wednesday = screen.getAllByTestId('calendar-day').find((d) => d.dataset.date === '2027-01-06')!;
     expect(within(wednesday).getAllByTestId('calendar-event-chip').map((c) => c.textContent)).toEqual(['12:00 AMHoliday', '05:00 PMLate review']);
     await user.click(wednesday);
-    expect((screen.getByTestId<HTMLInputElement>('calendar-create-start')).value).toBe('2027-01-06T15:00');
+    expect(pickerShown('calendar-create-start')).toBe('2027-01-06T15:00');
     expect(window.localStorage.getItem(WEEK_LAYOUT_KEY)).toBe('columns');
   });
 

@@ -4,8 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { WithLanguage, languageValue } from '../shared/testing/shellTestUtils';
 import { languageCodes } from '../i18n/types';
 import { getNotesLabels } from './notesLabels';
+import { catalogueLoaders } from '../i18n/loaders';
 import { NotesModal, type NotesModalProps } from './NotesModal';
 import type { Note, NoteResult } from './notesTypes';
+import { pickerEnter, pickerShown } from '../shared/testing/dateTimePicker.testkit';
 
 const labels = getNotesLabels({}, 'en').modal;
 const ok = async (): Promise<NoteResult> => ({ error: null });
@@ -56,7 +58,13 @@ function open(props: Partial<NotesModalProps> = {}) {
 }
 
 const submit = () => screen.getByTestId('notes-modal-submit-button');
-const due = () => screen.queryByTestId('notes-modal-due-input') as HTMLInputElement | null;
+// The due time is the shared date-time picker: present only for a reminder.
+const DUE = 'notes-modal-due-input';
+const due = () => (screen.queryByTestId(DUE) ? { value: pickerShown(DUE) } : null);
+const todayAt = (time: string) => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${time}`;
+};
 
 afterEach(cleanup);
 
@@ -76,7 +84,8 @@ describe('NotesModal: the form', () => {
     open({ initialKind: 'reminder' });
     expect(screen.getByRole('heading').textContent).toBe('New reminder');
     await user.type(screen.getByTestId('notes-modal-title-input'), 'Call');
-    await user.type(due()!, '2026-05-01T08:30');
+    pickerEnter(DUE, todayAt('08:30'));
+    expect(due()!.value).toBe(todayAt('08:30'));
     expect(submit()).toBeEnabled();
     await user.selectOptions(screen.getByTestId('notes-modal-kind-select'), 'note');
     expect(due()).toBeNull();
@@ -85,6 +94,25 @@ describe('NotesModal: the form', () => {
     expect(due()!.value).toBe('');
     expect(submit()).toBeDisabled();
     expect(screen.getByRole('heading').textContent).toBe('New reminder');
+  });
+
+  it('the pin check box of a pinned item reads the unpin text, and the pin text once unchecked', async () => {
+    const user = userEvent.setup();
+    open({ note: stored({ is_pinned: true }) });
+    const toggle = screen.getByTestId('notes-modal-pinned-toggle');
+    expect(toggle).toBeChecked();
+    expect(toggle.closest('label')?.textContent).toBe('Unpin this item');
+    await user.click(toggle);
+    expect(toggle.closest('label')?.textContent).toBe('Pin this item');
+  });
+
+  it.each([
+    ['de', 'Dieses Element nicht mehr anheften'],
+    ['uk', 'Відкріпити цей елемент'],
+    ['zh', '取消置顶此项'],
+  ] as const)('the unpin text in %s comes from the catalogue', async (language, text) => {
+    const catalogue = await catalogueLoaders[language]();
+    expect(getNotesLabels(catalogue, language).modal.unpin).toBe(text);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { dangerButtonClass, dialogFooterClass, primaryButtonClass, secondaryButt
 import { useFocusTrap } from '../shared/ui/focus';
 import { fieldLabel, inputField } from '../shared/ui/classes';
 import { useLanguage } from '../shared/language/languageContext';
+import { DateTimePickerField } from '../tasks/public';
 import type { NotesModalLabels } from './notesLabels';
 import { toLocalDateTimeText } from './notesQueries';
 import type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult } from './notesTypes';
@@ -214,20 +215,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
             </div>
 
             {reminder ? (
-              <div>
-                <label className={fieldLabel} htmlFor={`${fieldId}-due`}>
-                  {labels.dueAt}
-                </label>
-                <input
-                  id={`${fieldId}-due`}
-                  type="datetime-local"
-                  data-testid="notes-modal-due-input"
-                  className={inputField}
-                  value={form.due}
-                  disabled={busy}
-                  onChange={(e) => set({ due: e.target.value })}
-                />
-              </div>
+              <DateTimePickerField label={labels.dueAt} value={form.due} disabled={busy} inputTestId="notes-modal-due-input" onChange={(due) => set({ due })} />
             ) : null}
 
             {form.context === 'task' ? (
@@ -262,7 +250,7 @@ export function NotesModal({ isOpen, note, initialKind, taskOptions, labels, onC
                 checked={form.pinned}
                 onChange={(e) => set({ pinned: e.target.checked })}
               />
-              {labels.pin}
+              {form.pinned ? labels.unpin : labels.pin}
             </label>
           </div>
 

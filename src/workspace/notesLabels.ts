@@ -53,6 +53,7 @@ const modalEn = {
   relatedCompany: 'Related company',
   selectCompany: 'Select a company',
   pin: 'Pin this item',
+  unpin: 'Unpin this item',
   delete: 'Delete',
   markDone: 'Mark done',
   reopen: 'Reopen',
@@ -117,6 +118,7 @@ const modalUk: Partial<NotesModalLabels> = {
   relatedTask: 'Пов’язане завдання',
   selectTask: 'Оберіть завдання',
   pin: 'Закріпити цей елемент',
+  unpin: 'Відкріпити цей елемент',
   delete: 'Видалити',
   markDone: 'Позначити виконаним',
   reopen: 'Повернути в активні',
@@ -136,5 +138,7 @@ export function getNotesLabels(t: TextCatalogue, language: LanguageCode): NotesL
   const screen = uk ? { ...screenEn, ...screenUk } : screenEn;
   const modal = uk ? { ...modalEn, ...modalUk } : modalEn;
   const fromCatalogue = (t as Record<string, string | undefined>).notesPageTitle?.trim();
-  return { ...screen, pageTitle: fromCatalogue || screen.pageTitle, modal };
+  // The unpin text is in every catalogue; the table's text stands in when a catalogue lacks it.
+  const unpin = t.notesUnpinItem?.trim() || modal.unpin;
+  return { ...screen, pageTitle: fromCatalogue || screen.pageTitle, modal: { ...modal, unpin } };
 }

@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from '../harness/backend';
 
-// Who may write which audit entry. The client records only what its own writes
-// did, about things of its organisation it may see; the server's own entries
+// Who may write which audit entry. The client records only department
+// creation and the member removals owners and admins carry out, about things
+// of its organisation; task entries and the server's own entries
 // (member_created, member_updated, role_changed, task_manual_reminder_sent)
-// cannot be forged by anyone.
+// are the server's, written from the change that happened, and cannot be
+// forged by anyone.
 
 interface Org {
   id: string;
@@ -83,15 +85,10 @@ async function write(user: TestUser, e: Entry) {
 describe('audit entries written by the client', () => {
   it('takes the client actions about things of the writer own organisation that the writer may see', async () => {
     const cases: [string, () => TestUser, () => Entry][] = [
-      ['owner: status change of a task', () => a.owner, () => ({ org: a.id, action: 'task_status_changed', type: 'task', entity: taskHidden })],
       ['owner: deactivation of a member', () => a.owner, () => ({ org: a.id, action: 'member_deactivated', type: 'team_member', entity: cat.member })],
       ['owner: hard deletion of a member', () => a.owner, () => ({ org: a.id, action: 'member_hard_deleted', type: 'team_member', entity: cat.member })],
       ['owner: hard deletion of a member already removed', () => a.owner, () => ({ org: a.id, action: 'member_hard_deleted', type: 'team_member', entity: goneMember })],
       ['owner: a department whose id did not come back', () => a.owner, () => ({ org: a.id, action: 'department_created', type: 'department', entity: null })],
-      ['member: assignment of a task of theirs', () => cat, () => ({ org: a.id, action: 'task_assigned', type: 'task', entity: taskForCat })],
-      ['member: deletion of a task of theirs', () => cat, () => ({ org: a.id, action: 'task_deleted', type: 'task', entity: taskForCat })],
-      ['member: a created system task whose id did not come back', () => cat, () => ({ org: a.id, action: 'task_created', type: 'task', entity: null })],
-      ['other organisation: its own task', () => o.owner, () => ({ org: o.id, action: 'task_created', type: 'task', entity: taskB })],
     ];
     for (const [label, who, entry] of cases) {
       const { error } = await write(who(), entry());
@@ -99,10 +96,17 @@ describe('audit entries written by the client', () => {
     }
   });
 
-  it('refuses server actions, forged subjects and things the writer may not see', async () => {
+  it('refuses task actions, server actions, forged subjects and things the writer may not see', async () => {
     const entries = async () => (await b.ctx.db.query<{ n: number }>(`select count(*)::int as n from audit_log`)).rows[0].n;
     const before = await entries();
     const cases: [string, () => TestUser, () => Entry][] = [
+      // Task entries follow from task changes alone, whoever writes and whatever the task.
+      ...(['task_created', 'task_assigned', 'task_status_changed', 'task_deleted'] as const).flatMap((action): [string, () => TestUser, () => Entry][] => [
+        [`member: ${action} of a task of theirs`, () => cat, () => ({ org: a.id, action, type: 'task', entity: taskForCat })],
+        [`owner: ${action} of a task of the organisation`, () => a.owner, () => ({ org: a.id, action, type: 'task', entity: taskHidden })],
+      ]),
+      ['member: a created task without its id', () => cat, () => ({ org: a.id, action: 'task_created', type: 'task', entity: null })],
+      ['other organisation: its own task', () => o.owner, () => ({ org: o.id, action: 'task_created', type: 'task', entity: taskB })],
       ['member: hard deletion of the owner', () => cat, () => ({ org: a.id, action: 'member_hard_deleted', type: 'team_member', entity: a.ownerMember })],
       ['member: deactivation of the owner', () => cat, () => ({ org: a.id, action: 'member_deactivated', type: 'team_member', entity: a.ownerMember })],
       ['member: a department', () => cat, () => ({ org: a.id, action: 'department_created', type: 'department', entity: null })],

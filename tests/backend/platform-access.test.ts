@@ -206,7 +206,7 @@ describe('platform access', () => {
         ['insert a note', (u) => u.client.from('notes').insert({ organization_id: org(u), created_by_user_id: u.id, title: 'new' })],
         ['update a note', (u, r) => u.client.from('notes').update({ title: 'changed' }).eq('id', r.note).select('id')],
         ['delete a note', (u, r) => u.client.from('notes').delete().eq('id', r.note).select('id')],
-        ['record an audit entry', (u) => u.client.from('audit_log').insert({ organization_id: org(u), actor_id: u.id, action: 'task_created', entity_type: 'task' })],
+        ['record an audit entry', (u) => u.client.from('audit_log').insert({ organization_id: org(u), actor_id: u.id, action: 'department_created', entity_type: 'department' })],
         ['save a device row', (u) => u.client.from('user_device_tokens').insert({ user_id: u.id, device_id: randomUUID(), platform: 'ios', push_token: 'p' })],
       ];
       const workerRows = await seed(worker);

@@ -82,6 +82,58 @@ describe('task search', () => {
   });
 });
 
+describe('deadlines in the reader\'s own time zone', () => {
+  let org: string;
+  const saved = process.env.TZ;
+  beforeAll(async () => {
+    const { data } = await w.lee.client.rpc('create_new_org', { p_org_name: `Deadlines ${Date.now()}`, p_country_code: null });
+    org = data as string;
+  });
+  afterAll(() => {
+    process.env.TZ = saved;
+  });
+
+  const dateText = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+
+  it.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('in %s a task due today is not overdue, one due yesterday is, and the deadline order is by instant', async (zone) => {
+    process.env.TZ = zone;
+    await w.b.ctx.db.query(`update tasks set is_active = false where organization_id = $1`, [org]);
+    const now = new Date();
+    const at = (days: number, hour: number, minute = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute);
+    const tasks: [string, string | null, string?][] = [
+      ['yesterday, date alone', dateText(at(-1, 12))],
+      ['yesterday 23:30', at(-1, 23, 30).toISOString()],
+      ['today 00:30', at(0, 0, 30).toISOString()],
+      ['today 17:00', at(0, 17).toISOString()],
+      ['today, date alone', dateText(now)],
+      ['tomorrow 09:00', at(1, 9).toISOString()],
+      ['tomorrow, date alone', dateText(at(1, 12))],
+      ['done yesterday', dateText(at(-1, 12)), 'done'],
+      ['no deadline', null],
+    ];
+    for (const [title, due, status] of tasks) await insertTask(org, w.lee, { title, due_date: due, status: status ?? 'pending' });
+
+    const overdue = await mountTasks({ user: w.lee, orgId: org, role: 'owner' }, { viewScope: 'organization', pagination: { page: 1, pageSize: 20, statusFilter: 'overdue' } });
+    expect(overdue.result.current.error).toBeNull();
+    expect(overdue.result.current.tasks.map((t) => t.title).sort()).toEqual(['yesterday 23:30', 'yesterday, date alone']);
+    overdue.unmount();
+
+    // A date alone comes after the times of its own day (a date alone is kept in UTC: it stands before a time later than that day's end in UTC).
+    const sorted = await mountTasks({ user: w.lee, orgId: org, role: 'owner' }, { viewScope: 'organization', pagination: { page: 1, pageSize: 20, sortKey: 'due_date', sortDirection: 'asc', statusFilter: 'filterActive' } });
+    const order = sorted.result.current.tasks.map((t) => t.title);
+    sorted.unmount();
+    const utcEnd = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59);
+    const instant = (title: string) => {
+      const due = tasks.find(([t]) => t === title)?.[1] as string | null;
+      if (due === null) return Infinity;
+      return due.length === 10 ? utcEnd(new Date(`${due}T12:00:00`)) : Date.parse(due);
+    };
+    expect(order).toEqual([...order].sort((a, b) => instant(a) - instant(b)));
+    expect(order.at(-1)).toBe('no deadline');
+    expect(order.indexOf('today 00:30')).toBeLessThan(order.indexOf('today, date alone'));
+  });
+});
+
 describe('task lists', () => {
   it('a plain member sees by default the tasks of themselves and their direct reports, not those they only wrote', async () => {
     const own = await insertTask(w.orgA, w.ann, { title: 'for cat', assignee_id: w.cat.member });
@@ -175,6 +227,21 @@ describe('task changes', () => {
     });
     expect(view.result.current.tasks.map((t) => t.id)).not.toContain(id);
     expect(await auditActions(id)).toEqual(['task_created', 'task_deleted']);
+    // The entries are the server's: the hook sends none of its own.
+    expect(view.requests.filter((r) => r === 'audit_log')).toEqual([]);
+    view.unmount();
+  });
+
+  it('leaves one audit entry per change of an edit, written by the server', async () => {
+    const id = await insertTask(w.orgA, w.ann, { title: 'Edited', assignee_id: w.cat.member });
+    const view = await mountTasks({ user: w.ann, orgId: w.orgA, role: 'owner' }, { viewScope: 'organization' });
+    await act(async () => {
+      expect((await view.result.current.updateTask(id, { assignee_id: w.eve.member, status: 'in_progress' })).error).toBeNull();
+      // Saving the same values again changes nothing and records nothing.
+      expect((await view.result.current.updateTask(id, { assignee_id: w.eve.member, status: 'in_progress' })).error).toBeNull();
+    });
+    expect((await auditActions(id)).sort()).toEqual(['task_assigned', 'task_status_changed']);
+    expect(view.requests.filter((r) => r === 'audit_log')).toEqual([]);
     view.unmount();
   });
 

@@ -108,8 +108,10 @@ describe('task workflow steps on the server', () => {
     expect(rejected.data).toMatchObject({ task: { status: 'in_progress' }, comment: { text: '**[Rejected]**\nReason: Add the tests' } });
     await rpc(w.cat.client, 'complete_task', { p_task_id: id, p_report: REPORT });
     const approved = await rpc(w.ann.client, 'approve_task', { p_task_id: id, p_report: 'Checked and accepted it' });
-    expect(approved.data).toMatchObject({ task: { status: 'done', actual_result: 'Checked and accepted it' } });
-    expect((await comments(id)).map((c) => c.text.split('\n')[0])).toEqual(['**[Rejected]**', '**[Result]**', '**[Result]**']);
+    // The assignee's report stays the task's result; the approver's note is a comment beside it.
+    expect(approved.data).toMatchObject({ task: { status: 'done', actual_result: REPORT }, comment: { text: '**[Result]**\nChecked and accepted it', author_id: w.ann.member } });
+    expect((await row(id)).actual_result).toBe(REPORT);
+    expect((await comments(id)).map((c) => c.text)).toEqual(['**[Rejected]**\nReason: Add the tests', `**[Result]**\n${REPORT}`, '**[Result]**\nChecked and accepted it']);
     // Closed: no further step.
     expect((await rpc(w.ann.client, 'reject_task', { p_task_id: id, p_reason: 'Reopen it now' })).error?.message).toBe('TASK_CLOSED');
   });
@@ -348,8 +350,138 @@ describe('steps at the same moment', () => {
         expect(after.status).toBe('done');
         // The assignee's report and exactly one approval.
         expect(results_).toHaveLength(2);
+        expect(after.actual_result).toBe(REPORT);
       }
       expect(await statusAudits(id)).toHaveLength(t.status === 'done' ? 1 : 2);
+    }
+  });
+});
+
+describe('comments that pose as system entries', () => {
+  it('refuses a client comment that begins with a system marker, however it is spaced or cased', async () => {
+    const id = await task(w.lee, 'in_progress');
+    const markers = [
+      '**[Result]** all done',
+      '**[Rejected]**\nReason: nope',
+      ' **[Reminder]** ping',
+      '\n\t**[Reminder]**',
+      '\u00a0\u200b**[Result]**',
+      '**[result]** lower case',
+      '**[Результат]**\nготово',
+      '**[Deadline Request]**\nmore time',
+      '**[Deadline Approved]**',
+      '**[Deadline Rejected]**',
+      '**[Дедлайн погоджено]**',
+      '**[Дедлайн відхилено]**',
+    ];
+    for (const text of markers) {
+      const { error } = await w.cat.client.from('task_comments').insert({ task_id: id, author_id: w.cat.member, organization_id: w.orgA, text });
+      expect([JSON.stringify(text), error?.message]).toEqual([JSON.stringify(text), 'COMMENT_SYSTEM_MARKER']);
+    }
+    expect(await comments(id)).toEqual([]);
+    const ordinary = ['Looks like **[Result]** later', '**Result** in bold', '[Result] plain', '**[Note]** mine'];
+    for (const text of ordinary) {
+      const { error } = await w.cat.client.from('task_comments').insert({ task_id: id, author_id: w.cat.member, organization_id: w.orgA, text });
+      expect([text, error]).toEqual([text, null]);
+    }
+    // The server's own steps still write their markers.
+    expect((await rpc(w.cat.client, 'complete_task', { p_task_id: id, p_report: REPORT })).error).toBeNull();
+    expect((await comments(id)).at(-1)?.text).toBe(`**[Result]**\n${REPORT}`);
+  });
+});
+
+describe('task entries of the audit trail', () => {
+  async function trail(id: string) {
+    const { rows } = await w.b.ctx.db.query<{ action: string; actor_id: string | null; entity_name: string | null; old_value: string | null; new_value: string | null }>(
+      `select action, actor_id, entity_name, old_value, new_value from audit_log where entity_id = $1 order by created_at, id`,
+      [id],
+    );
+    return rows;
+  }
+
+  it('refuses every task entry a plain member sends, and the recorder called on its own', async () => {
+    const id = await task(w.lee, 'in_review');
+    const before = await trail(id);
+    const forged: [string, string | null, string | null][] = [
+      ['task_status_changed', 'in_review', 'done'],
+      ['task_deleted', null, null],
+      ['task_created', null, null],
+      ['task_assigned', 'Cat', 'Eve'],
+    ];
+    for (const [action, oldValue, newValue] of forged) {
+      const { error } = await w.cat.client.from('audit_log').insert({
+        organization_id: w.orgA, actor_id: w.cat.id, action, entity_type: 'task', entity_id: id, entity_name: 'Any title I like', old_value: oldValue, new_value: newValue,
+      });
+      expect([action, error?.code]).toEqual([action, '42501']);
+    }
+    const t = await row(id);
+    const direct = await rpc(w.cat.client, 'task_audit_record_change', { p_op: 'INSERT', p_old: null, p_new: { ...t, title: 'Forged' } });
+    expect(direct.error).not.toBeNull();
+    expect(await trail(id)).toEqual(before);
+  });
+
+  it('writes exactly one entry for each real change, by whoever made it', async () => {
+    const { data } = await w.lee.client.from('tasks').insert({ title: 'Audited', organization_id: w.orgA, assignee_id: w.cat.member }).select('id').single();
+    const id = (data as { id: string }).id;
+    expect(await trail(id)).toEqual([{ action: 'task_created', actor_id: w.lee.id, entity_name: 'Audited', old_value: null, new_value: null }]);
+
+    // A write that changes nothing records nothing.
+    await w.lee.client.from('tasks').update({ status: 'pending', title: 'Audited' }).eq('id', id);
+    expect(await trail(id)).toHaveLength(1);
+
+    expect((await rpc(w.cat.client, 'take_task_in_work', { p_task_id: id })).error).toBeNull();
+    expect((await rpc(w.cat.client, 'complete_task', { p_task_id: id, p_report: REPORT })).error).toBeNull();
+    expect((await w.ann.client.from('tasks').update({ assignee_id: w.eve.member, title: 'Renamed' }).eq('id', id)).error).toBeNull();
+    expect((await w.ann.client.from('tasks').update({ is_active: false }).eq('id', id)).error).toBeNull();
+    const entries = await trail(id);
+    expect(entries.map((e) => [e.action, e.actor_id, e.old_value, e.new_value])).toEqual([
+      ['task_created', w.lee.id, null, null],
+      ['task_status_changed', w.cat.id, 'pending', 'in_progress'],
+      ['task_status_changed', w.cat.id, 'in_progress', 'in_review'],
+      ['task_assigned', w.ann.id, expect.stringContaining('Cat'), expect.stringContaining('Eve')],
+      ['task_deleted', w.ann.id, null, null],
+    ]);
+    // Named as the task was called before the change.
+    expect(entries[3].entity_name).toBe('Audited');
+    expect(entries[4].entity_name).toBe('Renamed');
+  });
+
+  it('records an activation decided through the member lifecycle once, however often the dialog closes the task', async () => {
+    const res = await invoke(w.dan.client, 'member-lifecycle', { operation: 'create', org_id: w.orgA, create_payload: { email: 'approve-once@example.test' } });
+    expect(res.status).toBe(200);
+    const member = res.body!.member_id as string;
+    const { rows } = await w.b.ctx.db.query<{ id: string }>(`select id from tasks where is_system and metadata->>'target_member_id' = $1`, [member]);
+    const id = rows[0].id;
+    const approved = await invoke(w.ann.client, 'member-lifecycle', { operation: 'approve_invitation', org_id: w.orgA, member_id: member });
+    expect(approved.status).toBe(200);
+    // The dialog then marks the task done as well.
+    await w.ann.client.from('tasks').update({ status: 'done' }).eq('id', id);
+    await w.ann.client.from('tasks').update({ status: 'done' }).eq('id', id);
+    expect((await row(id)).status).toBe('done');
+    const changes = (await trail(id)).filter((e) => e.action === 'task_status_changed');
+    expect(changes.map((e) => [e.old_value, e.new_value])).toEqual([['pending', 'done']]);
+    expect((await trail(id)).filter((e) => e.action === 'task_created')).toHaveLength(1);
+  });
+});
+
+describe('the activation task of a new member', () => {
+  it("files the creator's text in their language with the new member's id in place of its placeholder", async () => {
+    const cases: [string, string, (member: string) => string][] = [
+      ['de', 'Bitte aktivieren Sie das Mitglied Nina Neu (ID: {memberId}) im Bereich Team.', (m) => `Bitte aktivieren Sie das Mitglied Nina Neu (ID: ${m}) im Bereich Team.`],
+      ['zh', '请在团队版块中激活成员 Nina Neu（ID：{memberId}）。', (m) => `请在团队版块中激活成员 Nina Neu（ID：${m}）。`],
+      ['none', '', (m) => `Please activate member activate-none@example.test (ID: ${m}) in the Team section.`],
+    ];
+    for (const [label, description, expected] of cases) {
+      const res = await invoke(w.dan.client, 'member-lifecycle', {
+        operation: 'create',
+        org_id: w.orgA,
+        create_payload: { email: `activate-${label}@example.test`, first_name: 'Nina', last_name: 'Neu' },
+        activation_task: { title: 'Aktivierungsanfrage: Nina Neu', description, due_date: '2027-01-05' },
+      });
+      expect(res.status).toBe(200);
+      const member = res.body!.member_id as string;
+      const { rows } = await w.b.ctx.db.query<{ description: string }>(`select description from tasks where is_system and metadata->>'target_member_id' = $1`, [member]);
+      expect([label, rows[0].description]).toEqual([label, expected(member)]);
     }
   });
 });

@@ -428,28 +428,31 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
   });
 
   describe('audit trail', () => {
+    // Department entries are the ones a client still records itself (task entries are the server's).
     const entry = (org: string, actor: string | null, fields: Record<string, unknown> = {}) => ({
       organization_id: org,
       actor_id: actor,
-      action: 'task_status_changed',
-      entity_type: 'task',
-      entity_id: tEve,
-      entity_name: 'For eve',
-      old_value: 'pending',
-      new_value: 'in_progress',
+      action: 'department_created',
+      entity_type: 'department',
+      entity_id: null,
+      entity_name: 'Sales',
+      old_value: null,
+      new_value: null,
       ...fields,
     });
 
     it('takes entries only of the writer own organisation with the writer as actor', async () => {
       const cases: [string, SupabaseClient, Record<string, unknown>, boolean][] = [
         ['owner', w.ann.client, entry(w.orgA, w.ann.id), true],
-        ['member', w.cat.client, entry(w.orgA, w.cat.id), true],
-        ['member naming another actor', w.cat.client, entry(w.orgA, w.ann.id), false],
-        ['member without an actor', w.cat.client, entry(w.orgA, null), false],
+        ['admin', w.dan.client, entry(w.orgA, w.dan.id), true],
+        ['plain member', w.cat.client, entry(w.orgA, w.cat.id), false],
+        ['plain member: a task entry', w.cat.client, entry(w.orgA, w.cat.id, { action: 'task_status_changed', entity_type: 'task', entity_id: tEve, old_value: 'pending', new_value: 'done' }), false],
+        ['admin naming another actor', w.dan.client, entry(w.orgA, w.ann.id), false],
+        ['admin without an actor', w.dan.client, entry(w.orgA, null), false],
         ['member of another organisation', w.bob.client, entry(w.orgA, w.bob.id), false],
-        ['member into an organisation not theirs', w.cat.client, entry(w.orgB, w.cat.id), false],
-        ['setting the time', w.cat.client, entry(w.orgA, w.cat.id, { created_at: '2000-01-01T00:00:00Z' }), false],
-        ['an unknown action', w.cat.client, entry(w.orgA, w.cat.id, { action: 'anything' }), false],
+        ['admin into an organisation not theirs', w.dan.client, entry(w.orgB, w.dan.id), false],
+        ['setting the time', w.dan.client, entry(w.orgA, w.dan.id, { created_at: '2000-01-01T00:00:00Z' }), false],
+        ['an unknown action', w.dan.client, entry(w.orgA, w.dan.id, { action: 'anything' }), false],
         ['anonymous', b.anon(), entry(w.orgA, null), false],
       ];
       for (const [label, client, row, ok] of cases) {
@@ -459,10 +462,15 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
     });
 
     it('shows owners and admins the whole trail, members only the entries of tasks they may read', async () => {
-      await w.ann.client.from('audit_log').insert([
-        entry(w.orgA, w.ann.id, { entity_id: tFay, entity_name: 'Fay own' }),
-        entry(w.orgA, w.ann.id, { action: 'department_created', entity_type: 'department', entity_id: null, entity_name: 'D1' }),
-      ]);
+      // Task entries as the server writes them.
+      for (const [task, name] of [[tEve, 'For eve'], [tFay, 'Fay own']]) {
+        await b.ctx.db.query(
+          `insert into audit_log (organization_id, actor_id, action, entity_type, entity_id, entity_name, old_value, new_value)
+           values ($1, $2, 'task_status_changed', 'task', $3, $4, 'pending', 'in_progress')`,
+          [w.orgA, w.ann.id, task, name],
+        );
+      }
+      await w.ann.client.from('audit_log').insert(entry(w.orgA, w.ann.id, { entity_name: 'D1' }));
       const kinds = async (client: SupabaseClient) => {
         const { data, error } = await client
           .from('audit_log')
@@ -479,11 +487,15 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
       expect(all.find((e) => e.actor_id === w.ann.id)?.actor).toMatchObject({ id: w.ann.id, first_name: 'Ann', last_name: 'Owner' });
       expect((await kinds(w.dan.client)).length).toBe(all.length);
 
-      const catSees = await kinds(w.cat.client);
-      expect(catSees.length).toBeGreaterThan(0);
-      expect(new Set(catSees.map((e) => `${e.entity_type}:${e.entity_id}`))).toEqual(new Set([`task:${tEve}`]));
-      const faySees = await kinds(w.fay.client);
-      expect(new Set(faySees.map((e) => e.entity_id))).toEqual(new Set([tFay]));
+      // A plain member sees the entries of exactly the tasks they may read.
+      for (const [who, client, mustSee, mustNot] of [['cat', w.cat.client, tEve, tFay], ['fay', w.fay.client, tFay, tEve]] as const) {
+        const readable = ((await client.from('tasks').select('id').eq('organization_id', w.orgA)).data ?? []).map((r) => r.id as string);
+        const sees = await kinds(client);
+        const expected = all.filter((e) => e.entity_type === 'task' && readable.includes(e.entity_id as string));
+        expect([who, sees.map((e) => e.id).sort()]).toEqual([who, expected.map((e) => e.id).sort()]);
+        expect(sees.some((e) => e.entity_id === mustSee)).toBe(true);
+        expect(sees.some((e) => e.entity_id === mustNot)).toBe(false);
+      }
       expect(await kinds(w.bob.client)).toEqual([]);
       expect((await b.anon().from('audit_log').select('id').eq('organization_id', w.orgA)).error?.code).toBe('42501');
     });
@@ -495,8 +507,8 @@ describe('tasks, comments, notes, audit trail and the day model', () => {
         expect((await client.from('audit_log').update({ new_value: 'forged' }).eq('id', id)).error?.code).toBe('42501');
         expect((await client.from('audit_log').delete().eq('id', id)).error?.code).toBe('42501');
       }
-      const { rows } = await b.ctx.db.query<{ new_value: string }>(`select new_value from audit_log where id = $1`, [id]);
-      expect(rows).toEqual([{ new_value: 'in_progress' }]);
+      const { rows } = await b.ctx.db.query<{ new_value: string | null }>(`select new_value from audit_log where id = $1`, [id]);
+      expect(rows).toEqual([{ new_value: null }]);
     });
 
     it('records team member creation, role changes and detail changes itself', async () => {

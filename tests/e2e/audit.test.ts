@@ -27,24 +27,14 @@ describe('the audit trail screen in the browser', () => {
     const org = await owner.client.rpc('create_new_org', { p_org_name: `Ledger ${owner.user.id.slice(0, 6)}`, p_country_code: null });
     expect(org.error).toBeNull();
     orgId = org.data as string;
-    // Entries the client records, written as the owner through the same table access the client uses,
-    // about a task of the organisation (task entries must name a task the writer may read).
-    const task = await owner.client.from('tasks').insert({ title: 'Audited work', organization_id: orgId }).select('id').single();
-    expect(task.error).toBeNull();
-    const taskId = (task.data as { id: string }).id;
-    const rows = Array.from({ length: 60 }, (_, i) => ({
-      organization_id: orgId,
-      actor_id: owner.user.id,
-      action: i % 2 === 0 ? 'task_created' : 'task_status_changed',
-      entity_type: 'task',
-      entity_id: taskId,
-      entity_name: `Task ${String(i).padStart(2, '0')}`,
-      old_value: i % 2 === 0 ? null : 'pending',
-      new_value: i % 2 === 0 ? null : 'done',
-    }));
-    for (const row of rows) {
-      const { error } = await owner.client.from('audit_log').insert(row);
-      expect(error).toBeNull();
+    // Task entries as the server writes them, about a task of the organisation.
+    const task = await backend.ctx.db.query<{ id: string }>(`insert into public.tasks (title, organization_id, created_by) values ('Audited work', $1, $2) returning id`, [orgId, owner.user.id]);
+    const taskId = task.rows[0].id;
+    for (let i = 0; i < 60; i++) {
+      await backend.ctx.db.query(
+        `insert into public.audit_log (organization_id, actor_id, action, entity_type, entity_id, entity_name, old_value, new_value) values ($1, $2, $3, 'task', $4, $5, $6, $7)`,
+        [orgId, owner.user.id, i % 2 === 0 ? 'task_created' : 'task_status_changed', taskId, `Task ${String(i).padStart(2, '0')}`, i % 2 === 0 ? null : 'pending', i % 2 === 0 ? null : 'done'],
+      );
     }
     await backend.ctx.db.query(`insert into public.tasks (title, organization_id, created_by) values ('Existing work', $1, $2)`, [orgId, owner.user.id]);
     mkdirSync(SHOTS_DIR, { recursive: true });
@@ -62,21 +52,22 @@ describe('the audit trail screen in the browser', () => {
     await page.getByRole('heading', { name: 'Audit Log', level: 1 }).waitFor();
     await expect.poll(() => bodyRows(page).count()).toBe(50);
 
-    // Newest first; the actor's name from the profile; the change with its arrow.
+    // Newest first; the actor's name from the profile; the change with its arrow, in the screens' labels.
     const first = bodyRows(page).first().locator('td');
     expect(await first.nth(1).textContent()).toBe('Ada Lovelace');
     expect(await first.nth(2).textContent()).toBe('Status changed');
     expect(await first.nth(3).textContent()).toBe('Task 59');
-    expect(await first.nth(4).textContent()).toBe('pending → done');
+    expect(await first.nth(4).textContent()).toBe('Pending → Done');
     await settled(page);
     await page.screenshot({ path: `${SHOTS_DIR}/audit-light-1280.png` });
 
-    // 60 client entries plus the server's own member_created entry of the owner: 61 in all.
+    // 60 task entries plus the server's own member_created entry of the owner: 61 in all.
     await page.getByRole('button', { name: 'Load more' }).click();
     await expect.poll(() => bodyRows(page).count()).toBe(61);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
     const serverEntry = bodyRows(page).last().locator('td');
     expect(await serverEntry.nth(2).textContent()).toBe('Member added');
+    expect(await serverEntry.nth(4).textContent()).toMatch(/^Role: Owner, Email: /);
 
     await page.getByLabel('All Actions').selectOption('task_created');
     await expect.poll(() => bodyRows(page).count()).toBe(30);

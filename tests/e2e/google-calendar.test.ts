@@ -7,6 +7,7 @@ import { launchBrowser, newPage, type PageOptions } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
 import { startFakeGoogleCalendar, type FakeGoogleCalendar } from '../fakes/google-calendar';
+import { pickDateTime } from '../harness/dateTimePicker';
 
 // The user's own Google Calendar in the built client, against fakes of
 // Google's OAuth and Calendar endpoints on 127.0.0.1: connecting from the
@@ -140,11 +141,21 @@ describe('Google Calendar in the browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Create New Event' });
     await dialog.getByLabel('Title').fill('Planning session');
     await dialog.getByLabel(/Description/).fill('Roadmap for the spring');
+    // Start and end are the shared date-time pickers, not native inputs; a start past the end moves the end an hour on.
+    expect(await dialog.locator('input[type="datetime-local"], input[type="date"], input[type="time"]').count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Start time date' }).count()).toBe(1);
+    expect(await dialog.getByRole('button', { name: 'End time date' }).count()).toBe(1);
+    const now = new Date();
+    const startAt = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 15);
+    await pickDateTime(page, dialog, 'calendar-create-start', startAt);
+    await expect.poll(() => dialog.getByTestId('calendar-create-end').inputValue()).toBe('11:15');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Event created successfully').waitFor();
     await dialog.waitFor({ state: 'detached' });
     const created = [...google.events.values()].find((e) => e.summary === 'Planning session');
     expect(created?.description).toBe('Roadmap for the spring');
+    expect(Date.parse(String(created?.start?.dateTime))).toBe(startAt.getTime());
+    expect(Date.parse(String(created?.end?.dateTime))).toBe(startAt.getTime() + 3600_000);
     await page.getByTestId('calendar-week-grid').getByText('Planning session').waitFor();
 
     // An all-day event sits on its own date in the month grid.

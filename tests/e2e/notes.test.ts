@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
+import { pickDateTime } from '../harness/dateTimePicker';
 
 // The notes screen in the built client on the local backend: a member keeps a
 // note, turns it into an overdue reminder, pins and deletes it; a colleague of
@@ -22,11 +23,6 @@ async function settled(page: Page) {
 }
 
 const titles = (page: Page) => page.getByTestId('notes-item').locator('h3').allTextContents();
-
-function localDateTime(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 describe('notes screen in the browser', () => {
   let backend: TestBackend;
@@ -83,7 +79,10 @@ describe('notes screen in the browser', () => {
     await item.click();
     await dialog.getByTestId('notes-modal-kind-select').selectOption('reminder');
     expect(await dialog.getByTestId('notes-modal-submit-button').isDisabled()).toBe(true);
-    await dialog.getByTestId('notes-modal-due-input').fill(localDateTime(new Date(Date.now() - 3600_000)));
+    // The due time is the shared date-time picker (month calendar, quarter hours), not a native input.
+    expect(await dialog.locator('input[type="datetime-local"], input[type="date"], input[type="time"]').count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Due at date' }).count()).toBe(1);
+    await pickDateTime(page, dialog, 'notes-modal-due-input', new Date(Date.now() - 3600_000));
     await dialog.getByTestId('notes-modal-submit-button').click();
     await page.getByText('Changes saved').waitFor();
     await dialog.waitFor({ state: 'detached' });

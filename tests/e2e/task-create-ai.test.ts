@@ -76,7 +76,7 @@ describe('creating a task with the AI analysis in the browser', () => {
   async function openNewTask(page: Page): Promise<Locator> {
     await page.goto(`${backend.url}/tasks`);
     await page.getByTestId('tasks-page').waitFor();
-    await page.getByRole('button', { name: 'New Task' }).click();
+    await page.getByTestId('task-new-button').click();
     const dialog = page.getByRole('dialog', { name: 'New Task' });
     await dialog.waitFor();
     // The assignee list is filled once the team has loaded.

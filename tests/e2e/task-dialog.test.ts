@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../harness/backend';
 import { launchBrowser, newPage } from '../harness/browser';
 import { signUpConfirmed, type SignedInUser } from '../harness/users';
 import { quietGuides, signInWithForm } from '../harness/signIn';
+import { shownWhole } from '../harness/dateTimePicker';
 
 // The task dialog in the built client on the local backend, with the owner
 // and a member in two browsers: the member takes a task in work and reports
@@ -109,14 +110,16 @@ describe('task dialog in the browser', () => {
     await approval.getByTestId('resolution-modal-submit').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => (await row(id)).status).toBe('done');
-    expect((await row(id)).actual_result).toBe('Checked: the gate is silent');
+    // The assignee's report stays the result; the approver's note is a comment of its own.
+    expect((await row(id)).actual_result).toBe('Oiled the hinges, see https://docs.example/gate');
 
     dialog = await open(owner.page, id, title);
     expect(await dialog.getByTestId('task-status-badge').textContent()).toBe('Status: Done');
     await dialog.getByRole('tab', { name: 'Change History' }).click();
-    // The seeded task was made without the dialog, so its history starts with the first status change.
-    await expect.poll(() => dialog.getByTestId('task-history-event').count()).toBe(3);
+    await expect.poll(() => dialog.getByTestId('task-history-event').count()).toBe(4);
     const events = await dialog.getByTestId('task-history-event').allTextContents();
+    // The creation is recorded by the server as well, though the task was made without the dialog.
+    expect(events[3]).toMatch(/Creation|created/i);
     expect(events[0]).toMatch(/Status changed.*Done.*Ann Owner/);
     expect(events[1]).toMatch(/Status changed.*In Review.*Ben Member/);
     expect(events[2]).toMatch(/Status changed.*In Progress.*Ben Member/);
@@ -126,6 +129,8 @@ describe('task dialog in the browser', () => {
     await expect.poll(() => entries.count()).toBe(2);
     expect(await entries.first().getAttribute('data-kind')).toBe('result');
     expect(await entries.first().textContent()).toMatch(/^Done.*Oiled the hinges, see https:\/\/docs\.example\/gate$/);
+    expect(await entries.nth(1).getAttribute('data-kind')).toBe('result');
+    expect(await entries.nth(1).textContent()).toMatch(/Checked: the gate is silent$/);
     expect(await entries.first().getByRole('link').getAttribute('href')).toBe('https://docs.example/gate');
     await dialog.getByText('Comments are disabled after the task is completed').waitFor();
     await dialog.getByRole('button', { name: 'Close' }).click();
@@ -198,6 +203,40 @@ describe('task dialog in the browser', () => {
     const seen = await open(member.page, id, title);
     await seen.getByTestId('task-dod-proposal').waitFor();
     expect(await seen.getByRole('button', { name: 'Accept proposal' }).count()).toBe(0);
+  });
+
+  it("the deadline picker's calendar shows whole inside a new task's dialog on desktop and phone", async () => {
+    for (const viewport of [DESKTOP, { width: 1920, height: 1080 }, { width: 1440, height: 900 }, PHONE]) {
+      const { page, context, errors } = await newPage(browser, { viewport });
+      await quietGuides(context, ann.user.id, [orgId]);
+      await signInWithForm(page, backend, ann);
+      mkdirSync(SHOTS_DIR, { recursive: true });
+      await page.goto(`${backend.url}/tasks`);
+      await page.getByTestId('task-new-button').click();
+      const dialog = page.getByTestId('task-modal');
+      await dialog.waitFor();
+      await settled(page);
+      const dateButton = dialog.getByTestId('task-due-date-input-date');
+      await dateButton.scrollIntoViewIfNeeded();
+      await dateButton.click();
+      const calendar = page.getByRole('dialog', { name: 'Deadline date calendar' });
+      await calendar.waitFor();
+      await settled(page);
+      // Inside the window, above the dialog's footer, and drawn on top at every corner.
+      const box = (await calendar.boundingBox())!;
+      const footer = (await dialog.getByTestId('task-create-button').boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(box.y + box.height <= footer.y || box.y >= footer.y + footer.height).toBe(true);
+      await page.screenshot({ path: `${SHOTS_DIR}/deadline-calendar-${viewport.width}x${viewport.height}.png` });
+      expect([viewport.width, await shownWhole(calendar)]).toEqual([viewport.width, true]);
+      // A day of it can be picked.
+      await calendar.locator('[data-date]').nth(20).click();
+      await calendar.waitFor({ state: 'detached' });
+      expect(await dateButton.textContent()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 
   it('screenshots of the dialog on desktop and phone, light and dark, English and German', async () => {

@@ -8,6 +8,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Jemand',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Ein Kommentar darf nicht mit einer Systemmarkierung wie **[Result]** beginnen. Bitte formulieren Sie den Anfang um.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Dieses Element nicht mehr anheften',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Endgültig löschen',
 

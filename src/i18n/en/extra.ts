@@ -9,6 +9,12 @@ export const extra = {
   // Reminder toast: sender without a name
   someone: 'Someone',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'A comment can’t begin with a system marker such as **[Result]**. Please reword the start.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Unpin this item',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Delete permanently',
 

@@ -8,6 +8,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Alguien',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Un comentario no puede empezar con una marca del sistema como **[Result]**. Cambia el comienzo, por favor.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Dejar de fijar este elemento',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Eliminar definitivamente',
 

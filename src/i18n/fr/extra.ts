@@ -9,6 +9,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Un commentaire ne peut pas commencer par une balise système comme **[Result]**. Veuillez reformuler le début.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Désépingler cet élément',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Supprimer définitivement',
 

@@ -8,6 +8,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Alguém',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Um comentário não pode começar com uma marcação do sistema como **[Result]**. Reformule o início, por favor.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Desafixar este item',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Excluir permanentemente',
 

@@ -8,6 +8,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: 'Хтось',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: 'Коментар не може починатися із системної позначки на кшталт **[Result]**. Змініть, будь ласка, початок.',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: 'Відкріпити цей елемент',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Видалити назавжди',
 

@@ -8,6 +8,12 @@ export const extra: Record<string, string> = {
   // Reminder toast: sender without a name
   someone: '有人',
 
+  // Task comments: a comment that begins with a marker of the system's own entries
+  commentSystemMarkerRefused: '评论不能以 **[Result]** 之类的系统标记开头，请修改开头部分。',
+
+  // Notes dialog: the pin check box of an item that is pinned
+  notesUnpinItem: '取消置顶此项',
+
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: '永久删除',
 

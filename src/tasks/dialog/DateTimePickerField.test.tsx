@@ -107,3 +107,26 @@ describe('DateTimePickerField', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 });
+
+describe('a caller that answers a commit with a value of its own', () => {
+  it('shows the value the caller kept, not the text that was typed', async () => {
+    const user = userEvent.setup();
+    // The end of an event: a time at or before the start is put back an hour after it.
+    function KeptEnd() {
+      const [value, setValue] = useState('2027-01-04T16:00');
+      return <DateTimePickerField label="End" value={value} inputTestId="end" onChange={(v) => setValue(v <= '2027-01-04T15:00' ? '2027-01-04T16:00' : v)} />;
+    }
+    render(<KeptEnd />);
+    const input = screen.getByTestId<HTMLInputElement>('end');
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '14:00');
+    await user.tab();
+    expect(input.value).toBe('16:00');
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '17:30');
+    await user.tab();
+    expect(input.value).toBe('17:30');
+  });
+});

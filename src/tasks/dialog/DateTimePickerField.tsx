@@ -10,6 +10,8 @@ export interface DateTimePickerFieldProps {
   disabled?: boolean;
   inputTestId?: string;
   onBlur?: () => void;
+  /** The value must be given: the caption carries the red required mark. */
+  required?: boolean;
 }
 
 const WEEKDAYS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -63,13 +65,38 @@ export function monthGrid(year: number, month: number): { date: string; day: num
   });
 }
 
+// The shared field look, with the time input at a fixed narrow width beside the date button.
+const TIME_INPUT_CLASS = `${inputField.replace('w-full', 'w-24 shrink-0')} text-center`;
+
+/** Height the month calendar needs below or above the date button. */
+const CALENDAR_SPACE = 312;
+
+/**
+ * The band of the window in which a popover of this element can show: the
+ * window, narrowed by every ancestor that clips what overflows it (the
+ * scrolling body of a dialog ends above the dialog's footer).
+ */
+export function visibleBand(el: HTMLElement): { top: number; bottom: number } {
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const style = getComputedStyle(p);
+    if (/(auto|scroll|hidden|clip)/.test(`${style.overflowY} ${style.overflow}`)) {
+      const r = p.getBoundingClientRect();
+      top = Math.max(top, r.top);
+      bottom = Math.min(bottom, r.bottom);
+    }
+  }
+  return { top, bottom };
+}
+
 const todayText = () => {
   const d = new Date();
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
 /** A date button with a month calendar and a time input with the day's quarter hours, over one local date-time value. */
-export function DateTimePickerField({ label, value, onChange, disabled = false, inputTestId, onBlur }: DateTimePickerFieldProps) {
+export function DateTimePickerField({ label, value, onChange, disabled = false, inputTestId, onBlur, required = false }: DateTimePickerFieldProps) {
   const date = valueDate(value);
   const time = valueTime(value);
   const [timeText, setTimeText] = useState(time);
@@ -81,6 +108,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   const rootRef = useRef<HTMLDivElement | null>(null);
   const dateButtonRef = useRef<HTMLButtonElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
+  const calendarRef = useRef<HTMLDivElement | null>(null);
   const timeInputRef = useRef<HTMLInputElement | null>(null);
   const listId = useId();
   const labelId = useId();
@@ -88,8 +116,10 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   const dateName = label ? `${label} date` : 'Date';
   const timeName = label ? `${label} time` : 'Time';
 
-  // The typed text follows the value's time.
-  useEffect(() => setTimeText(time), [time]);
+  // The typed text follows the value's time, also after a commit that the
+  // caller answered with a value of its own (an end kept after the start).
+  const [commits, setCommits] = useState(0);
+  useEffect(() => setTimeText(time), [time, commits]);
 
   const highlightFor = (text: string) => {
     const typed = parseTypedTime(text);
@@ -140,7 +170,9 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   }, [calendarOpen, listOpen, time]);
 
   const emitTime = (t: string) => {
-    if (date) onChange(`${date}T${t}`);
+    if (!date) return;
+    onChange(`${date}T${t}`);
+    setCommits((n) => n + 1);
   };
 
   const commitTyped = () => {
@@ -172,12 +204,21 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
     setCalendarOpen(true);
     if (date) setView({ year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) - 1 });
     else setView({ year: new Date().getFullYear(), month: new Date().getMonth() });
-    const rect = dateButtonRef.current?.getBoundingClientRect();
-    if (rect) {
-      const below = window.innerHeight - rect.bottom;
-      setUpwards(below < 312 && rect.top > below);
+    const button = dateButtonRef.current;
+    if (button) {
+      const rect = button.getBoundingClientRect();
+      const band = visibleBand(button);
+      const below = band.bottom - rect.bottom;
+      const above = rect.top - band.top;
+      // Above only where it fits whole and below does not; below, a scrolling body brings it into view.
+      setUpwards(below < CALENDAR_SPACE && above >= CALENDAR_SPACE && above > below);
     }
   };
+
+  // The open calendar is shown whole: a scrolling body around the field scrolls as little as it takes.
+  useEffect(() => {
+    if (calendarOpen && !disabled) calendarRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [calendarOpen, disabled, upwards]);
 
   const pickDay = (day: string) => {
     const typed = parseTypedTime(timeText);
@@ -222,6 +263,12 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
       {label && (
         <span id={labelId} className="mb-1.5 block text-sm font-medium text-slate-700 dark:text-slate-300">
           {label}
+          {required && (
+            <span className="text-red-500" aria-hidden="true" data-testid={inputTestId ? `${inputTestId}-required` : undefined}>
+              {' '}
+              *
+            </span>
+          )}
         </span>
       )}
       <div className="flex gap-2">
@@ -232,7 +279,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           data-testid={inputTestId ? `${inputTestId}-date` : undefined}
           disabled={disabled}
           onClick={openCalendar}
-          className={`${inputField} flex flex-1 items-center justify-between text-left`}
+          className={`${inputField.replace('block ', '')} flex min-w-0 flex-1 items-center justify-between text-left`}
         >
           <span className={shownDate ? '' : 'text-slate-400 dark:text-slate-500'}>{shownDate ?? 'DD.MM.YYYY'}</span>
           <Calendar className="h-4 w-4 text-slate-400" aria-hidden="true" />
@@ -245,6 +292,7 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           aria-controls={listOpen ? listId : undefined}
           aria-expanded={listOpen}
           role="combobox"
+          aria-required={required || undefined}
           data-testid={inputTestId}
           placeholder="HH:mm"
           disabled={disabled}
@@ -266,11 +314,12 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
             onBlur?.();
           }}
           onKeyDown={onTimeKey}
-          className={`${inputField} w-24 text-center`}
+          className={TIME_INPUT_CLASS}
         />
       </div>
       {calendarOpen && !disabled && (
         <div
+          ref={calendarRef}
           role="dialog"
           aria-label={`${dateName} calendar`}
           className={`absolute left-0 z-[70] w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-xl dark:border-slate-700 dark:bg-slate-900 ${upwards ? 'bottom-full mb-2' : 'top-full mt-2'}`}
@@ -317,6 +366,8 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
           id={listId}
           role="listbox"
           aria-label={`${timeName} options`}
+          // Not a stop of its own for Tab (a browser makes a scrolling box one): Tab leaves the time input for the next control.
+          tabIndex={-1}
           className="absolute right-0 top-full z-[70] mt-2 max-h-56 w-28 overflow-y-auto rounded-xl border border-slate-200 bg-white py-1 shadow-xl dark:border-slate-700 dark:bg-slate-900"
         >
           {TIME_SLOTS.map((slot, i) => (

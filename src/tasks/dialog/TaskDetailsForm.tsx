@@ -316,6 +316,7 @@ export function TaskDetailsForm({ data, aiState, actions, t }: TaskDetailsFormPr
               {isNew ? (
                 <DateTimePickerField
                   label={t.deadline || 'Deadline'}
+                  required
                   value={data.dueDate}
                   inputTestId="task-due-date-input"
                   onChange={(v) => {

@@ -224,6 +224,20 @@ describe('TaskModal comments', () => {
     expect(screen.getByRole('button', { name: 'Managers only' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('refuses, in the viewer\'s language, a comment that begins with a system marker, sending nothing and keeping the text', async () => {
+    const world = renderDialog({ task: taskRow({ status: 'in_progress' }), as: as('member') });
+    await userEvent.click(await screen.findByRole('tab', { name: 'Comments' }));
+    const box = await screen.findByRole('textbox', { name: 'Write a comment...' });
+    for (const text of [' **[Reminder]** ping', '**[rejected]** nope']) {
+      await userEvent.clear(box);
+      await userEvent.paste(text);
+      await userEvent.keyboard('{Enter}');
+      expect(await screen.findByTestId('task-modal-notice')).toHaveTextContent('can’t begin with a system marker');
+      expect(box).toHaveValue(text);
+    }
+    expect(world.fake.queriesOf('task_comments', 'insert')).toEqual([]);
+  });
+
   it('tells a viewer without a member record that the comment cannot be written, keeping the text', async () => {
     const world = renderDialog({ task: taskRow({ status: 'in_progress' }), as: { user: 'user-ghost', role: 'admin' } });
     await userEvent.click(await screen.findByRole('tab', { name: 'Comments' }));
@@ -345,6 +359,9 @@ describe('TaskModal creation with the AI analysis', () => {
     await userEvent.click(screen.getByTestId('task-type-internal-button'));
     await userEvent.selectOptions(screen.getByTestId('task-assignee-select'), MEMBER.member);
     expect(create).toBeDisabled();
+    // The deadline, which Create waits for, carries the required mark as the title does.
+    expect(screen.getByTestId('task-due-date-input-required')).toHaveTextContent('*');
+    expect(screen.getByTestId('task-due-date-input')).toHaveAttribute('aria-required', 'true');
     await userEvent.click(screen.getByTestId('task-due-date-input-date'));
     const calendar = screen.getByRole('dialog', { name: 'Deadline date calendar' });
     await userEvent.click(within(calendar).getAllByRole('button', { name: '15' })[0]);

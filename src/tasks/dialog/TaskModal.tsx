@@ -21,7 +21,7 @@ import { TaskDetailsForm, type FormContact, type FormPartner, type PendingDeadli
 import { TaskCommentsPanel } from './TaskCommentsPanel';
 import { TaskHistoryTab } from './TaskHistory';
 import { DeadlineRequestModal, DelegateModal, RejectModal, ResolutionModal } from './WorkflowDialogs';
-import { useTaskComments, type TaskCommentVisibility } from './useTaskComments';
+import { COMMENT_SYSTEM_MARKER, useTaskComments, type TaskCommentVisibility } from './useTaskComments';
 import { getTaskModalTexts } from './taskModalTexts';
 import { activationMemberId, dueDateToPickerValue, normalizeEmail, pickerValueToDueDate } from './taskDialogValues';
 
@@ -567,7 +567,8 @@ function OpenTaskModal({ isOpen, onClose, task: taskProp, onSuccess, onOpenTask 
       setAdding(true);
       try {
         const { error } = await comments.addComment(task.id, commentText, visibility);
-        if (error) show(errorText(error, modalTexts.commentAddFailed));
+        if (error?.code === COMMENT_SYSTEM_MARKER) show(t.commentSystemMarkerRefused || modalTexts.commentAddFailed);
+        else if (error) show(errorText(error, modalTexts.commentAddFailed));
         else setCommentText('');
       } finally {
         addingRef.current = false;

@@ -27,6 +27,27 @@ function authorName(author: unknown): string | null {
   return profile ? getDisplayName(profile) : null;
 }
 
+/**
+ * The markers the server's own thread entries begin with (results, rejections,
+ * reminders, deadline requests and decisions). The database refuses a client
+ * comment that begins with one; the composer says so before sending.
+ */
+const SYSTEM_MARKERS = [
+  '**[result]**', '**[результат]**', '**[rejected]**', '**[reminder]**',
+  '**[deadline request]**', '**[deadline approved]**', '**[deadline rejected]**',
+  '**[дедлайн погоджено]**', '**[дедлайн відхилено]**',
+];
+const LEADING_BLANKS = /^[\s\u00a0\u1680\u2000-\u200d\u2028\u2029\u202f\u205f\u2060\u3000\ufeff]+/u;
+
+/** The code of the refusal of a comment that poses as a system entry. */
+export const COMMENT_SYSTEM_MARKER = 'COMMENT_SYSTEM_MARKER';
+
+/** Whether a comment text begins, after its leading blanks and in any case, with a marker of the system's entries. */
+export function beginsWithSystemMarker(text: string): boolean {
+  const start = text.replace(LEADING_BLANKS, '').toLowerCase();
+  return SYSTEM_MARKERS.some((marker) => start.startsWith(marker));
+}
+
 /** A task's comment thread, oldest first, and the writing of a comment as the caller's member record. */
 export function useTaskComments(): UseTaskCommentsResult {
   const client = useBackend();
@@ -62,6 +83,7 @@ export function useTaskComments(): UseTaskCommentsResult {
       if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' } };
       const body = text.trim();
       if (!body) return { error: { message: 'Comment text is empty' } };
+      if (beginsWithSystemMarker(body)) return { error: { message: COMMENT_SYSTEM_MARKER, code: COMMENT_SYSTEM_MARKER } };
       setState((s) => ({ ...s, error: null }));
       const { data: member } = await client.from('team_members').select('id, profiles:user_id(first_name, last_name)').eq('user_id', userId).eq('organization_id', orgId).maybeSingle();
       if (!member) return { error: { message: 'Team member record not found' } };
@@ -71,8 +93,9 @@ export function useTaskComments(): UseTaskCommentsResult {
         .select(COMMENT_COLUMNS)
         .maybeSingle();
       if (error) {
-        setState((s) => ({ ...s, error: { message: error.message } }));
-        return { error: { message: error.message } };
+        const failure = { message: error.message, code: error.message === COMMENT_SYSTEM_MARKER ? COMMENT_SYSTEM_MARKER : error.code };
+        setState((s) => ({ ...s, error: failure }));
+        return { error: failure };
       }
       if (data) {
         const row = { ...(data as TaskComment), author_name: authorName({ profiles: (member as { profiles?: unknown }).profiles }) };

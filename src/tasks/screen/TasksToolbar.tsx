@@ -176,7 +176,7 @@ export const TasksToolbar = memo(function TasksToolbar({ filters, dispatch, t, l
 
       <button
         type="button"
-        data-testid="task-create-button"
+        data-testid="task-new-button"
         className={primaryActionButtonClass + ' ml-auto lg:ml-0'}
         onClick={onNewTask}
         onPointerEnter={onPrefetch}

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { WithLanguage } from '../../shared/testing/shellTestUtils';
 import { CalendarEventModal, type CalendarEventModalProps } from './CalendarEventModal';
 import { getCalendarCopy } from './calendarCopy';
+import { pickerEnter, pickerShown } from '../../shared/testing/dateTimePicker.testkit';
 import type { CalendarEventInput, GoogleCalendarEvent } from './calendarTypes';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -30,8 +31,11 @@ function open(props: Partial<CalendarEventModalProps> = {}) {
     </WithLanguage>,
   );
 }
-const start = () => screen.getByTestId<HTMLInputElement>('calendar-create-start');
-const end = () => screen.getByTestId<HTMLInputElement>('calendar-create-end');
+// Both times are shared date-time pickers: a date button with a calendar and a time input.
+const START = 'calendar-create-start';
+const END = 'calendar-create-end';
+const start = () => ({ value: pickerShown(START) });
+const end = () => ({ value: pickerShown(END) });
 const save = () => screen.getByRole('button', { name: 'Save' });
 
 beforeEach(() => {
@@ -67,7 +71,7 @@ describe('CalendarEventModal: filling and keeping the times in order', () => {
     ['a later end is taken', 'end', '2027-01-04T17:45', ['2027-01-04T15:00', '2027-01-04T17:45']],
   ] as const)('%s', (_name, field, value, expected) => {
     open();
-    fireEvent.change(field === 'start' ? start() : end(), { target: { value } });
+    pickerEnter(field === 'start' ? START : END, value);
     expect([start().value, end().value]).toEqual(expected);
   });
 

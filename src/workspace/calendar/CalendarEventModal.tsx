@@ -6,6 +6,7 @@ import { useFocusTrap } from '../../shared/ui/focus';
 import { useLanguage } from '../../shared/language/languageContext';
 import { fieldLabel, focusRing, inputField } from '../../shared/ui/classes';
 import { dangerButtonClass, dialogFooterActionsClass, dialogFooterClass, primaryButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
+import { DateTimePickerField } from '../../tasks/public';
 import type { CalendarCopy } from './calendarCopy';
 import type { CalendarError, CalendarEventInput, GoogleCalendarEvent } from './calendarTypes';
 import { eventSchedule, fromPickerValue, hourAfter, newEventSchedule, safeHttpLink } from './calendarDates';
@@ -42,7 +43,7 @@ export function CalendarEventModal({ isOpen, onClose, onSubmit, onDelete, copy, 
   const panelRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
   const headingId = useId();
-  const ids = { title: useId(), start: useId(), end: useId(), description: useId() };
+  const ids = { title: useId(), description: useId() };
   useFocusTrap(panelRef, isOpen, { initialFocus: titleRef });
 
   useEffect(() => {
@@ -190,18 +191,8 @@ export function CalendarEventModal({ isOpen, onClose, onSubmit, onDelete, copy, 
             />
           </div>
           <div className="grid gap-4 sm:grid-cols-2">
-            <div>
-              <label htmlFor={ids.start} className={fieldLabel}>
-                {copy.startTimeLabel}
-              </label>
-              <input id={ids.start} type="datetime-local" value={start} data-testid="calendar-create-start" onChange={(e) => changeStart(e.target.value)} className={inputField} />
-            </div>
-            <div>
-              <label htmlFor={ids.end} className={fieldLabel}>
-                {copy.endTimeLabel}
-              </label>
-              <input id={ids.end} type="datetime-local" value={end} data-testid="calendar-create-end" onChange={(e) => changeEnd(e.target.value)} className={inputField} />
-            </div>
+            <DateTimePickerField label={copy.startTimeLabel} value={start} inputTestId="calendar-create-start" onChange={changeStart} />
+            <DateTimePickerField label={copy.endTimeLabel} value={end} inputTestId="calendar-create-end" onChange={changeEnd} />
           </div>
           <div>
             <label htmlFor={ids.description} className={fieldLabel}>
