@@ -123,6 +123,18 @@ describe('company profiles', () => {
     }
   });
 
+  it('makes one profile of two first saves at once', async () => {
+    const yan = await w.b.createUser();
+    const { org } = await createOrgFor(w.b, yan);
+    const admin = await addMemberTo(w.b, org, 'admin', 2, 'Yara');
+    const answers = await Promise.all([
+      yan.client.rpc('update_org_company_profile', profileArgs(org, { legal_name: 'Twice Ltd' })),
+      admin.client.rpc('update_org_company_profile', profileArgs(org, { legal_name: 'Twice Ltd', display_name: 'Twice' })),
+    ]);
+    expect(answers.map((a) => a.error)).toEqual([null, null]);
+    expect((await w.b.ctx.db.query(`select 1 from company_profiles where legal_name = 'Twice Ltd'`)).rows).toHaveLength(1);
+  });
+
   it('goes with its organisation', async () => {
     const zed = await w.b.createUser();
     const { org } = await createOrgFor(w.b, zed);
