@@ -267,6 +267,102 @@ export type Database = {
           },
         ]
       }
+      company_profiles: {
+        Row: {
+          address_line_1: string | null
+          address_line_2: string | null
+          allow_data_sharing: boolean
+          city: string | null
+          company_name: string
+          company_size: string | null
+          company_type: string | null
+          country_code: string | null
+          created_at: string
+          created_by: string | null
+          description: string | null
+          display_name: string | null
+          entity_kind: string | null
+          general_email: string | null
+          general_phone: string | null
+          id: string
+          industry: string | null
+          legal_name: string
+          linkedin_url: string | null
+          logo_url: string | null
+          postal_code: string | null
+          primary_domain: string | null
+          region: string | null
+          registration_number: string | null
+          tax_id: string | null
+          timezone: string | null
+          updated_at: string
+          vat_id: string | null
+          website: string | null
+        }
+        Insert: {
+          address_line_1?: string | null
+          address_line_2?: string | null
+          allow_data_sharing?: boolean
+          city?: string | null
+          company_name: string
+          company_size?: string | null
+          company_type?: string | null
+          country_code?: string | null
+          created_at?: string
+          created_by?: string | null
+          description?: string | null
+          display_name?: string | null
+          entity_kind?: string | null
+          general_email?: string | null
+          general_phone?: string | null
+          id?: string
+          industry?: string | null
+          legal_name: string
+          linkedin_url?: string | null
+          logo_url?: string | null
+          postal_code?: string | null
+          primary_domain?: string | null
+          region?: string | null
+          registration_number?: string | null
+          tax_id?: string | null
+          timezone?: string | null
+          updated_at?: string
+          vat_id?: string | null
+          website?: string | null
+        }
+        Update: {
+          address_line_1?: string | null
+          address_line_2?: string | null
+          allow_data_sharing?: boolean
+          city?: string | null
+          company_name?: string
+          company_size?: string | null
+          company_type?: string | null
+          country_code?: string | null
+          created_at?: string
+          created_by?: string | null
+          description?: string | null
+          display_name?: string | null
+          entity_kind?: string | null
+          general_email?: string | null
+          general_phone?: string | null
+          id?: string
+          industry?: string | null
+          legal_name?: string
+          linkedin_url?: string | null
+          logo_url?: string | null
+          postal_code?: string | null
+          primary_domain?: string | null
+          region?: string | null
+          registration_number?: string | null
+          tax_id?: string | null
+          timezone?: string | null
+          updated_at?: string
+          vat_id?: string | null
+          website?: string | null
+        }
+        Relationships: []
+      }
       departments: {
         Row: {
           created_at: string
@@ -804,6 +900,39 @@ export type Database = {
           },
         ]
       }
+      organization_company_profiles: {
+        Row: {
+          company_profile_id: string
+          created_at: string
+          organization_id: string
+        }
+        Insert: {
+          company_profile_id: string
+          created_at?: string
+          organization_id: string
+        }
+        Update: {
+          company_profile_id?: string
+          created_at?: string
+          organization_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "organization_company_profiles_company_profile_id_fkey"
+            columns: ["company_profile_id"]
+            isOneToOne: true
+            referencedRelation: "company_profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "organization_company_profiles_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: true
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       organization_members: {
         Row: {
           created_at: string
@@ -1031,6 +1160,13 @@ export type Database = {
           website?: string | null
         }
         Relationships: [
+          {
+            foreignKeyName: "partners_company_profile_id_fkey"
+            columns: ["company_profile_id"]
+            isOneToOne: false
+            referencedRelation: "company_profiles"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "partners_organization_id_fkey"
             columns: ["organization_id"]
@@ -1811,6 +1947,18 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: string[]
       }
+      company_domain_key: {
+        Args: { p_text: string }
+        Returns: string
+      }
+      company_profile_require: {
+        Args: { p_org_id: string; p_write: boolean }
+        Returns: undefined
+      }
+      company_profile_text: {
+        Args: { p_field: string; p_given: string; p_max: number }
+        Returns: string
+      }
       complete_task: {
         Args: { p_language?: string; p_report: string; p_task_id: string }
         Returns: Json
@@ -1879,6 +2027,10 @@ export type Database = {
         Args: { p_billing_scope?: string; p_days?: number; p_organization_id?: string; p_surface?: string; p_user_id?: string }
         Returns: Json
       }
+      get_company_public_contact: {
+        Args: { p_organization_id: string }
+        Returns: { general_email: string | null; general_phone: string | null }[]
+      }
       get_dashboard_global_stats: {
         Args: { p_organization_ids: string[]; p_overdue_before: string; p_overdue_date_before: string }
         Returns: Json
@@ -1906,6 +2058,10 @@ export type Database = {
       get_org_branding: {
         Args: { org_slug: string }
         Returns: { logo_url: string | null; name: string | null }[]
+      }
+      get_org_company_profile: {
+        Args: { p_org_id: string }
+        Returns: Database["public"]["Tables"]["company_profiles"]["Row"][]
       }
       get_platform_runtime_status: {
         Args: Record<PropertyKey, never>
@@ -1973,6 +2129,14 @@ export type Database = {
       }
       has_platform_access: {
         Args: Record<PropertyKey, never>
+        Returns: boolean
+      }
+      is_company_website: {
+        Args: { p_url: string }
+        Returns: boolean
+      }
+      is_https_url: {
+        Args: { p_url: string }
         Returns: boolean
       }
       is_org_member: {
@@ -2233,6 +2397,10 @@ export type Database = {
       }
       update_org_ai_quota: {
         Args: { p_ai_monthly_token_hard_limit: number; p_ai_monthly_token_soft_limit: number; p_ai_quota_enforced: boolean; p_organization_id: string }
+        Returns: undefined
+      }
+      update_org_company_profile: {
+        Args: { p_address_line_1?: string; p_address_line_2?: string; p_allow_data_sharing?: boolean; p_city?: string; p_company_size?: string; p_company_type?: string; p_country_code?: string; p_description?: string; p_display_name?: string; p_entity_kind?: string; p_general_email?: string; p_general_phone?: string; p_industry?: string; p_legal_name: string; p_linkedin_url?: string; p_logo_url?: string; p_org_id: string; p_postal_code?: string; p_primary_domain?: string; p_region?: string; p_registration_number?: string; p_tax_id?: string; p_timezone?: string; p_vat_id?: string; p_website?: string }
         Returns: undefined
       }
       update_org_market_context_settings: {

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTeamWorld, type TeamWorld } from '../harness/teamWorld';
+import { addMemberTo, createOrgFor, makeTeamWorld, type TeamWorld } from '../harness/teamWorld';
 import { expectNoCrossOrgAccess } from '../harness/cross-org';
 
 let w: TeamWorld;
@@ -120,5 +121,100 @@ describe('partner functions', () => {
     }
     // Plain members may not look at all; the role is checked by the database.
     expect((await search(w.cat, { p_email: w.ann.email })).error?.code).toBe('42501');
+  });
+
+  describe('companies and people of organisations that share their data', () => {
+    const companyArgs = (org: string, legal: string, fields: Record<string, unknown>) => ({
+      p_org_id: org, p_legal_name: legal, p_display_name: null, p_entity_kind: null, p_country_code: null, p_tax_id: null,
+      p_registration_number: null, p_vat_id: null, p_primary_domain: null, p_website: null, p_general_email: null,
+      p_general_phone: null, p_linkedin_url: null, p_city: null, p_region: null, p_postal_code: null, p_address_line_1: null,
+      p_address_line_2: null, p_company_type: null, p_industry: null, p_company_size: null, p_timezone: null,
+      p_description: null, p_logo_url: null, p_allow_data_sharing: false, ...fields,
+    });
+    let sharing: { org: string; profile: string };
+    let closed: { org: string; profile: string };
+    let closedMember: { id: string; email: string };
+    let sharingMember: { id: string; email: string };
+
+    const profileOf = async (org: string) =>
+      (await w.b.ctx.db.query<{ id: string }>(`select company_profile_id as id from organization_company_profiles where organization_id = $1`, [org])).rows[0].id;
+
+    beforeAll(async () => {
+      // Organisation B shares its company data; a third organisation does not.
+      const saved = await w.bob.client.rpc('update_org_company_profile', companyArgs(w.orgB, 'Borealis Trading GmbH', {
+        p_display_name: 'Borealis', p_tax_id: 'DE 123-456', p_website: 'https://www.borealis.example/about',
+        p_general_email: 'info@borealis.example', p_allow_data_sharing: true,
+      }));
+      expect(saved.error).toBeNull();
+      sharing = { org: w.orgB, profile: await profileOf(w.orgB) };
+      const carl = await w.b.createUser({ metadata: { first_name: 'Carl', last_name: 'Closed' } });
+      const { org } = await createOrgFor(w.b, carl);
+      expect((await carl.client.rpc('update_org_company_profile', companyArgs(org, 'Borealis Closed Ltd', {
+        p_tax_id: 'CLOSED1', p_general_email: 'info@closed.example', p_allow_data_sharing: false,
+      }))).error).toBeNull();
+      closed = { org, profile: await profileOf(org) };
+      closedMember = await addMemberTo(w.b, org, 'user', 3, 'Quentin');
+      sharingMember = await addMemberTo(w.b, w.orgB, 'user', 3, 'Quincy');
+    });
+
+    const companies = async (args: Record<string, unknown>, who = w.ann) => {
+      const { data, error } = await who.client.rpc('search_internal_company_profiles', {
+        p_org_id: w.orgA, p_query: null, p_tax_id: null, p_primary_domain: null, p_general_email: null, p_limit: 5, ...args,
+      });
+      expect(error).toBeNull();
+      return data as { company_profile_id: string; match_reason: string; linked_organization_id: string; linked_partner_id: string | null }[];
+    };
+
+    it('finds a company profile only when it allows data sharing', async () => {
+      const cases: [string, Record<string, unknown>, string | null][] = [
+        ['name', { p_query: 'borealis' }, 'name'],
+        ['tax id written differently', { p_tax_id: 'de123456' }, 'tax_id'],
+        ['e-mail', { p_general_email: 'INFO@borealis.example' }, 'email'],
+        ['website as typed', { p_primary_domain: 'borealis.example' }, 'domain'],
+        ["the closed company's tax id", { p_tax_id: 'CLOSED1' }, null],
+        ["the closed company's e-mail", { p_general_email: 'info@closed.example' }, null],
+        ['a pattern', { p_query: '%' }, null],
+      ];
+      for (const [label, args, reason] of cases) {
+        const found = await companies(args);
+        expect([label, found.map((m) => m.company_profile_id)]).toEqual([label, reason ? [sharing.profile] : []]);
+        if (reason) expect([label, found[0]]).toEqual([label, expect.objectContaining({ match_reason: reason, linked_organization_id: w.orgB, display_name: 'Borealis', general_email: 'info@borealis.example' })]);
+      }
+      // Members of the searching organisation may look, and it says which of its partners is already linked.
+      const { data: partner } = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_name: 'Borealis', p_company_profile_id: sharing.profile }));
+      expect((await companies({ p_query: 'Borealis' }, w.cat))[0].linked_partner_id).toBe((partner as { id: string }).id);
+
+      await w.b.ctx.db.query(`update company_profiles set allow_data_sharing = false where id = $1`, [sharing.profile]);
+      expect(await companies({ p_query: 'borealis' })).toEqual([]);
+      await w.b.ctx.db.query(`update company_profiles set allow_data_sharing = true where id = $1`, [sharing.profile]);
+      expect((await w.bob.client.rpc('search_internal_company_profiles', { p_org_id: w.orgA, p_query: 'Borealis' })).error?.code).toBe('42501');
+    });
+
+    it('links a partner only to a company profile that exists, and keeps a link it has', async () => {
+      const unknown = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_name: 'Ghost', p_company_profile_id: randomUUID() }));
+      expect(unknown.error?.code).toBe('PT404');
+      expect((await w.b.ctx.db.query(`select 1 from partners where name = 'Ghost'`)).rows).toEqual([]);
+
+      const { data: made, error } = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_name: 'Linked', p_company_profile_id: closed.profile }));
+      expect(error).toBeNull();
+      const id = (made as { id: string }).id;
+      const relink = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_partner_id: id, p_name: 'Linked', p_company_profile_id: randomUUID() }));
+      expect(relink.error?.code).toBe('PT404');
+      const kept = await w.ann.client.rpc('upsert_partner_projection', partnerArgs({ p_partner_id: id, p_name: 'Linked 2', p_company_profile_id: closed.profile }));
+      expect(kept.data).toMatchObject({ name: 'Linked 2', company_profile_id: closed.profile, is_internal_company: true });
+    });
+
+    it('finds the members of sharing organisations besides colleagues, and nobody else', async () => {
+      const people = async (args: Record<string, unknown>) =>
+        ((await w.ann.client.rpc('search_internal_user_profiles', { p_org_id: w.orgA, p_query: null, p_email: null, p_limit: 5, ...args })).data as { profile_id: string }[]).map((m) => m.profile_id);
+      expect(await people({ p_email: sharingMember.email })).toEqual([sharingMember.id]);
+      expect(await people({ p_email: w.bob.email })).toEqual([w.bob.id]);
+      expect(await people({ p_query: 'Quincy' })).toEqual([sharingMember.id]);
+      expect(await people({ p_email: closedMember.email })).toEqual([]);
+      expect(await people({ p_query: 'Quentin' })).toEqual([]);
+      await w.b.ctx.db.query(`update company_profiles set allow_data_sharing = false where id = $1`, [sharing.profile]);
+      expect(await people({ p_email: sharingMember.email })).toEqual([]);
+      await w.b.ctx.db.query(`update company_profiles set allow_data_sharing = true where id = $1`, [sharing.profile]);
+    });
   });
 });

@@ -137,6 +137,10 @@ describe('tenancy', () => {
       ['is_test_user', { is_test_user: true }],
       ['email', { email: 'someone-else@example.test' }],
       ['id', { id: randomUUID() }],
+      ['is_superadmin beside a name', { first_name: 'Dan', is_superadmin: true }],
+      ['first_name past 100 characters', { first_name: 'D'.repeat(101) }],
+      ['last_name past 100 characters', { last_name: 'D'.repeat(101) }],
+      ['phone past 50 characters', { phone: '1'.repeat(51) }],
     ])('refuses a change of %s from the client', async (_column, change) => {
       const before = (await b.ctx.db.query(`select * from profiles where id = $1`, [dan.id])).rows[0];
       const { error } = await dan.client.from('profiles').update(change).eq('id', dan.id).select('id');
@@ -215,6 +219,14 @@ describe('tenancy', () => {
       }
     });
 
+    it('takes an https logo, or none', async () => {
+      for (const logo of ['https://img.example/logo.png', null]) {
+        const { data, error } = await dan.client.from('organizations').update({ logo_url: logo }).eq('id', orgA).select('logo_url');
+        expect(error).toBeNull();
+        expect(data).toEqual([{ logo_url: logo }]);
+      }
+    });
+
     it('trims a new name and keeps names unique without regard to case and blanks', async () => {
       const { data, error } = await ann.client.from('organizations').update({ name: `  ${nameA}  ` }).eq('id', orgA).select('name');
       expect(error).toBeNull();
@@ -233,10 +245,23 @@ describe('tenancy', () => {
       ['slug', { slug: 'taken-over' }],
       ['id', { id: randomUUID() }],
       ['created_at', { created_at: '2000-01-01T00:00:00Z' }],
-    ])('refuses a change of %s from the client, also from the owner', async (_column, change) => {
+      ['ai_base_url', { ai_base_url: 'http://169.254.169.254/latest' }],
+      ['ai_provider', { ai_provider: 'openai' }],
+      ['ai_model', { ai_model: 'gpt-x' }],
+      ['country_code', { country_code: 'DE' }],
+      ['status beside a name', { name: uniqueName('Sneaky'), status: 'suspended' }],
+      ['a javascript logo', { logo_url: 'javascript:alert(1)' }],
+      ['a plain http logo', { logo_url: 'http://img.example/a.png' }],
+      ['a data logo', { logo_url: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+      ['a name past 200 characters', { name: 'N'.repeat(201) }],
+      ['an AI prompt past 20000 characters', { ai_prompt: 'p'.repeat(20001) }],
+    ])('refuses a change of %s from the client, also from the owner and an admin', async (_column, change) => {
       const before = await orgRow(b, orgA);
-      const { error } = await ann.client.from('organizations').update(change).eq('id', orgA).select('id');
-      expect(error).not.toBeNull();
+      for (const who of [ann, dan]) {
+        const { data, error } = await who.client.from('organizations').update(change).eq('id', orgA).select('id');
+        expect(error).not.toBeNull();
+        expect(data).toBeNull();
+      }
       expect(await orgRow(b, orgA)).toEqual(before);
     });
 
