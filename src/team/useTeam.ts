@@ -7,7 +7,7 @@ import { asError } from '../shared/backend/errors';
 import { useSession, useSessionActions } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { formatText } from '../shared/language/format';
-import { invalidateStored, loadStoredQuery, peekStoredQuery, writeStoredCopy, type StoredQuery } from '../shared/data/storedQuery';
+import { fetchStoredQuery, invalidateStored, loadStoredQuery, peekStoredQuery, writeStoredCopy, type StoredQuery } from '../shared/data/storedQuery';
 import { useRealtimeSync } from '../shared/data/useRealtimeSync';
 import { useAuditLog } from '../audit/public';
 import { teamCacheKey, teamKeys, type TeamListKind } from './teamKeys';
@@ -124,7 +124,7 @@ export function useTeam(): UseTeamResult {
       const done = startLoad(options.silent === true);
       if (!joining) setError(null);
       try {
-        const data = options.force ? await loadFresh(queryClient, query) : (await loadStoredQuery(queryClient, query, { force: true })).value;
+        const data = options.force ? await loadFresh(queryClient, query) : await fetchStoredQuery(queryClient, query);
         setShown({ orgId: org, failed: false });
         setError(null);
         return { error: null, data };

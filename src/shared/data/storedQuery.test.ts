@@ -43,6 +43,21 @@ describe('stored queries', () => {
     expect(JSON.parse(window.sessionStorage.getItem('n:a') ?? '{}')).toMatchObject({ value: [2], cachedAt: expect.any(Number) });
   });
 
+  it('a forced read cancels the read in flight, whose late answer is neither cached nor stored, and its caller gets the newer answer', async () => {
+    const query = numbers('n:forced');
+    let releaseSlow: (value: number[]) => void = () => undefined;
+    answer = () => new Promise<number[]>((resolve) => (releaseSlow = resolve));
+    const first = loadStoredQuery(client, query);
+    await Promise.resolve();
+    answer = async () => [2];
+    const forced = loadStoredQuery(client, query, { force: true });
+    expect(await forced).toEqual({ value: [2], fromStore: false });
+    releaseSlow([1]);
+    expect(await first).toEqual({ value: [2], fromStore: false });
+    expect(client.getQueryData(query.queryKey)).toEqual([2]);
+    expect(JSON.parse(window.sessionStorage.getItem('n:forced') ?? '{}')).toMatchObject({ value: [2] });
+  });
+
   it('a failed read throws and leaves the cache and the stored copy as they were', async () => {
     const query = numbers('n:b');
     await fetchStoredQuery(client, query);

@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { isCancelledError, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 /**
  * A per-tab copy (session storage) of a query: the query cache holds the
@@ -67,24 +67,37 @@ export function peekStoredQuery<T>(client: QueryClient, query: Pick<StoredQuery<
 /**
  * Reads the query from the backend through the query cache, which shares a
  * read already running for the same key; the answer is cached and stored.
+ * With `force`, a read already running is cancelled first and its answer,
+ * which may predate a change just made, is neither cached nor stored; a
+ * caller that was waiting for it gets the forced read's answer instead.
  * A failure throws and leaves both as they were.
  */
-export function fetchStoredQuery<T>(client: QueryClient, query: StoredQuery<T>): Promise<T> {
-  return client.fetchQuery({
-    queryKey: query.queryKey,
-    queryFn: async () => {
-      const fetched = await query.fetch();
-      writeStoredCopy(query, fetched);
-      return fetched;
-    },
-    staleTime: 0,
-  });
+export async function fetchStoredQuery<T>(client: QueryClient, query: StoredQuery<T>, options: { force?: boolean } = {}): Promise<T> {
+  if (options.force) await client.cancelQueries({ queryKey: query.queryKey, exact: true }, { silent: true });
+  // Each cancellation comes from a newer forced read, so one more attempt joins an answer newer than the change.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await client.fetchQuery({
+        queryKey: query.queryKey,
+        queryFn: async ({ signal }) => {
+          const fetched = await query.fetch();
+          // A read cancelled by a newer one keeps its answer to itself.
+          if (!signal.aborted) writeStoredCopy(query, fetched);
+          return fetched;
+        },
+        staleTime: 0,
+      });
+    } catch (raw) {
+      // Our read was cancelled by a forced one: join the read now running.
+      if (!isCancelledError(raw) || attempt >= 3) throw raw;
+    }
+  }
 }
 
 /**
  * The value of a stored query: the stored copy while it is fresh (unless
- * `force`), else a backend read as `fetchStoredQuery` makes it, announced by
- * `onFetchStart` just before.
+ * `force`), else a backend read as `fetchStoredQuery` makes it (a forced one
+ * outranks a read in flight), announced by `onFetchStart` just before.
  */
 export async function loadStoredQuery<T>(
   client: QueryClient,
@@ -96,7 +109,7 @@ export async function loadStoredQuery<T>(
     if (stored !== undefined) return { value: stored, fromStore: true };
   }
   options.onFetchStart?.();
-  return { value: await fetchStoredQuery(client, query), fromStore: false };
+  return { value: await fetchStoredQuery(client, query, { force: options.force }), fromStore: false };
 }
 
 function removeStoredKeys(matches: (key: string) => boolean): void {
