@@ -62,7 +62,8 @@ export type {
 export const DEBUG_MODE_STORAGE_KEY = 'tavrix_debug_mode';
 /** A load that ended this recently for the same user answers the next session event. */
 export const SESSION_LOAD_MERGE_MS = 1500;
-const ACCESS_REFUSED = 'Помилка доступу: Дані не було збережено.';
+/** Said when the backend's row rules let an organisation change match no row. */
+const ACCESS_REFUSED_FALLBACK = 'Access denied: the data was not saved.';
 
 const fail = (message: string): { error: AuthOperationError } => ({ error: { message } });
 
@@ -103,8 +104,12 @@ interface InFlightLoad {
 
 /** Who is signed in, their profile and platform access, and the organisations they work in. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   const supabase = useBackend();
+  const textsRef = useRef(t);
+  useEffect(() => {
+    textsRef.current = t;
+  }, [t]);
 
   const [user, setUser] = useState<User | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -491,7 +496,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await backendReady(supabase);
         const { data, error } = await supabase.from('organizations').update(fields).eq('id', activeOrgId).select('id');
         if (error) return { error };
-        if (!data || data.length === 0) return fail(ACCESS_REFUSED);
+        if (!data || data.length === 0) return { error: { message: textsRef.current.orgSaveAccessRefused || ACCESS_REFUSED_FALLBACK, code: 'access_refused' } };
         await reloadTenancy();
         return { error: null };
       } catch (error) {
