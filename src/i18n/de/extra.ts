@@ -11,6 +11,11 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Endgültig löschen',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Geben Sie den Firmennamen ein.",
+  partnerTaxId: "Steuernummer",
+  contactNameRequired: "Geben Sie den vollständigen Namen der Kontaktperson ein.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Schritt {current} von {total}',
   onboardingDismissHint: 'Sie können die Einführung jederzeit unter Hilfe > Einführung neu starten wieder öffnen',
@@ -62,6 +67,9 @@ export const extra: Record<string, string> = {
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
 
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Zugriff verweigert: Die Daten wurden nicht gespeichert.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',
@@ -78,6 +86,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Mitglied deaktivieren?',
   confirmDeactivateMemberBody: '{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.',
   removeSkill: 'Entfernen',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Endgültig löschen",
+  memberHardDeleteTitle: "Löschen des Mitglieds bestätigen",
+  memberHardDeleteMessage: "Dadurch wird das Mitglied endgültig aus der Organisation entfernt. Gehört das Konto danach zu keiner Organisation mehr, wird es separat über die Superadmin-Bereinigung global gelöscht.",
+  memberRemoveFromOrgLabel: "Aus der Organisation entfernen",
+  memberRemoveFromOrgTitle: "Entfernen des Mitglieds aus der Organisation bestätigen",
+  memberRemoveFromOrgMessage: "Dadurch wird das Mitglied aus der aktuellen Organisation entfernt und seine Mitgliedschaft gelöscht. Das globale Anmeldekonto wird hier nicht gelöscht; das Bereinigen von Konten ohne Organisation ist ein eigener Superadmin-Vorgang.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Abgelehnt',

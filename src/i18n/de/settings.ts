@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: 'Wird aktualisiert...',
   orgSettings: 'Organisation',
   orgName: 'Name der Organisation',
-  orgSaveAccessRefused: "Zugriff verweigert: Die Daten wurden nicht gespeichert.",
   orgHierarchyLevels: 'Führungsebenen',
   hierarchyLevel4: '4 Ebenen',
   hierarchyHint4: 'Geschäftsleitung + Führungskräfte + Mitarbeitende + Nachwuchskräfte',

@@ -12,6 +12,11 @@ export const extra = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Delete permanently',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Enter the company name.",
+  partnerTaxId: "Tax ID",
+  contactNameRequired: "Enter the contact’s full name.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Step {current} of {total}',
   onboardingDismissHint: 'You can reopen onboarding from Help > Reopen onboarding',
@@ -57,6 +62,9 @@ export const extra = {
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
 
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Access denied: the data was not saved.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',
@@ -73,6 +81,14 @@ export const extra = {
   confirmDeactivateMember: 'Deactivate member?',
   confirmDeactivateMemberBody: '{name} will lose access to the organization. You can activate the member again later.',
   removeSkill: 'Remove',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Delete permanently",
+  memberHardDeleteTitle: "Confirm member deletion",
+  memberHardDeleteMessage: "This permanently removes the member from the organization. If the account is left without any organization, deleting it globally is a separate superadmin cleanup.",
+  memberRemoveFromOrgLabel: "Remove from organization",
+  memberRemoveFromOrgTitle: "Confirm removing the member from the organization",
+  memberRemoveFromOrgMessage: "This removes the member from the current organization and deletes their membership. The global sign-in account is not deleted here; cleaning up accounts left without an organization is a separate superadmin operation.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejected',

@@ -19,7 +19,6 @@ export const settings = {
   updating: 'Updating...',
   orgSettings: 'Organization',
   orgName: 'Organization Name',
-  orgSaveAccessRefused: "Access denied: the data was not saved.",
   orgHierarchyLevels: 'Management Levels',
   hierarchyLevel4: '4 levels',
   hierarchyHint4: 'Top management + Managers + Employees + Junior Employees',

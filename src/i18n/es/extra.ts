@@ -11,6 +11,11 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Eliminar definitivamente',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Introduce el nombre de la empresa.",
+  partnerTaxId: "ID fiscal",
+  contactNameRequired: "Introduce el nombre completo del contacto.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Paso {current} de {total}',
   onboardingDismissHint: 'Puedes volver a abrir la guía de inicio desde Ayuda > Volver a abrir la guía de inicio',
@@ -61,6 +66,9 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
 
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Acceso denegado: los datos no se han guardado.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',
@@ -77,6 +85,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: '¿Desactivar al miembro?',
   confirmDeactivateMemberBody: '{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.',
   removeSkill: 'Quitar',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Eliminar definitivamente",
+  memberHardDeleteTitle: "Confirmar la eliminación del miembro",
+  memberHardDeleteMessage: "Esta acción elimina definitivamente al miembro de la organización. Si la cuenta queda sin ninguna organización, su eliminación global se hace aparte, mediante la limpieza de superadministrador.",
+  memberRemoveFromOrgLabel: "Quitar de la organización",
+  memberRemoveFromOrgTitle: "Confirmar que se quita al miembro de la organización",
+  memberRemoveFromOrgMessage: "Esta acción quita al miembro de la organización actual y elimina su membresía. La cuenta de acceso global no se elimina aquí; la limpieza de cuentas sin organización es una operación aparte de superadministrador.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rechazada',

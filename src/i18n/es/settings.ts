@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: 'Actualizando...',
   orgSettings: 'Organización',
   orgName: 'Nombre de la organización',
-  orgSaveAccessRefused: "Acceso denegado: los datos no se han guardado.",
   orgHierarchyLevels: 'Niveles de gestión',
   hierarchyLevel4: '4 niveles',
   hierarchyHint4: 'Alta dirección + Gerentes + Empleados + Empleados júnior',

@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: 'Mise à jour...',
   orgSettings: 'Organisation',
   orgName: 'Nom de l’organisation',
-  orgSaveAccessRefused: "Accès refusé : les données n’ont pas été enregistrées.",
   orgHierarchyLevels: 'Niveaux hiérarchiques',
   hierarchyLevel4: '4 niveaux',
   hierarchyHint4: 'Direction générale + Responsables + Employés + Employés juniors',

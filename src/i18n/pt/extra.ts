@@ -11,6 +11,11 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Excluir permanentemente',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Informe o nome da empresa.",
+  partnerTaxId: "Identificação fiscal",
+  contactNameRequired: "Informe o nome completo do contato.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Etapa {current} de {total}',
   onboardingDismissHint: 'Você pode reabrir o guia de primeiros passos em Ajuda > Reabrir o guia de primeiros passos',
@@ -60,6 +65,9 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
 
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Acesso negado: os dados não foram salvos.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',
@@ -76,6 +84,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Desativar membro?',
   confirmDeactivateMemberBody: '{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.',
   removeSkill: 'Remover',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Excluir permanentemente",
+  memberHardDeleteTitle: "Confirmar exclusão do membro",
+  memberHardDeleteMessage: "Esta ação remove permanentemente o membro da organização. Se a conta ficar sem nenhuma organização, a exclusão global é feita à parte, pela limpeza de superadmin.",
+  memberRemoveFromOrgLabel: "Remover da organização",
+  memberRemoveFromOrgTitle: "Confirmar a remoção do membro da organização",
+  memberRemoveFromOrgMessage: "Esta ação remove o membro da organização atual e exclui a sua associação. A conta de acesso global não é excluída aqui; a limpeza de contas sem organização é uma operação de superadmin à parte.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejeitada',

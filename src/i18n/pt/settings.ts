@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: 'Atualizando...',
   orgSettings: 'Organização',
   orgName: 'Nome da organização',
-  orgSaveAccessRefused: "Acesso negado: os dados não foram salvos.",
   orgHierarchyLevels: 'Níveis de gestão',
   hierarchyLevel4: '4 níveis',
   hierarchyHint4: 'Alta gestão + Gerentes + Colaboradores + Colaboradores júnior',

@@ -11,6 +11,11 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Видалити назавжди',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Вкажіть назву компанії.",
+  partnerTaxId: "Податковий номер",
+  contactNameRequired: "Вкажіть повне ім’я контактної особи.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Крок {current} з {total}',
   onboardingDismissHint: 'Повернутися до знайомства можна будь-коли: Довідка > Пройти знайомство ще раз',
@@ -59,6 +64,9 @@ export const extra: Record<string, string> = {
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
 
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Помилка доступу: Дані не було збережено.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',
@@ -75,6 +83,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Деактивувати учасника?',
   confirmDeactivateMemberBody: '{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.',
   removeSkill: 'Вилучити',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Видалити назавжди",
+  memberHardDeleteTitle: "Підтвердити видалення учасника",
+  memberHardDeleteMessage: "Ця дія назавжди видалить учасника з організації. Якщо акаунт стане orphan, його глобальне видалення виконується окремо через superadmin cleanup.",
+  memberRemoveFromOrgLabel: "Видалити з організації",
+  memberRemoveFromOrgTitle: "Підтвердити видалення учасника з організації",
+  memberRemoveFromOrgMessage: "Ця дія видалить учасника з поточної організації та прибере його membership. Глобальний auth-акаунт не видаляється тут; orphan cleanup залишається окремою superadmin-операцією.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Відхилено',

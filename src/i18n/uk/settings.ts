@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: 'Оновлення...',
   orgSettings: 'Організація',
   orgName: 'Назва організації',
-  orgSaveAccessRefused: "Помилка доступу: Дані не було збережено.",
   orgHierarchyLevels: 'Рівні управління',
   hierarchyLevel4: '4 рівні',
   hierarchyHint4: 'Вище керівництво + Керівники + Працівники + Молодші працівники',

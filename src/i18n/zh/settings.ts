@@ -19,7 +19,6 @@ export const settings: Record<string, string> = {
   updating: '正在更新...',
   orgSettings: '组织',
   orgName: '组织名称',
-  orgSaveAccessRefused: "访问被拒绝：数据未保存。",
   orgHierarchyLevels: '管理层级',
   hierarchyLevel4: '4 个层级',
   hierarchyHint4: '高层管理 + 经理 + 员工 + 初级员工',
