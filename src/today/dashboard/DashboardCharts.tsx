@@ -1,7 +1,6 @@
 import { Bar, BarChart, CartesianGrid, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import type { TextCatalogue } from '../../i18n/types';
 import type { StatusSlice, WorkloadRow } from './dashboardModel';
-import { FIXED_TEXTS } from './dashboardTexts';
 
 // The dashboard's two charts, in a module of their own that the dashboard
 // loads on first use, so no other screen carries the chart library.
@@ -24,8 +23,8 @@ function EmptyChart({ text }: { text: string }) {
 }
 
 /** Stacked bars per department: in progress, overdue, blocked and done. */
-export function WorkloadChart({ data, t }: { data: WorkloadRow[]; t: TextCatalogue }) {
-  if (data.length === 0) return <EmptyChart text={FIXED_TEXTS.noWorkload} />;
+export function WorkloadChart({ data, t, emptyText }: { data: WorkloadRow[]; t: TextCatalogue; emptyText: string }) {
+  if (data.length === 0) return <EmptyChart text={emptyText} />;
   return (
     <div className="text-slate-500 dark:text-slate-400" style={{ height: CHART_HEIGHT }} data-testid="dashboard-workload-chart">
       <ResponsiveContainer width="100%" height="100%">
@@ -46,8 +45,8 @@ export function WorkloadChart({ data, t }: { data: WorkloadRow[]; t: TextCatalog
 }
 
 /** A donut of the task statuses, with its legend at the right. */
-export function StatusChart({ data }: { data: StatusSlice[] }) {
-  if (data.length === 0) return <EmptyChart text={FIXED_TEXTS.noStatus} />;
+export function StatusChart({ data, emptyText }: { data: StatusSlice[]; emptyText: string }) {
+  if (data.length === 0) return <EmptyChart text={emptyText} />;
   return (
     <div className="text-slate-600 dark:text-slate-300" style={{ height: CHART_HEIGHT }} data-testid="dashboard-status-chart">
       <ResponsiveContainer width="100%" height="100%">
