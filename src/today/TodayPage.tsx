@@ -520,7 +520,7 @@ function MarketContext({ t, digest, showDigest, language, boxed }: { t: TodayTex
           </ul>
           {sources.length > 0 && (
             <div className="mt-3 rounded-lg border border-slate-200 p-2 dark:border-slate-700">
-              <p className="mb-1 text-xs font-semibold text-slate-500 uppercase dark:text-slate-400">Sources</p>
+              <p className="mb-1 text-xs font-semibold text-slate-500 uppercase dark:text-slate-400">{t.digestSources}</p>
               <ul className="space-y-1">
                 {sources.map((s, i) => {
                   const href = safeExternalUrl(s.url);
@@ -567,7 +567,7 @@ function MarketContext({ t, digest, showDigest, language, boxed }: { t: TodayTex
 
 function MorningDigest({ t, text, digest, showDigest, language }: { t: TodayTexts; text: string; digest: MarketContextDigest | null; showDigest: boolean; language: string }) {
   const [collapsed, setCollapsed] = useState(false);
-  const toggleLabel = collapsed ? 'Expand morning digest' : 'Collapse morning digest';
+  const toggleLabel = collapsed ? t.expandDigest : t.collapseDigest;
   return (
     <section aria-labelledby="today-digest-title" className={cardClass + ' p-4 sm:p-5'}>
       <div className="flex items-center justify-between gap-2">

@@ -54,6 +54,9 @@ const en = {
   noRecommendations: 'No AI recommendations right now.',
   priorityHigh: 'High',
   openSource: 'Open source',
+  expandDigest: 'Expand morning digest',
+  collapseDigest: 'Collapse morning digest',
+  digestSources: 'Sources',
 };
 
 export type TodayTexts = typeof en;
@@ -114,6 +117,9 @@ const uk: TodayTexts = {
   noRecommendations: 'Наразі немає AI рекомендацій.',
   priorityHigh: 'Високий',
   openSource: 'Відкрити новину',
+  expandDigest: 'Розгорнути ранковий огляд',
+  collapseDigest: 'Згорнути ранковий огляд',
+  digestSources: 'Джерела',
 };
 
 const de: TodayTexts = {
@@ -172,6 +178,9 @@ const de: TodayTexts = {
   noRecommendations: "Derzeit keine KI-Empfehlungen.",
   priorityHigh: "Hoch",
   openSource: "Quelle öffnen",
+  expandDigest: "Morgenübersicht aufklappen",
+  collapseDigest: "Morgenübersicht zuklappen",
+  digestSources: "Quellen",
 };
 
 const fr: TodayTexts = {
@@ -230,6 +239,9 @@ const fr: TodayTexts = {
   noRecommendations: "Aucune recommandation IA pour le moment.",
   priorityHigh: "Haute",
   openSource: "Ouvrir la source",
+  expandDigest: "Déplier le résumé du matin",
+  collapseDigest: "Replier le résumé du matin",
+  digestSources: "Sources",
 };
 
 const es: TodayTexts = {
@@ -288,6 +300,9 @@ const es: TodayTexts = {
   noRecommendations: "No hay recomendaciones de IA por ahora.",
   priorityHigh: "Alta",
   openSource: "Abrir fuente",
+  expandDigest: "Desplegar el resumen matinal",
+  collapseDigest: "Contraer el resumen matinal",
+  digestSources: "Fuentes",
 };
 
 const pt: TodayTexts = {
@@ -346,6 +361,9 @@ const pt: TodayTexts = {
   noRecommendations: "Nenhuma recomendação de IA no momento.",
   priorityHigh: "Alta",
   openSource: "Abrir fonte",
+  expandDigest: "Expandir o resumo da manhã",
+  collapseDigest: "Recolher o resumo da manhã",
+  digestSources: "Fontes",
 };
 
 const zh: TodayTexts = {
@@ -404,6 +422,9 @@ const zh: TodayTexts = {
   noRecommendations: "暂时没有 AI 建议。",
   priorityHigh: "高",
   openSource: "打开来源",
+  expandDigest: "展开晨间摘要",
+  collapseDigest: "收起晨间摘要",
+  digestSources: "来源",
 };
 
 const byLanguage: Record<string, TodayTexts> = { uk, de, fr, es, pt, zh };

@@ -5,6 +5,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Arbeitsbereich',
   orgSwitcherCount: '{count} Organisationen',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Seitenleiste",
+  layoutMainNav: "Hauptnavigation",
+  layoutNavigation: "Navigationsmenü",
+  layoutOpenNavigation: "Navigation öffnen",
+  layoutCloseNavigation: "Navigation schließen",
+  layoutCollapseHeader: "Kopfzeile einklappen",
+  layoutExpandHeader: "Kopfzeile ausklappen",
+  layoutUserMenu: "Benutzermenü",
+  announcementsOpenCenter: "Mitteilungszentrale öffnen",
+  announcementsClose: "Mitteilungen schließen",
+  announcementsFilter: "Filtern",
+  announcementDismiss: "Mitteilung ausblenden",
+
   // Reminder toast: sender without a name
   someone: 'Jemand',
 
@@ -73,6 +87,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Alle",
+  noActivityToShow: "Noch keine Aktivitäten vorhanden.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Diesen Eintrag löschen?',

@@ -6,6 +6,20 @@ export const extra = {
   orgSwitcherWorkspace: 'Workspace',
   orgSwitcherCount: '{count} organizations',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Sidebar",
+  layoutMainNav: "Main",
+  layoutNavigation: "Navigation",
+  layoutOpenNavigation: "Open navigation",
+  layoutCloseNavigation: "Close navigation",
+  layoutCollapseHeader: "Collapse header",
+  layoutExpandHeader: "Expand header",
+  layoutUserMenu: "User menu",
+  announcementsOpenCenter: "Open announcement center",
+  announcementsClose: "Close announcements",
+  announcementsFilter: "Filter",
+  announcementDismiss: "Dismiss announcement",
+
   // Reminder toast: sender without a name
   someone: 'Someone',
 
@@ -68,6 +82,10 @@ export const extra = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "All",
+  noActivityToShow: "No activity to show yet.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Delete this item?',

@@ -5,6 +5,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espacio de trabajo',
   orgSwitcherCount: '{count} organizaciones',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barra lateral",
+  layoutMainNav: "Navegación principal",
+  layoutNavigation: "Navegación",
+  layoutOpenNavigation: "Abrir la navegación",
+  layoutCloseNavigation: "Cerrar la navegación",
+  layoutCollapseHeader: "Contraer el encabezado",
+  layoutExpandHeader: "Desplegar el encabezado",
+  layoutUserMenu: "Menú de usuario",
+  announcementsOpenCenter: "Abrir el centro de anuncios",
+  announcementsClose: "Cerrar los anuncios",
+  announcementsFilter: "Filtrar",
+  announcementDismiss: "Descartar el anuncio",
+
   // Reminder toast: sender without a name
   someone: 'Alguien',
 
@@ -72,6 +86,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Todas",
+  noActivityToShow: "Aún no hay actividad que mostrar.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '¿Eliminar este elemento?',

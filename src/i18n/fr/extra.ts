@@ -6,6 +6,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espace de travail',
   orgSwitcherCount: '{count} organisations',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barre latérale",
+  layoutMainNav: "Navigation principale",
+  layoutNavigation: "Menu de navigation",
+  layoutOpenNavigation: "Ouvrir la navigation",
+  layoutCloseNavigation: "Fermer la navigation",
+  layoutCollapseHeader: "Replier l’en-tête",
+  layoutExpandHeader: "Déplier l’en-tête",
+  layoutUserMenu: "Menu utilisateur",
+  announcementsOpenCenter: "Ouvrir le centre d’annonces",
+  announcementsClose: "Fermer les annonces",
+  announcementsFilter: "Filtrer",
+  announcementDismiss: "Ignorer l’annonce",
+
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',
 
@@ -76,6 +90,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
   todayDigestPending: 'Le résumé du marché est en préparation',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Toutes",
+  noActivityToShow: "Aucune activité à afficher pour le moment.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Supprimer cet élément ?',

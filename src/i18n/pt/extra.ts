@@ -5,6 +5,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espaço de trabalho',
   orgSwitcherCount: '{count} organizações',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barra lateral",
+  layoutMainNav: "Navegação principal",
+  layoutNavigation: "Navegação",
+  layoutOpenNavigation: "Abrir a navegação",
+  layoutCloseNavigation: "Fechar a navegação",
+  layoutCollapseHeader: "Recolher o cabeçalho",
+  layoutExpandHeader: "Expandir o cabeçalho",
+  layoutUserMenu: "Menu do usuário",
+  announcementsOpenCenter: "Abrir a central de avisos",
+  announcementsClose: "Fechar os avisos",
+  announcementsFilter: "Filtrar",
+  announcementDismiss: "Dispensar o aviso",
+
   // Reminder toast: sender without a name
   someone: 'Alguém',
 
@@ -71,6 +85,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Todas",
+  noActivityToShow: "Ainda não há atividade para mostrar.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Excluir este item?',

@@ -5,6 +5,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Робочий простір',
   orgSwitcherCount: 'Організацій: {count}',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Бічна панель",
+  layoutMainNav: "Головна навігація",
+  layoutNavigation: "Навігація",
+  layoutOpenNavigation: "Відкрити навігацію",
+  layoutCloseNavigation: "Закрити навігацію",
+  layoutCollapseHeader: "Згорнути заголовок",
+  layoutExpandHeader: "Розгорнути заголовок",
+  layoutUserMenu: "Меню користувача",
+  announcementsOpenCenter: "Відкрити центр оголошень",
+  announcementsClose: "Закрити оголошення",
+  announcementsFilter: "Фільтр",
+  announcementDismiss: "Приховати оголошення",
+
   // Reminder toast: sender without a name
   someone: 'Хтось',
 
@@ -70,6 +84,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Усі",
+  noActivityToShow: "Поки що немає дій для показу.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Видалити цей елемент?',

@@ -5,6 +5,20 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: '工作区',
   orgSwitcherCount: '{count} 个组织',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "侧边栏",
+  layoutMainNav: "主导航",
+  layoutNavigation: "导航",
+  layoutOpenNavigation: "打开导航",
+  layoutCloseNavigation: "关闭导航",
+  layoutCollapseHeader: "收起页眉",
+  layoutExpandHeader: "展开页眉",
+  layoutUserMenu: "用户菜单",
+  announcementsOpenCenter: "打开公告中心",
+  announcementsClose: "关闭公告",
+  announcementsFilter: "筛选",
+  announcementDismiss: "不再显示此公告",
+
   // Reminder toast: sender without a name
   someone: '有人',
 
@@ -65,6 +79,10 @@ export const extra: Record<string, string> = {
   // Today: the state of a market summary that is not ready
   todayDigestFailed: '无法生成市场摘要',
   todayDigestPending: '市场摘要正在生成',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "全部",
+  noActivityToShow: "暂无可显示的活动。",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '删除此项？',
