@@ -81,6 +81,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Vorherige Tabs anzeigen",
+  settingsTabsScrollForward: "Weitere Tabs anzeigen",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Zugriff verweigert: Die Daten wurden nicht gespeichert.",
 

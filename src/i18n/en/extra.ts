@@ -76,6 +76,10 @@ export const extra = {
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Show earlier tabs",
+  settingsTabsScrollForward: "Show more tabs",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Access denied: the data was not saved.",
 

@@ -80,6 +80,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Mostrar las pestañas anteriores",
+  settingsTabsScrollForward: "Mostrar más pestañas",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Acceso denegado: los datos no se han guardado.",
 

@@ -84,6 +84,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Afficher les onglets précédents",
+  settingsTabsScrollForward: "Afficher d’autres onglets",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Accès refusé : les données n’ont pas été enregistrées.",
 

@@ -79,6 +79,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Mostrar as abas anteriores",
+  settingsTabsScrollForward: "Mostrar mais abas",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Acesso negado: os dados não foram salvos.",
 

@@ -78,6 +78,10 @@ export const extra: Record<string, string> = {
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Показати попередні вкладки",
+  settingsTabsScrollForward: "Показати інші вкладки",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "Помилка доступу: Дані не було збережено.",
 

@@ -73,6 +73,10 @@ export const extra: Record<string, string> = {
   editPreset: '编辑预设',
   deletePreset: '删除预设',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "显示前面的标签页",
+  settingsTabsScrollForward: "显示更多标签页",
+
   // Settings, organisation: a save that the access rules refused
   orgSaveAccessRefused: "访问被拒绝：数据未保存。",
 
