@@ -34,6 +34,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: 'Schritt {current} von {total}',
   onboardingDismissHint: 'Sie können die Einführung jederzeit unter Hilfe > Einführung neu starten wieder öffnen',
   onboardingReopen: 'Einführung neu starten',
+  morningNudgeDismiss: "Ausblenden",
   back: 'Zurück',
   skip: 'Überspringen',
 

@@ -35,6 +35,7 @@ export const extra = {
   onboardingProgress: 'Step {current} of {total}',
   onboardingDismissHint: 'You can reopen onboarding from Help > Reopen onboarding',
   onboardingReopen: 'Reopen onboarding',
+  morningNudgeDismiss: "Dismiss",
   back: 'Back',
   skip: 'Skip',
 

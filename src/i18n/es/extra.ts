@@ -34,6 +34,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: 'Paso {current} de {total}',
   onboardingDismissHint: 'Puedes volver a abrir la guía de inicio desde Ayuda > Volver a abrir la guía de inicio',
   onboardingReopen: 'Volver a abrir la guía de inicio',
+  morningNudgeDismiss: "Descartar",
   back: 'Atrás',
   skip: 'Omitir',
 

@@ -35,6 +35,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: 'Étape {current} sur {total}',
   onboardingDismissHint: 'Vous pouvez relancer le guide de démarrage depuis Aide > Relancer le guide de démarrage',
   onboardingReopen: 'Relancer le guide de démarrage',
+  morningNudgeDismiss: "Ignorer",
   back: 'Retour',
   skip: 'Passer',
 

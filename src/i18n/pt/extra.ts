@@ -34,6 +34,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: 'Etapa {current} de {total}',
   onboardingDismissHint: 'Você pode reabrir o guia de primeiros passos em Ajuda > Reabrir o guia de primeiros passos',
   onboardingReopen: 'Reabrir o guia de primeiros passos',
+  morningNudgeDismiss: "Dispensar",
   back: 'Voltar',
   skip: 'Pular',
 

@@ -34,6 +34,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: 'Крок {current} з {total}',
   onboardingDismissHint: 'Повернутися до знайомства можна будь-коли: Довідка > Пройти знайомство ще раз',
   onboardingReopen: 'Пройти знайомство ще раз',
+  morningNudgeDismiss: "Закрити",
   back: 'Назад',
   skip: 'Пропустити',
 

@@ -34,6 +34,7 @@ export const extra: Record<string, string> = {
   onboardingProgress: '第 {current} 步，共 {total} 步',
   onboardingDismissHint: '您可以随时通过“帮助 > 重新打开新手引导”再次查看新手引导',
   onboardingReopen: '重新打开新手引导',
+  morningNudgeDismiss: "关闭",
   back: '返回',
   skip: '跳过',
 

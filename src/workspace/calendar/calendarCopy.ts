@@ -50,6 +50,7 @@ export interface CalendarCopy {
   /** The week view's two layouts. */
   columnsLayout: string;
   listLayout: string;
+  descriptionPlaceholder: string;
 }
 
 const en: CalendarCopy = {
@@ -100,6 +101,7 @@ const en: CalendarCopy = {
   prevWeek: 'Prev Week',
   columnsLayout: 'Columns',
   listLayout: 'List',
+  descriptionPlaceholder: 'Add details...',
 };
 
 const uk: CalendarCopy = {
@@ -151,6 +153,7 @@ const uk: CalendarCopy = {
   prevWeek: 'Попередній тиждень',
   columnsLayout: 'Стовпці',
   listLayout: 'Список',
+  descriptionPlaceholder: 'Додайте подробиці...',
 };
 
 const de: CalendarCopy = {
@@ -202,6 +205,7 @@ const de: CalendarCopy = {
   toastError: 'Verbindung mit Google Kalender fehlgeschlagen',
   columnsLayout: 'Spalten',
   listLayout: 'Liste',
+  descriptionPlaceholder: 'Details hinzufügen...',
 };
 
 const es: CalendarCopy = {
@@ -253,6 +257,7 @@ const es: CalendarCopy = {
   toastError: 'No se pudo conectar Google Calendar',
   columnsLayout: 'Columnas',
   listLayout: 'Lista',
+  descriptionPlaceholder: 'Añade detalles...',
 };
 
 const fr: CalendarCopy = {
@@ -304,6 +309,7 @@ const fr: CalendarCopy = {
   toastError: 'Échec de la connexion à Google Agenda',
   columnsLayout: 'Colonnes',
   listLayout: 'Liste',
+  descriptionPlaceholder: 'Ajoutez des détails...',
 };
 
 const pt: CalendarCopy = {
@@ -355,6 +361,7 @@ const pt: CalendarCopy = {
   toastError: 'Falha ao conectar o Google Agenda',
   columnsLayout: 'Colunas',
   listLayout: 'Lista',
+  descriptionPlaceholder: 'Adicione detalhes...',
 };
 
 const zh: CalendarCopy = {
@@ -406,6 +413,7 @@ const zh: CalendarCopy = {
   toastError: 'Google 日历连接失败',
   columnsLayout: '分栏',
   listLayout: '列表',
+  descriptionPlaceholder: '添加详细信息...',
 };
 
 const tables: Partial<Record<LanguageCode, CalendarCopy>> = { uk, de, es, fr, pt, zh };
