@@ -18,7 +18,7 @@ const SCREENS: { path: string; de: string; zh: string; english: string[] }[] = [
     path: '/dashboard',
     de: 'Bereiche des Arbeitsbereichs',
     zh: '工作区板块',
-    english: ['Workspace sections', 'Current modules, not just tasks', 'Personal schedule surface', 'Workspace file surface', 'Personal and owner AI', 'Companies and contacts', 'No workload data yet', 'No status data yet', 'open reminders', 'inbound need review', 'departments', 'Open navigation', 'Close navigation', 'User menu', 'Sidebar', 'Collapse header'],
+    english: ['Workspace sections', 'Current modules, not just tasks', 'Personal schedule surface', 'Workspace file surface', 'Personal and owner AI', 'Companies and contacts', 'No workload data yet', 'No status data yet', 'open reminders', 'inbound need review', 'departments', 'Open navigation', 'Close navigation', 'User menu', 'Sidebar', 'Collapse header', 'Open announcement center'],
   },
   { path: '/today', de: 'Morgenübersicht', zh: '晨间摘要', english: ['Collapse morning digest', 'Expand morning digest'] },
   {

@@ -14,10 +14,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "Kopfzeile einklappen",
   layoutExpandHeader: "Kopfzeile ausklappen",
   layoutUserMenu: "Benutzermenü",
-  announcementsOpenCenter: "Mitteilungszentrale öffnen",
-  announcementsClose: "Mitteilungen schließen",
-  announcementsFilter: "Filtern",
-  announcementDismiss: "Mitteilung ausblenden",
 
   // Reminder toast: sender without a name
   someone: 'Jemand',

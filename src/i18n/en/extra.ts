@@ -15,10 +15,6 @@ export const extra = {
   layoutCollapseHeader: "Collapse header",
   layoutExpandHeader: "Expand header",
   layoutUserMenu: "User menu",
-  announcementsOpenCenter: "Open announcement center",
-  announcementsClose: "Close announcements",
-  announcementsFilter: "Filter",
-  announcementDismiss: "Dismiss announcement",
 
   // Reminder toast: sender without a name
   someone: 'Someone',

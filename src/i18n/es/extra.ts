@@ -14,10 +14,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "Contraer el encabezado",
   layoutExpandHeader: "Desplegar el encabezado",
   layoutUserMenu: "Menú de usuario",
-  announcementsOpenCenter: "Abrir el centro de anuncios",
-  announcementsClose: "Cerrar los anuncios",
-  announcementsFilter: "Filtrar",
-  announcementDismiss: "Descartar el anuncio",
 
   // Reminder toast: sender without a name
   someone: 'Alguien',

@@ -15,10 +15,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "Replier l’en-tête",
   layoutExpandHeader: "Déplier l’en-tête",
   layoutUserMenu: "Menu utilisateur",
-  announcementsOpenCenter: "Ouvrir le centre d’annonces",
-  announcementsClose: "Fermer les annonces",
-  announcementsFilter: "Filtrer",
-  announcementDismiss: "Ignorer l’annonce",
 
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',

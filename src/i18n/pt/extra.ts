@@ -14,10 +14,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "Recolher o cabeçalho",
   layoutExpandHeader: "Expandir o cabeçalho",
   layoutUserMenu: "Menu do usuário",
-  announcementsOpenCenter: "Abrir a central de avisos",
-  announcementsClose: "Fechar os avisos",
-  announcementsFilter: "Filtrar",
-  announcementDismiss: "Dispensar o aviso",
 
   // Reminder toast: sender without a name
   someone: 'Alguém',

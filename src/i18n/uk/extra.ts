@@ -14,10 +14,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "Згорнути заголовок",
   layoutExpandHeader: "Розгорнути заголовок",
   layoutUserMenu: "Меню користувача",
-  announcementsOpenCenter: "Відкрити центр оголошень",
-  announcementsClose: "Закрити оголошення",
-  announcementsFilter: "Фільтр",
-  announcementDismiss: "Приховати оголошення",
 
   // Reminder toast: sender without a name
   someone: 'Хтось',

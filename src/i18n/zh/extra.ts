@@ -14,10 +14,6 @@ export const extra: Record<string, string> = {
   layoutCollapseHeader: "收起页眉",
   layoutExpandHeader: "展开页眉",
   layoutUserMenu: "用户菜单",
-  announcementsOpenCenter: "打开公告中心",
-  announcementsClose: "关闭公告",
-  announcementsFilter: "筛选",
-  announcementDismiss: "不再显示此公告",
 
   // Reminder toast: sender without a name
   someone: '有人',
