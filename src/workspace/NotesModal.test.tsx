@@ -207,6 +207,6 @@ describe('notes texts', () => {
     expect(getNotesLabels({}, 'uk').createNote).toBe('Нова замітка');
     expect(getNotesLabels({}, 'de').modal.relatedCompany).toBe('Zugehörige Firma');
     // The catalogue's page title wins.
-    expect(getNotesLabels(languageValue().t, 'de').pageTitle).toBe(languageValue().t.notesPageTitle || 'Meine Notizen');
+    expect(getNotesLabels({ ...languageValue().t, notesPageTitle: 'Notizbuch' } as Record<string, string>, 'de').pageTitle).toBe('Notizbuch');
   });
 });
