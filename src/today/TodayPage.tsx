@@ -25,6 +25,7 @@ import {
 } from './todayModel';
 import { getTodayTexts, type TodayTexts } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
+import { localizeRecommendation } from './recommendationTexts';
 import { prefetchTodayDay, useTodayData } from './useTodayData';
 import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
 import { appQueryClient } from '../shared/data/queryClient';
@@ -128,7 +129,10 @@ function TodayContent() {
 
   const model = day?.model ?? null;
   const view = todayView(model);
-  const recommendations = useMemo(() => (model ? filterRecommendations(day?.recommendations ?? [], model, view) : []), [day, model, view]);
+  const recommendations = useMemo(
+    () => (model ? filterRecommendations(day?.recommendations ?? [], model, view).map((r) => localizeRecommendation(r, language)) : []),
+    [day, model, view, language],
+  );
   const digest = day?.digest ?? null;
   const [digestVisible, setDigestVisible] = useState(true);
   useEffect(() => {

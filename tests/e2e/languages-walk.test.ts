@@ -20,7 +20,7 @@ const SCREENS: { path: string; de: string; zh: string; english: string[] }[] = [
     zh: '工作区板块',
     english: ['Workspace sections', 'Current modules, not just tasks', 'Personal schedule surface', 'Workspace file surface', 'Personal and owner AI', 'Companies and contacts', 'No workload data yet', 'No status data yet', 'open reminders', 'inbound need review', 'departments', 'Open navigation', 'Close navigation', 'User menu', 'Sidebar', 'Collapse header', 'Open announcement center'],
   },
-  { path: '/today', de: 'Morgenübersicht', zh: '晨间摘要', english: ['Collapse morning digest', 'Expand morning digest'] },
+  { path: '/today', de: 'Morgenübersicht', zh: '晨间摘要', english: ['Collapse morning digest', 'Expand morning digest', 'Check in for the day', 'You have not checked in today.', 'A check-in tells your team'] },
   {
     path: '/notes',
     de: 'Meine Notizen',
