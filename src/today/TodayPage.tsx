@@ -23,7 +23,7 @@ import {
   type TodayRecommendation,
   type TodayTaskRef,
 } from './todayModel';
-import { getTodayTexts, type TodayTexts } from './todayTexts';
+import { getTodayTexts, type TodayTexts, morningDigestText } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
 import { localizeRecommendation } from './recommendationTexts';
 import { prefetchTodayDay, useTodayData } from './useTodayData';
@@ -220,7 +220,7 @@ function TodayContent() {
   return (
     <div className="space-y-4 sm:space-y-5">
       {view === 'manager' ? (
-        <MorningDigest t={t} text={model.morning_digest ?? ''} digest={digest} showDigest={showDigest} language={language} />
+        <MorningDigest t={t} text={morningDigestText(model.morning_digest, model.counts, language)} digest={digest} showDigest={showDigest} language={language} />
       ) : (
         <>
           <CheckInCard t={t} checkedIn={model.is_checked_in === true} running={data.checkingIn} busy={data.fetching} onCheckIn={() => void data.checkIn()} />

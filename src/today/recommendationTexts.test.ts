@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localizeRecommendation } from './recommendationTexts';
+import { morningDigestText } from './todayTexts';
 import type { TodayRecommendation } from './todayModel';
 
 const rec = (type: string, fields: Partial<TodayRecommendation> = {}): TodayRecommendation => ({
@@ -23,5 +24,23 @@ describe('recommendations in the user’s language', () => {
     expect(localizeRecommendation(check, 'en')).toBe(check);
     const unknown = rec('something_new', { description: 'Text' });
     expect(localizeRecommendation(unknown, 'de')).toBe(unknown);
+  });
+});
+
+describe('the morning digest in the user’s language', () => {
+  const server = 'Today: 2 overdue, 1 blocked and 0 due today; 3 inbound messages need review. No activity for three days: 1 members.';
+  const counts = { overdue: 2, blocked: 1, today_deadlines: 0, pending: 3, silent: 1 };
+  it.each([
+    ['en', server],
+    ['uk', server],
+    ['de', 'Heute: 2 überfällig, 1 blockiert und 0 heute fällig; 3 eingegangene Nachrichten zur Prüfung. Mitglieder seit drei Tagen ohne Aktivität: 1.'],
+    ['zh', '今天：2 项逾期，1 项阻塞，0 项今日到期；3 条收件消息待审核。 三天无活动的成员：1 人。'],
+  ])('%s', (language, expected) => {
+    expect(morningDigestText(server, counts, language)).toBe(expected);
+  });
+
+  it('an empty digest stays empty, and without counts the server’s text is kept', () => {
+    expect(morningDigestText('', counts, 'de')).toBe('');
+    expect(morningDigestText(server, null, 'de')).toBe(server);
   });
 });

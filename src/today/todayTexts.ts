@@ -1,3 +1,4 @@
+import { formatText } from '../shared/language/format';
 
 const en = {
   title: 'Today',
@@ -57,6 +58,8 @@ const en = {
   expandDigest: 'Expand morning digest',
   collapseDigest: 'Collapse morning digest',
   digestSources: 'Sources',
+  digestCounts: 'Today: {overdue} overdue, {blocked} blocked and {today} due today; {pending} inbound messages need review.',
+  digestSilent: 'No activity for three days: {count} members.',
 };
 
 export type TodayTexts = typeof en;
@@ -120,6 +123,8 @@ const uk: TodayTexts = {
   expandDigest: 'Розгорнути ранковий огляд',
   collapseDigest: 'Згорнути ранковий огляд',
   digestSources: 'Джерела',
+  digestCounts: 'Сьогодні: прострочених завдань — {overdue}, заблокованих — {blocked}, з дедлайном сьогодні — {today}, вхідних повідомлень на розгляді — {pending}.',
+  digestSilent: 'Без активності три дні: {count}.',
 };
 
 const de: TodayTexts = {
@@ -181,6 +186,8 @@ const de: TodayTexts = {
   expandDigest: "Morgenübersicht aufklappen",
   collapseDigest: "Morgenübersicht zuklappen",
   digestSources: "Quellen",
+  digestCounts: "Heute: {overdue} überfällig, {blocked} blockiert und {today} heute fällig; {pending} eingegangene Nachrichten zur Prüfung.",
+  digestSilent: "Mitglieder seit drei Tagen ohne Aktivität: {count}.",
 };
 
 const fr: TodayTexts = {
@@ -242,6 +249,8 @@ const fr: TodayTexts = {
   expandDigest: "Déplier le résumé du matin",
   collapseDigest: "Replier le résumé du matin",
   digestSources: "Sources",
+  digestCounts: "Aujourd’hui : {overdue} en retard, {blocked} bloquées et {today} à échéance aujourd’hui ; {pending} messages entrants à examiner.",
+  digestSilent: "Membres sans activité depuis trois jours : {count}.",
 };
 
 const es: TodayTexts = {
@@ -303,6 +312,8 @@ const es: TodayTexts = {
   expandDigest: "Desplegar el resumen matinal",
   collapseDigest: "Contraer el resumen matinal",
   digestSources: "Fuentes",
+  digestCounts: "Hoy: {overdue} vencidas, {blocked} bloqueadas y {today} que vencen hoy; {pending} mensajes entrantes por revisar.",
+  digestSilent: "Miembros sin actividad en tres días: {count}.",
 };
 
 const pt: TodayTexts = {
@@ -364,6 +375,8 @@ const pt: TodayTexts = {
   expandDigest: "Expandir o resumo da manhã",
   collapseDigest: "Recolher o resumo da manhã",
   digestSources: "Fontes",
+  digestCounts: "Hoje: {overdue} atrasadas, {blocked} bloqueadas e {today} vencem hoje; {pending} mensagens recebidas para revisar.",
+  digestSilent: "Membros sem atividade há três dias: {count}.",
 };
 
 const zh: TodayTexts = {
@@ -425,6 +438,8 @@ const zh: TodayTexts = {
   expandDigest: "展开晨间摘要",
   collapseDigest: "收起晨间摘要",
   digestSources: "来源",
+  digestCounts: "今天：{overdue} 项逾期，{blocked} 项阻塞，{today} 项今日到期；{pending} 条收件消息待审核。",
+  digestSilent: "三天无活动的成员：{count} 人。",
 };
 
 const byLanguage: Record<string, TodayTexts> = { uk, de, fr, es, pt, zh };
@@ -432,4 +447,18 @@ const byLanguage: Record<string, TodayTexts> = { uk, de, fr, es, pt, zh };
 /** The Today screen's own texts in the user's language; English for a language without its own table. */
 export function getTodayTexts(language: string): TodayTexts {
   return byLanguage[language] ?? en;
+}
+
+/**
+ * The morning digest: the server writes it in Ukrainian or English; for the
+ * other languages the screen words it from the day's counts, as the server does.
+ */
+export function morningDigestText(serverText: string | null | undefined, counts: Partial<Record<'overdue' | 'blocked' | 'today_deadlines' | 'pending' | 'silent', number>> | null | undefined, language: string): string {
+  const text = serverText ?? '';
+  const own = byLanguage[language];
+  if (!text || !counts || !own || language === 'uk') return text;
+  const n = (key: keyof typeof counts) => counts[key] ?? 0;
+  let digest = formatText(own.digestCounts, { overdue: n('overdue'), blocked: n('blocked'), today: n('today_deadlines'), pending: n('pending') });
+  if (n('silent') > 0) digest += ' ' + formatText(own.digestSilent, { count: n('silent') });
+  return digest;
 }
