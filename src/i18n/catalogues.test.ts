@@ -177,6 +177,21 @@ describe('text catalogues: values', () => {
     expect(unexpected).toEqual({});
   });
 
+  it('a Ukrainian or Chinese text is written in its own script, unless it is a name or a code', () => {
+    // English words left in a text: three Latin letters or more in a text without a letter of the language's script.
+    const script: Partial<Record<LanguageCode, RegExp>> = { uk: /[\u0400-\u04ff]/, zh: /[\u3400-\u9fff]/ };
+    const latinAllowed = new Set(['authEmailPlaceholder']); // an example e-mail address
+    const unexpected: Record<string, string[]> = {};
+    for (const [code, own] of Object.entries(script) as [LanguageCode, RegExp][]) {
+      const latin = englishKeys.filter((key) => {
+        const text = (catalogues[code][key] ?? '').replace(/\{[A-Za-z0-9_]+\}/g, '');
+        return /[A-Za-z]{3,}/.test(text) && !own.test(text) && !(key in SAME_AS_ENGLISH_ALLOWED) && !latinAllowed.has(key);
+      });
+      if (latin.length > 0) unexpected[code] = latin.sort();
+    }
+    expect(unexpected).toEqual({});
+  });
+
   it('every allowed exception is still identical in at least one language', () => {
     const stale = (Object.keys(SAME_AS_ENGLISH_ALLOWED) as TextKey[]).filter(
       (key) => key in en && !translated.some((code) => catalogues[code][key] === en[key]),

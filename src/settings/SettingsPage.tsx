@@ -5,6 +5,7 @@ import { useLanguage } from '../shared/language/languageContext';
 import { tabActiveClass, tabBarClass, tabButtonClass, tabInactiveClass } from '../shared/ui/styleTokens';
 import { AiSystemSettingsTab, useAiSystemSettings } from '../ai/public';
 import { SettingsTabPlace } from './SettingsTabPlace';
+import { TabRowScroller } from './TabRowScroller';
 import { IntegrationSettingsTab } from './IntegrationsTab';
 import { fallbackTab, sectionFromQuery, tabFromQuery, tabLabel, tabVisible, visibleTabs, type SettingsTabId } from './settingsTabs';
 
@@ -41,6 +42,7 @@ export default function SettingsPage() {
   }, [tab, isAdmin, hasOrg]);
 
   useEffect(() => {
+    // The row's scroll padding keeps it clear of the scroll buttons.
     tabRefs.current.get(tab)?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
   }, [tab]);
 
@@ -53,7 +55,7 @@ export default function SettingsPage() {
 
   return (
     <div className="space-y-5" data-testid="settings-page">
-      <div className="tavrix-scroll-body -mx-1 overflow-x-auto px-1 pb-1">
+      <TabRowScroller backLabel={t.settingsTabsScrollBack || 'Show earlier tabs'} forwardLabel={t.settingsTabsScrollForward || 'Show more tabs'}>
         <div role="tablist" aria-label={t.settings || 'Settings'} className={tabBarClass}>
           {tabs.map((id) => (
             <button
@@ -75,7 +77,7 @@ export default function SettingsPage() {
             </button>
           ))}
         </div>
-      </div>
+      </TabRowScroller>
 
       <div role="tabpanel" id="settings-tab-panel" aria-labelledby={`settings-tab-${tab}`}>
         {tabVisible(tab, rights) ? (

@@ -148,6 +148,35 @@ describe('PartnersPage', () => {
     expect(screen.getByTestId('partner-dialog')).toBeInTheDocument();
   });
 
+  it('saving without a name sends nothing, says what is missing and puts the focus on the name field, in the partner dialog and the contact form', async () => {
+    const user = userEvent.setup();
+    partners = [partner('p1', { name: 'Acme' })];
+    renderPage();
+    const card = await cardOf('Acme');
+
+    await user.click(within(screen.getByTestId('header')).getByTestId('partners-add-button'));
+    const dialog = await screen.findByTestId('partner-dialog');
+    await user.type(within(dialog).getByLabelText('Company Name'), '   ');
+    await user.click(within(dialog).getByTestId('partner-save-button'));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Enter the company name.');
+    const name = within(dialog).getByLabelText('Company Name');
+    expect(name).toHaveFocus();
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    expect(name).toHaveAccessibleDescription('Enter the company name.');
+    await user.type(name, 'Globex');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(fake.callsOf('upsert_partner_projection')).toEqual([]);
+
+    await user.click(within(card).getByRole('button', { expanded: false }));
+    await user.click(await within(card).findByTestId('partner-add-contact'));
+    const form = await within(card).findByTestId('partner-contact-form');
+    await user.click(within(form).getByRole('button', { name: 'Save' }));
+    expect(within(form).getByRole('alert').textContent).toBe('Enter the contact’s full name.');
+    expect(within(form).getByLabelText('Full Name')).toHaveFocus();
+    expect(fake.callsOf('upsert_partner_contact_projection')).toEqual([]);
+  });
+
   it('renaming a partner writes the name alone, so phone, address, bank details and the other fields stay as stored', async () => {
     const user = userEvent.setup();
     partners = [partner('p1', { name: 'Acme', type: 'supplier', website: 'https://acme.test', phone: '+380 44 1', address: 'Kyiv', bank_details: { iban: 'UA21' }, company_profile_id: 'company-1' })];
@@ -188,11 +217,11 @@ describe('PartnersPage', () => {
     await user.click(matches[0]);
     expect(within(dialog).getByTestId('partner-linked-note').textContent).toContain('Acme Corporation');
     expect((within(dialog).getByLabelText('Company Name') as HTMLInputElement).value).toBe('Acme Corporation');
-    expect((within(dialog).getByLabelText('TAX ID') as HTMLInputElement).value).toBe('12345678');
+    expect((within(dialog).getByLabelText('Tax ID') as HTMLInputElement).value).toBe('12345678');
     // The match has no website: the typed one stays.
     expect((within(dialog).getByLabelText(/Website/) as HTMLInputElement).value).toBe('https://typed.test');
 
-    await user.type(within(dialog).getByLabelText('TAX ID'), '9');
+    await user.type(within(dialog).getByLabelText('Tax ID'), '9');
     expect(within(dialog).queryByTestId('partner-linked-note')).toBeNull();
     await waitFor(() => expect(fake.callsOf('search_internal_company_profiles').at(-1)!.args).toMatchObject({ p_tax_id: '123456789' }));
   });

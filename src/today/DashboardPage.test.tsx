@@ -5,7 +5,10 @@ import { useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import type { QueryClient } from '@tanstack/react-query';
 import { PageHeaderSetterContext, type PageHeader } from '../shared/layout/pageHeader';
-import { fakeAuth, fakeOrg, fakeProfile, fakeUser, WithLanguage } from '../shared/testing/shellTestUtils';
+import { fakeAuth, fakeOrg, fakeProfile, fakeUser, languageValue, WithLanguage } from '../shared/testing/shellTestUtils';
+import type { LanguageContextValue } from '../shared/language/languageContext';
+import { de } from '../i18n/de';
+import { uk } from '../i18n/uk';
 import { createFakeBackend, type FakeAnswer, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
 import type { AuthContextValue, OrgRole } from '../shared/session/types';
@@ -70,11 +73,15 @@ function session(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
   });
 }
 
-function renderPage(queryClient: QueryClient, value: AuthContextValue = session(), extra: { CreateOrgDialog?: (p: { isOpen: boolean; onClose: () => void }) => ReactNode } = {}) {
+function renderPage(
+  queryClient: QueryClient,
+  value: AuthContextValue = session(),
+  extra: { CreateOrgDialog?: (p: { isOpen: boolean; onClose: () => void }) => ReactNode; language?: LanguageContextValue } = {},
+) {
   return render(
     <MemoryRouter>
       <TestProviders backend={fake.client} queryClient={queryClient} session={value}>
-        <WithLanguage>
+        <WithLanguage value={extra.language}>
           <HeaderSink>
             <DashboardPage CreateOrgDialog={extra.CreateOrgDialog} />
           </HeaderSink>
@@ -115,6 +122,27 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+});
+
+describe('DashboardPage labels', () => {
+  const label = (name: string) => figure(name).querySelector('p')?.textContent;
+  it.each([
+    ['en', undefined, ['Total Companies', 'Tasks (Total)', 'In Progress (Total)', 'Overdue (Total)'], 'Total Tasks', 'Tasks', '1 department', '2 open reminders', 'Workspace sections'],
+    ['de', languageValue({ language: 'de', t: de }), ['Unternehmen gesamt', 'Aufgaben (gesamt)', 'In Bearbeitung (gesamt)', 'Überfällig (gesamt)'], 'Aufgaben gesamt', 'Aufgaben', '1 Abteilung', '2 offene Erinnerungen', 'Bereiche des Arbeitsbereichs'],
+    ['uk', languageValue({ language: 'uk', t: uk }), ['Усього компаній', 'Завдання (усього)', 'В процесі (усього)', 'Прострочені (усього)'], 'Усього завдань', 'Завдання', '1 відділ', '2 активні нагадування', 'Розділи робочого простору'],
+  ] as const)('%s: each task figure has a label of its own, and counts take the plural form of their number', async (_code, language, totals, card, tile, departments, reminders, sections) => {
+    fake.tables.departments = () => ({ data: [{ id: 'd-ops', name: 'Operations' }] });
+    renderPage(createTestQueryClient(), session(), { language });
+    await allSettled();
+    expect(['totalCompanies', 'globalTasks', 'globalInProgress', 'globalOverdue'].map(label)).toEqual([...totals]);
+    expect(figure('total').textContent).toContain(card);
+    const tasksTile = figure('tile-tasks').querySelector('a') as HTMLElement;
+    expect(tasksTile.textContent?.startsWith(tile)).toBe(true);
+    expect(tasksTile.textContent).not.toContain(card);
+    expect(figure('tile-team').textContent).toContain(departments);
+    expect(figure('tile-notes').textContent).toContain(reminders);
+    expect(screen.getByRole('heading', { name: sections })).toBeInTheDocument();
+  });
 });
 
 describe('DashboardPage figures', () => {

@@ -16,7 +16,7 @@ import {
   welcomeName,
   workloadRows,
 } from './dashboard/dashboardModel';
-import { getDashboardFallbacks, type DashboardFallbacks } from './dashboard/dashboardTexts';
+import { getDashboardFallbacks, getDashboardTexts, type DashboardFallbacks } from './dashboard/dashboardTexts';
 import { combined, type FigureState, type FigureTexts } from './dashboard/Figure';
 import {
   ChartPanels,
@@ -90,11 +90,12 @@ export function DashboardPage({ CreateOrgDialog }: DashboardPageProps) {
 
   if (loading) return <DashboardSkeleton />;
   if (!orgId) return <NoOrganisationCard t={t} fb={fb} CreateOrgDialog={CreateOrgDialog} />;
-  return <DashboardView t={t} fb={fb} />;
+  return <DashboardView t={t} fb={fb} language={language} />;
 }
 
-function DashboardView({ t, fb }: { t: TextCatalogue; fb: DashboardFallbacks }) {
+function DashboardView({ t, fb, language }: { t: TextCatalogue; fb: DashboardFallbacks; language: string }) {
   const data = useDashboardData();
+  const screen = getDashboardTexts(language);
 
   const texts: FigureTexts = {
     unavailable: t.dashboardFigureUnavailable || fb.unavailable,
@@ -129,6 +130,8 @@ function DashboardView({ t, fb }: { t: TextCatalogue; fb: DashboardFallbacks }) 
       <FigureCards t={t} texts={texts} state={taskState} figures={figures} />
       <WorkspaceTiles
         t={t}
+        language={language}
+        screen={screen}
         texts={texts}
         taskState={taskState}
         figures={figures}
@@ -139,7 +142,7 @@ function DashboardView({ t, fb }: { t: TextCatalogue; fb: DashboardFallbacks }) 
         memberCount={members.length}
         departmentCount={departments.length}
       />
-      <ChartPanels t={t} texts={texts} workloadState={combined(taskState, teamState)} workload={workload} statusState={taskState} slices={slices} />
+      <ChartPanels t={t} screen={screen} texts={texts} workloadState={combined(taskState, teamState)} workload={workload} statusState={taskState} slices={slices} />
       <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
         <PerformersPanel t={t} texts={texts} state={combined(taskState, teamState)} performers={performers} />
         <SummaryPanel t={t} texts={texts} state={taskState} level={figures ? deadlineLevel(figures) : 100} figures={figures} />

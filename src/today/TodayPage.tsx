@@ -23,8 +23,9 @@ import {
   type TodayRecommendation,
   type TodayTaskRef,
 } from './todayModel';
-import { getTodayTexts, type TodayTexts } from './todayTexts';
+import { getTodayTexts, type TodayTexts, morningDigestText } from './todayTexts';
 import { TodayRecommendationsList } from './TodayRecommendationsList';
+import { localizeRecommendation } from './recommendationTexts';
 import { prefetchTodayDay, useTodayData } from './useTodayData';
 import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
 import { appQueryClient } from '../shared/data/queryClient';
@@ -128,7 +129,10 @@ function TodayContent() {
 
   const model = day?.model ?? null;
   const view = todayView(model);
-  const recommendations = useMemo(() => (model ? filterRecommendations(day?.recommendations ?? [], model, view) : []), [day, model, view]);
+  const recommendations = useMemo(
+    () => (model ? filterRecommendations(day?.recommendations ?? [], model, view).map((r) => localizeRecommendation(r, language)) : []),
+    [day, model, view, language],
+  );
   const digest = day?.digest ?? null;
   const [digestVisible, setDigestVisible] = useState(true);
   useEffect(() => {
@@ -216,7 +220,7 @@ function TodayContent() {
   return (
     <div className="space-y-4 sm:space-y-5">
       {view === 'manager' ? (
-        <MorningDigest t={t} text={model.morning_digest ?? ''} digest={digest} showDigest={showDigest} language={language} />
+        <MorningDigest t={t} text={morningDigestText(model.morning_digest, model.counts, language)} digest={digest} showDigest={showDigest} language={language} />
       ) : (
         <>
           <CheckInCard t={t} checkedIn={model.is_checked_in === true} running={data.checkingIn} busy={data.fetching} onCheckIn={() => void data.checkIn()} />
@@ -520,7 +524,7 @@ function MarketContext({ t, digest, showDigest, language, boxed }: { t: TodayTex
           </ul>
           {sources.length > 0 && (
             <div className="mt-3 rounded-lg border border-slate-200 p-2 dark:border-slate-700">
-              <p className="mb-1 text-xs font-semibold text-slate-500 uppercase dark:text-slate-400">Sources</p>
+              <p className="mb-1 text-xs font-semibold text-slate-500 uppercase dark:text-slate-400">{t.digestSources}</p>
               <ul className="space-y-1">
                 {sources.map((s, i) => {
                   const href = safeExternalUrl(s.url);
@@ -567,7 +571,7 @@ function MarketContext({ t, digest, showDigest, language, boxed }: { t: TodayTex
 
 function MorningDigest({ t, text, digest, showDigest, language }: { t: TodayTexts; text: string; digest: MarketContextDigest | null; showDigest: boolean; language: string }) {
   const [collapsed, setCollapsed] = useState(false);
-  const toggleLabel = collapsed ? 'Expand morning digest' : 'Collapse morning digest';
+  const toggleLabel = collapsed ? t.expandDigest : t.collapseDigest;
   return (
     <section aria-labelledby="today-digest-title" className={cardClass + ' p-4 sm:p-5'}>
       <div className="flex items-center justify-between gap-2">

@@ -1,3 +1,4 @@
+import { formatText } from '../shared/language/format';
 
 const en = {
   title: 'Today',
@@ -54,6 +55,11 @@ const en = {
   noRecommendations: 'No AI recommendations right now.',
   priorityHigh: 'High',
   openSource: 'Open source',
+  expandDigest: 'Expand morning digest',
+  collapseDigest: 'Collapse morning digest',
+  digestSources: 'Sources',
+  digestCounts: 'Today: {overdue} overdue, {blocked} blocked and {today} due today; {pending} inbound messages need review.',
+  digestSilent: 'No activity for three days: {count} members.',
 };
 
 export type TodayTexts = typeof en;
@@ -114,6 +120,11 @@ const uk: TodayTexts = {
   noRecommendations: 'Наразі немає AI рекомендацій.',
   priorityHigh: 'Високий',
   openSource: 'Відкрити новину',
+  expandDigest: 'Розгорнути ранковий огляд',
+  collapseDigest: 'Згорнути ранковий огляд',
+  digestSources: 'Джерела',
+  digestCounts: 'Сьогодні: прострочених завдань — {overdue}, заблокованих — {blocked}, з дедлайном сьогодні — {today}, вхідних повідомлень на розгляді — {pending}.',
+  digestSilent: 'Без активності три дні: {count}.',
 };
 
 const de: TodayTexts = {
@@ -172,6 +183,11 @@ const de: TodayTexts = {
   noRecommendations: "Derzeit keine KI-Empfehlungen.",
   priorityHigh: "Hoch",
   openSource: "Quelle öffnen",
+  expandDigest: "Morgenübersicht aufklappen",
+  collapseDigest: "Morgenübersicht zuklappen",
+  digestSources: "Quellen",
+  digestCounts: "Heute: {overdue} überfällig, {blocked} blockiert und {today} heute fällig; {pending} eingegangene Nachrichten zur Prüfung.",
+  digestSilent: "Mitglieder seit drei Tagen ohne Aktivität: {count}.",
 };
 
 const fr: TodayTexts = {
@@ -230,6 +246,11 @@ const fr: TodayTexts = {
   noRecommendations: "Aucune recommandation IA pour le moment.",
   priorityHigh: "Haute",
   openSource: "Ouvrir la source",
+  expandDigest: "Déplier le résumé du matin",
+  collapseDigest: "Replier le résumé du matin",
+  digestSources: "Sources",
+  digestCounts: "Aujourd’hui : {overdue} en retard, {blocked} bloquées et {today} à échéance aujourd’hui ; {pending} messages entrants à examiner.",
+  digestSilent: "Membres sans activité depuis trois jours : {count}.",
 };
 
 const es: TodayTexts = {
@@ -288,6 +309,11 @@ const es: TodayTexts = {
   noRecommendations: "No hay recomendaciones de IA por ahora.",
   priorityHigh: "Alta",
   openSource: "Abrir fuente",
+  expandDigest: "Desplegar el resumen matinal",
+  collapseDigest: "Contraer el resumen matinal",
+  digestSources: "Fuentes",
+  digestCounts: "Hoy: {overdue} vencidas, {blocked} bloqueadas y {today} que vencen hoy; {pending} mensajes entrantes por revisar.",
+  digestSilent: "Miembros sin actividad en tres días: {count}.",
 };
 
 const pt: TodayTexts = {
@@ -346,6 +372,11 @@ const pt: TodayTexts = {
   noRecommendations: "Nenhuma recomendação de IA no momento.",
   priorityHigh: "Alta",
   openSource: "Abrir fonte",
+  expandDigest: "Expandir o resumo da manhã",
+  collapseDigest: "Recolher o resumo da manhã",
+  digestSources: "Fontes",
+  digestCounts: "Hoje: {overdue} atrasadas, {blocked} bloqueadas e {today} vencem hoje; {pending} mensagens recebidas para revisar.",
+  digestSilent: "Membros sem atividade há três dias: {count}.",
 };
 
 const zh: TodayTexts = {
@@ -404,6 +435,11 @@ const zh: TodayTexts = {
   noRecommendations: "暂时没有 AI 建议。",
   priorityHigh: "高",
   openSource: "打开来源",
+  expandDigest: "展开晨间摘要",
+  collapseDigest: "收起晨间摘要",
+  digestSources: "来源",
+  digestCounts: "今天：{overdue} 项逾期，{blocked} 项阻塞，{today} 项今日到期；{pending} 条收件消息待审核。",
+  digestSilent: "三天无活动的成员：{count} 人。",
 };
 
 const byLanguage: Record<string, TodayTexts> = { uk, de, fr, es, pt, zh };
@@ -411,4 +447,18 @@ const byLanguage: Record<string, TodayTexts> = { uk, de, fr, es, pt, zh };
 /** The Today screen's own texts in the user's language; English for a language without its own table. */
 export function getTodayTexts(language: string): TodayTexts {
   return byLanguage[language] ?? en;
+}
+
+/**
+ * The morning digest: the server writes it in Ukrainian or English; for the
+ * other languages the screen words it from the day's counts, as the server does.
+ */
+export function morningDigestText(serverText: string | null | undefined, counts: Partial<Record<'overdue' | 'blocked' | 'today_deadlines' | 'pending' | 'silent', number>> | null | undefined, language: string): string {
+  const text = serverText ?? '';
+  const own = byLanguage[language];
+  if (!text || !counts || !own || language === 'uk') return text;
+  const n = (key: keyof typeof counts) => counts[key] ?? 0;
+  let digest = formatText(own.digestCounts, { overdue: n('overdue'), blocked: n('blocked'), today: n('today_deadlines'), pending: n('pending') });
+  if (n('silent') > 0) digest += ' ' + formatText(own.digestSilent, { count: n('silent') });
+  return digest;
 }

@@ -129,7 +129,7 @@ export default function CalendarPage() {
             <div className={tabBarClass} role="group">
               {(['columns', 'list'] as const).map((value) => (
                 <button key={value} type="button" aria-pressed={layout === value} className={tab(layout === value)} onClick={() => setLayout(value)} data-testid={`calendar-layout-${value}`}>
-                  {value === 'columns' ? (language === 'uk' ? 'Стовпці' : 'Columns') : language === 'uk' ? 'Список' : 'List'}
+                  {value === 'columns' ? copy.columnsLayout : copy.listLayout}
                 </button>
               ))}
             </div>

@@ -219,11 +219,22 @@ describe('NotesModal: actions on a stored item', () => {
 });
 
 describe('notes texts', () => {
-  it('every language but Ukrainian reads the English texts; Ukrainian has its own', () => {
+  // Words spelt as in English that are the right word in that language.
+  const SAME_AS_ENGLISH: Record<string, string[]> = { de: ['details'], es: ['personal'], fr: ['noteSingular', 'note'] };
+
+  it('every language has its own screen and dialog texts, with no English left but the words it shares', () => {
     const en = getNotesLabels({}, 'en');
-    for (const code of languageCodes.filter((c) => c !== 'uk')) expect(getNotesLabels(languageValue().t, code)).toEqual(en);
-    const uk = getNotesLabels({}, 'uk');
-    expect(uk.createNote).toBe('Нова замітка');
-    expect(uk.modal.relatedCompany).toBe(en.modal.relatedCompany);
+    for (const code of languageCodes.filter((c) => c !== 'en')) {
+      const own = getNotesLabels({}, code);
+      const same = [
+        ...Object.keys(en).filter((k) => k !== 'modal' && k !== 'pageTitle' && own[k as keyof typeof en] === en[k as keyof typeof en]),
+        ...Object.keys(en.modal).filter((k) => own.modal[k as keyof typeof en.modal] === en.modal[k as keyof typeof en.modal]),
+      ];
+      expect([code, same.filter((k) => !(SAME_AS_ENGLISH[code] ?? []).includes(k))]).toEqual([code, []]);
+    }
+    expect(getNotesLabels({}, 'uk').createNote).toBe('Нова замітка');
+    expect(getNotesLabels({}, 'de').modal.relatedCompany).toBe('Zugehörige Firma');
+    // The catalogue's page title wins.
+    expect(getNotesLabels({ ...languageValue().t, notesPageTitle: 'Notizbuch' } as Record<string, string>, 'de').pageTitle).toBe('Notizbuch');
   });
 });

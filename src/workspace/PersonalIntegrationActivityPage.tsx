@@ -62,7 +62,7 @@ export function PersonalIntegrationActivityPage() {
   }, [fetchActivity]);
 
   const filters: [ActivityProvider, string][] = [
-    ['all', texts.all ?? 'All'],
+    ['all', texts.integrationActivityAll ?? 'All'],
     ['google_drive', 'Google Drive'],
     ['google_calendar', 'Google Calendar'],
   ];

@@ -109,8 +109,8 @@ describe('the dashboard in the browser', () => {
     expect(await text(page, 'overdue')).toContain('1');
     expect(await text(page, 'completionRate')).toContain('25%');
     expect(await text(page, 'tile-notes')).toContain('3');
-    expect(await text(page, 'tile-notes')).toContain('1 open reminders');
-    expect(await text(page, 'tile-orders')).toMatch(/^Orders 2 1 inbound need review$/);
+    expect(await text(page, 'tile-notes')).toContain('1 open reminder');
+    expect(await text(page, 'tile-orders')).toMatch(/^Orders 2 1 inbound needs review$/);
     expect(await text(page, 'tile-team')).toMatch(/^Team 2 3 departments$/);
     // One of eight overdue: 12.5% rounds up to 13, so 87% of the deadlines stand.
     expect(await text(page, 'deadlineLevel')).toContain('87%');
@@ -164,7 +164,7 @@ describe('the dashboard in the browser', () => {
       expect(await notes.getAttribute('data-state')).toBe('failed');
       expect(await notes.innerText()).toContain('Unavailable');
       expect(await notes.innerText()).not.toMatch(/\b0\b/);
-      expect(await text(page, 'tile-orders')).toContain('1 inbound need review');
+      expect(await text(page, 'tile-orders')).toContain('1 inbound needs review');
       expect(await text(page, 'total')).toContain('8');
       // Nothing of the failed result is kept for the next visit.
       const stored = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('tavrix_dashboard_workspace_stats:')));
@@ -174,7 +174,7 @@ describe('the dashboard in the browser', () => {
       await db.query(`grant select on public.notes to authenticated`);
       await page.getByTestId('dashboard-refresh').click();
       await expect.poll(() => notes.getAttribute('data-state')).toBe('ready');
-      expect(await text(page, 'tile-notes')).toContain('1 open reminders');
+      expect(await text(page, 'tile-notes')).toContain('1 open reminder');
       const kept = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('tavrix_dashboard_workspace_stats:')));
       expect(kept).toHaveLength(1);
       await context.close();

@@ -57,9 +57,9 @@ describe('the signed-in layout in the browser', () => {
     await expect.poll(() => page.getByTestId('org-switcher-name').filter({ visible: true }).textContent()).toBe(firstOrg.name);
     expect(await sidebar.first().isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Open navigation' }).isVisible()).toBe(false);
-    await page.getByRole('link', { name: 'Tasks', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Tasks', exact: true }).click();
     await page.waitForURL(`${backend.url}/tasks`);
-    await expect.poll(() => page.getByRole('link', { name: 'Tasks', exact: true }).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Tasks', exact: true }).getAttribute('aria-current')).toBe('page');
 
     // The header: the screen's title, its panel with the organisation, and the user.
     const title = page.getByTestId('header-title');
@@ -83,7 +83,7 @@ describe('the signed-in layout in the browser', () => {
       'true',
       'false',
     ]);
-    await page.getByRole('link', { name: 'Tasks', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Tasks', exact: true }).click();
     await expect.poll(() => page.getByTestId('header-title').getAttribute('aria-label')).toBe('Expand header');
     await title.click();
 
@@ -159,7 +159,7 @@ describe('the signed-in layout in the browser', () => {
 
     // No column: the menu button opens the drawer instead.
     await openButton.waitFor();
-    expect(await page.getByRole('link', { name: 'Tasks', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Tasks', exact: true }).count()).toBe(0);
     await expectNoSidewaysOverflow(page, PHONE.width);
     await openButton.click();
     await settled(page);
@@ -218,13 +218,13 @@ describe('the signed-in layout in the browser', () => {
           const name = `${language}-${colorScheme}-${viewport.width}`;
           await page.screenshot({ path: `${SHOTS_DIR}/layout-${name}.png` });
 
-          await page.getByRole('button', { name: 'User menu' }).click();
+          await page.getByRole('button', { name: language === 'de' ? 'Benutzermenü' : 'User menu' }).click();
           await settled(page);
           await page.screenshot({ path: `${SHOTS_DIR}/menu-${name}.png` });
           await page.keyboard.press('Escape');
 
           if (viewport === PHONE) {
-            await page.getByRole('button', { name: 'Open navigation' }).click();
+            await page.getByRole('button', { name: language === 'de' ? 'Navigation öffnen' : 'Open navigation' }).click();
             await page.getByTestId('navigation-drawer').getByTestId('org-switcher').click();
           } else {
             await page.getByTestId('org-switcher').filter({ visible: true }).click();

@@ -7,15 +7,15 @@ import { signUpConfirmed, uniqueEmail, type SignedInUser } from '../harness/user
 
 const SHOTS_DIR = '/tmp/tavrix-language-shots';
 
-/** The page's lang for each interface language, and a sidebar text that only that catalogue has. */
+/** The page's lang for each interface language, a sidebar text that only that catalogue has, and the sidebar's name. */
 const LANGUAGES = [
-  { code: 'en', lang: 'en', today: 'Today' },
-  { code: 'uk', lang: 'uk', today: 'Сьогодні' },
-  { code: 'de', lang: 'de', today: 'Heute' },
-  { code: 'es', lang: 'es', today: 'Hoy' },
-  { code: 'fr', lang: 'fr', today: 'Aujourd’hui' },
-  { code: 'pt', lang: 'pt', today: 'Hoje' },
-  { code: 'zh', lang: 'zh-CN', today: '今日' },
+  { code: 'en', lang: 'en', today: 'Today', sidebarName: 'Sidebar' },
+  { code: 'uk', lang: 'uk', today: 'Сьогодні', sidebarName: 'Бічна панель' },
+  { code: 'de', lang: 'de', today: 'Heute', sidebarName: 'Seitenleiste' },
+  { code: 'es', lang: 'es', today: 'Hoy', sidebarName: 'Barra lateral' },
+  { code: 'fr', lang: 'fr', today: 'Aujourd’hui', sidebarName: 'Barre latérale' },
+  { code: 'pt', lang: 'pt', today: 'Hoje', sidebarName: 'Barra lateral' },
+  { code: 'zh', lang: 'zh-CN', today: '今日', sidebarName: '侧边栏' },
 ] as const;
 
 describe('the signed-in frame in every interface language', () => {
@@ -58,11 +58,11 @@ describe('the signed-in frame in every interface language', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.waitForURL(`${backend.url}/dashboard`);
 
-    for (const { code, lang, today } of LANGUAGES) {
+    for (const { code, lang, today, sidebarName } of LANGUAGES) {
       // The device choice decides, since the profile names none.
       await page.evaluate((code) => window.localStorage.setItem('tavrix_language', code), code);
       await page.goto(`${backend.url}/today`);
-      const sidebar = page.getByRole('complementary', { name: 'Sidebar' });
+      const sidebar = page.getByRole('complementary', { name: sidebarName });
       await sidebar.getByRole('link', { name: today, exact: true }).waitFor();
       await sidebar.getByRole('link', { name: 'Control Plane' }).waitFor();
       expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, 'ltr']);

@@ -5,6 +5,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Arbeitsbereich',
   orgSwitcherCount: '{count} Organisationen',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Seitenleiste",
+  layoutMainNav: "Hauptnavigation",
+  layoutNavigation: "Navigationsmenü",
+  layoutOpenNavigation: "Navigation öffnen",
+  layoutCloseNavigation: "Navigation schließen",
+  layoutCollapseHeader: "Kopfzeile einklappen",
+  layoutExpandHeader: "Kopfzeile ausklappen",
+  layoutUserMenu: "Benutzermenü",
+
   // Reminder toast: sender without a name
   someone: 'Jemand',
 
@@ -17,10 +27,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Endgültig löschen',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Geben Sie den Firmennamen ein.",
+  partnerTaxId: "Steuernummer",
+  contactNameRequired: "Geben Sie den vollständigen Namen der Kontaktperson ein.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Schritt {current} von {total}',
   onboardingDismissHint: 'Sie können die Einführung jederzeit unter Hilfe > Einführung neu starten wieder öffnen',
   onboardingReopen: 'Einführung neu starten',
+  morningNudgeDismiss: "Ausblenden",
   back: 'Zurück',
   skip: 'Überspringen',
 
@@ -121,9 +137,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'Die KI-Analyse hat von der Edge Function eine HTTP-Antwort mit einem Fehler erhalten.',
   aiErrDiagnosticsType: 'Typ',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Vorherige Tabs anzeigen",
+  settingsTabsScrollForward: "Weitere Tabs anzeigen",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Zugriff verweigert: Die Daten wurden nicht gespeichert.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Die Marktübersicht konnte nicht erstellt werden',
   todayDigestPending: 'Die Marktübersicht wird erstellt',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Alle",
+  noActivityToShow: "Noch keine Aktivitäten vorhanden.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Diesen Eintrag löschen?',
@@ -137,6 +164,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Mitglied deaktivieren?',
   confirmDeactivateMemberBody: '{name} verliert den Zugang zur Organisation. Sie können das Mitglied später wieder aktivieren.',
   removeSkill: 'Entfernen',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Endgültig löschen",
+  memberHardDeleteTitle: "Löschen des Mitglieds bestätigen",
+  memberHardDeleteMessage: "Dadurch wird das Mitglied endgültig aus der Organisation entfernt. Gehört das Konto danach zu keiner Organisation mehr, wird es separat über die Superadmin-Bereinigung global gelöscht.",
+  memberRemoveFromOrgLabel: "Aus der Organisation entfernen",
+  memberRemoveFromOrgTitle: "Entfernen des Mitglieds aus der Organisation bestätigen",
+  memberRemoveFromOrgMessage: "Dadurch wird das Mitglied aus der aktuellen Organisation entfernt und seine Mitgliedschaft gelöscht. Das globale Anmeldekonto wird hier nicht gelöscht; das Bereinigen von Konten ohne Organisation ist ein eigener Superadmin-Vorgang.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Abgelehnt',

@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: 'Überfällig',
   dashboardAvgProgress: 'Ø Fortschritt',
   totalCompanies: 'Unternehmen gesamt',
-  globalTotalTasks: 'Aufgaben gesamt',
+  globalTotalTasks: 'Aufgaben (gesamt)',
   globalInProgress: 'In Bearbeitung (gesamt)',
   globalOverdue: 'Überfällig (gesamt)',
   dashboardWorkload: 'Auslastung nach Abteilung',

@@ -6,6 +6,16 @@ export const extra = {
   orgSwitcherWorkspace: 'Workspace',
   orgSwitcherCount: '{count} organizations',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Sidebar",
+  layoutMainNav: "Main",
+  layoutNavigation: "Navigation",
+  layoutOpenNavigation: "Open navigation",
+  layoutCloseNavigation: "Close navigation",
+  layoutCollapseHeader: "Collapse header",
+  layoutExpandHeader: "Expand header",
+  layoutUserMenu: "User menu",
+
   // Reminder toast: sender without a name
   someone: 'Someone',
 
@@ -18,10 +28,16 @@ export const extra = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Delete permanently',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Enter the company name.",
+  partnerTaxId: "Tax ID",
+  contactNameRequired: "Enter the contact’s full name.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Step {current} of {total}',
   onboardingDismissHint: 'You can reopen onboarding from Help > Reopen onboarding',
   onboardingReopen: 'Reopen onboarding',
+  morningNudgeDismiss: "Dismiss",
   back: 'Back',
   skip: 'Skip',
 
@@ -116,9 +132,20 @@ export const extra = {
   aiErrHttp: 'The AI analysis received an HTTP answer with an error from the Edge Function.',
   aiErrDiagnosticsType: 'Type',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Show earlier tabs",
+  settingsTabsScrollForward: "Show more tabs",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Access denied: the data was not saved.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'The market summary could not be prepared',
   todayDigestPending: 'The market summary is being prepared',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "All",
+  noActivityToShow: "No activity to show yet.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Delete this item?',
@@ -132,6 +159,14 @@ export const extra = {
   confirmDeactivateMember: 'Deactivate member?',
   confirmDeactivateMemberBody: '{name} will lose access to the organization. You can activate the member again later.',
   removeSkill: 'Remove',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Delete permanently",
+  memberHardDeleteTitle: "Confirm member deletion",
+  memberHardDeleteMessage: "This permanently removes the member from the organization. If the account is left without any organization, deleting it globally is a separate superadmin cleanup.",
+  memberRemoveFromOrgLabel: "Remove from organization",
+  memberRemoveFromOrgTitle: "Confirm removing the member from the organization",
+  memberRemoveFromOrgMessage: "This removes the member from the current organization and deletes their membership. The global sign-in account is not deleted here; cleaning up accounts left without an organization is a separate superadmin operation.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejected',

@@ -5,7 +5,7 @@ export const today = {
   overdue: 'Overdue',
   dashboardAvgProgress: 'Avg. Progress',
   totalCompanies: 'Total Companies',
-  globalTotalTasks: 'Total Tasks',
+  globalTotalTasks: 'Tasks (Total)',
   globalInProgress: 'In Progress (Total)',
   globalOverdue: 'Overdue (Total)',
   dashboardWorkload: 'Workload by Department',

@@ -5,6 +5,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espacio de trabajo',
   orgSwitcherCount: '{count} organizaciones',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barra lateral",
+  layoutMainNav: "Navegación principal",
+  layoutNavigation: "Navegación",
+  layoutOpenNavigation: "Abrir la navegación",
+  layoutCloseNavigation: "Cerrar la navegación",
+  layoutCollapseHeader: "Contraer el encabezado",
+  layoutExpandHeader: "Desplegar el encabezado",
+  layoutUserMenu: "Menú de usuario",
+
   // Reminder toast: sender without a name
   someone: 'Alguien',
 
@@ -17,10 +27,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Eliminar definitivamente',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Introduce el nombre de la empresa.",
+  partnerTaxId: "ID fiscal",
+  contactNameRequired: "Introduce el nombre completo del contacto.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Paso {current} de {total}',
   onboardingDismissHint: 'Puedes volver a abrir la guía de inicio desde Ayuda > Volver a abrir la guía de inicio',
   onboardingReopen: 'Volver a abrir la guía de inicio',
+  morningNudgeDismiss: "Descartar",
   back: 'Atrás',
   skip: 'Omitir',
 
@@ -120,9 +136,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'El análisis de IA recibió de la Edge Function una respuesta HTTP con un error.',
   aiErrDiagnosticsType: 'Tipo',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Mostrar las pestañas anteriores",
+  settingsTabsScrollForward: "Mostrar más pestañas",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Acceso denegado: los datos no se han guardado.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'No se pudo preparar el resumen del mercado',
   todayDigestPending: 'El resumen del mercado se está preparando',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Todas",
+  noActivityToShow: "Aún no hay actividad que mostrar.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '¿Eliminar este elemento?',
@@ -136,6 +163,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: '¿Desactivar al miembro?',
   confirmDeactivateMemberBody: '{name} perderá el acceso a la organización. Puede volver a activar al miembro más tarde.',
   removeSkill: 'Quitar',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Eliminar definitivamente",
+  memberHardDeleteTitle: "Confirmar la eliminación del miembro",
+  memberHardDeleteMessage: "Esta acción elimina definitivamente al miembro de la organización. Si la cuenta queda sin ninguna organización, su eliminación global se hace aparte, mediante la limpieza de superadministrador.",
+  memberRemoveFromOrgLabel: "Quitar de la organización",
+  memberRemoveFromOrgTitle: "Confirmar que se quita al miembro de la organización",
+  memberRemoveFromOrgMessage: "Esta acción quita al miembro de la organización actual y elimina su membresía. La cuenta de acceso global no se elimina aquí; la limpieza de cuentas sin organización es una operación aparte de superadministrador.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rechazada',

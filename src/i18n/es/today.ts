@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: 'Vencidas',
   dashboardAvgProgress: 'Progreso medio',
   totalCompanies: 'Total de empresas',
-  globalTotalTasks: 'Total de tareas',
+  globalTotalTasks: 'Tareas (total)',
   globalInProgress: 'En curso (total)',
   globalOverdue: 'Vencidas (total)',
   dashboardWorkload: 'Carga de trabajo por departamento',

@@ -6,6 +6,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espace de travail',
   orgSwitcherCount: '{count} organisations',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barre latérale",
+  layoutMainNav: "Navigation principale",
+  layoutNavigation: "Menu de navigation",
+  layoutOpenNavigation: "Ouvrir la navigation",
+  layoutCloseNavigation: "Fermer la navigation",
+  layoutCollapseHeader: "Replier l’en-tête",
+  layoutExpandHeader: "Déplier l’en-tête",
+  layoutUserMenu: "Menu utilisateur",
+
   // Reminder toast: sender without a name
   someone: 'Quelqu’un',
 
@@ -18,10 +28,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Supprimer définitivement',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Saisissez le nom de l’entreprise.",
+  partnerTaxId: "Identifiant fiscal",
+  contactNameRequired: "Saisissez le nom complet du contact.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Étape {current} sur {total}',
   onboardingDismissHint: 'Vous pouvez relancer le guide de démarrage depuis Aide > Relancer le guide de démarrage',
   onboardingReopen: 'Relancer le guide de démarrage',
+  morningNudgeDismiss: "Ignorer",
   back: 'Retour',
   skip: 'Passer',
 
@@ -124,9 +140,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'L’analyse IA a reçu de la Edge Function une réponse HTTP en erreur.',
   aiErrDiagnosticsType: 'Type d’erreur',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Afficher les onglets précédents",
+  settingsTabsScrollForward: "Afficher d’autres onglets",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Accès refusé : les données n’ont pas été enregistrées.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Le résumé du marché n’a pas pu être préparé',
   todayDigestPending: 'Le résumé du marché est en préparation',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Toutes",
+  noActivityToShow: "Aucune activité à afficher pour le moment.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Supprimer cet élément ?',
@@ -140,6 +167,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Désactiver le membre ?',
   confirmDeactivateMemberBody: "{name} perdra l'accès à l'organisation. Vous pourrez réactiver ce membre plus tard.",
   removeSkill: 'Retirer',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Supprimer définitivement",
+  memberHardDeleteTitle: "Confirmer la suppression du membre",
+  memberHardDeleteMessage: "Cette action retire définitivement le membre de l’organisation. Si le compte ne fait plus partie d’aucune organisation, sa suppression globale se fait à part, via le nettoyage superadmin.",
+  memberRemoveFromOrgLabel: "Retirer de l’organisation",
+  memberRemoveFromOrgTitle: "Confirmer le retrait du membre de l’organisation",
+  memberRemoveFromOrgMessage: "Cette action retire le membre de l’organisation actuelle et supprime son adhésion. Le compte de connexion global n’est pas supprimé ici ; le nettoyage des comptes sans organisation est une opération superadmin distincte.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Refusée',

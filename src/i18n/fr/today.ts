@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: 'En retard',
   dashboardAvgProgress: 'Progression moy.',
   totalCompanies: 'Total des entreprises',
-  globalTotalTasks: 'Total des tâches',
+  globalTotalTasks: 'Tâches (total)',
   globalInProgress: 'En cours (total)',
   globalOverdue: 'En retard (total)',
   dashboardWorkload: 'Charge de travail par service',

@@ -5,6 +5,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Espaço de trabalho',
   orgSwitcherCount: '{count} organizações',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Barra lateral",
+  layoutMainNav: "Navegação principal",
+  layoutNavigation: "Navegação",
+  layoutOpenNavigation: "Abrir a navegação",
+  layoutCloseNavigation: "Fechar a navegação",
+  layoutCollapseHeader: "Recolher o cabeçalho",
+  layoutExpandHeader: "Expandir o cabeçalho",
+  layoutUserMenu: "Menu do usuário",
+
   // Reminder toast: sender without a name
   someone: 'Alguém',
 
@@ -17,10 +27,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Excluir permanentemente',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Informe o nome da empresa.",
+  partnerTaxId: "Identificação fiscal",
+  contactNameRequired: "Informe o nome completo do contato.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Etapa {current} de {total}',
   onboardingDismissHint: 'Você pode reabrir o guia de primeiros passos em Ajuda > Reabrir o guia de primeiros passos',
   onboardingReopen: 'Reabrir o guia de primeiros passos',
+  morningNudgeDismiss: "Dispensar",
   back: 'Voltar',
   skip: 'Pular',
 
@@ -119,9 +135,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'A análise de IA recebeu da Edge Function uma resposta HTTP com erro.',
   aiErrDiagnosticsType: 'Tipo',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Mostrar as abas anteriores",
+  settingsTabsScrollForward: "Mostrar mais abas",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Acesso negado: os dados não foram salvos.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Não foi possível preparar o resumo do mercado',
   todayDigestPending: 'O resumo do mercado está sendo preparado',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Todas",
+  noActivityToShow: "Ainda não há atividade para mostrar.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Excluir este item?',
@@ -135,6 +162,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Desativar membro?',
   confirmDeactivateMemberBody: '{name} perderá o acesso à organização. Poderá ativar o membro novamente mais tarde.',
   removeSkill: 'Remover',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Excluir permanentemente",
+  memberHardDeleteTitle: "Confirmar exclusão do membro",
+  memberHardDeleteMessage: "Esta ação remove permanentemente o membro da organização. Se a conta ficar sem nenhuma organização, a exclusão global é feita à parte, pela limpeza de superadmin.",
+  memberRemoveFromOrgLabel: "Remover da organização",
+  memberRemoveFromOrgTitle: "Confirmar a remoção do membro da organização",
+  memberRemoveFromOrgMessage: "Esta ação remove o membro da organização atual e exclui a sua associação. A conta de acesso global não é excluída aqui; a limpeza de contas sem organização é uma operação de superadmin à parte.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Rejeitada',

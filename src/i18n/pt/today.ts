@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: 'Atrasadas',
   dashboardAvgProgress: 'Progresso médio',
   totalCompanies: 'Total de empresas',
-  globalTotalTasks: 'Total de tarefas',
+  globalTotalTasks: 'Tarefas (total)',
   globalInProgress: 'Em andamento (total)',
   globalOverdue: 'Atrasadas (total)',
   dashboardWorkload: 'Carga de trabalho por departamento',

@@ -5,6 +5,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: 'Робочий простір',
   orgSwitcherCount: 'Організацій: {count}',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "Бічна панель",
+  layoutMainNav: "Головна навігація",
+  layoutNavigation: "Навігація",
+  layoutOpenNavigation: "Відкрити навігацію",
+  layoutCloseNavigation: "Закрити навігацію",
+  layoutCollapseHeader: "Згорнути заголовок",
+  layoutExpandHeader: "Розгорнути заголовок",
+  layoutUserMenu: "Меню користувача",
+
   // Reminder toast: sender without a name
   someone: 'Хтось',
 
@@ -17,10 +27,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: 'Видалити назавжди',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "Вкажіть назву компанії.",
+  partnerTaxId: "Податковий номер",
+  contactNameRequired: "Вкажіть повне ім’я контактної особи.",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: 'Крок {current} з {total}',
   onboardingDismissHint: 'Повернутися до знайомства можна будь-коли: Довідка > Пройти знайомство ще раз',
   onboardingReopen: 'Пройти знайомство ще раз',
+  morningNudgeDismiss: "Закрити",
   back: 'Назад',
   skip: 'Пропустити',
 
@@ -118,9 +134,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'AI аналіз отримав HTTP-відповідь з помилкою від Edge Function.',
   aiErrDiagnosticsType: 'Тип',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "Показати попередні вкладки",
+  settingsTabsScrollForward: "Показати інші вкладки",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "Помилка доступу: Дані не було збережено.",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: 'Не вдалося підготувати ринковий огляд',
   todayDigestPending: 'Ринковий огляд готується',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "Усі",
+  noActivityToShow: "Поки що немає дій для показу.",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: 'Видалити цей елемент?',
@@ -134,6 +161,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: 'Деактивувати учасника?',
   confirmDeactivateMemberBody: '{name} втратить доступ до організації. Ви зможете знову активувати учасника пізніше.',
   removeSkill: 'Вилучити',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "Видалити назавжди",
+  memberHardDeleteTitle: "Підтвердити видалення учасника",
+  memberHardDeleteMessage: "Ця дія назавжди видалить учасника з організації. Якщо акаунт стане orphan, його глобальне видалення виконується окремо через superadmin cleanup.",
+  memberRemoveFromOrgLabel: "Видалити з організації",
+  memberRemoveFromOrgTitle: "Підтвердити видалення учасника з організації",
+  memberRemoveFromOrgMessage: "Ця дія видалить учасника з поточної організації та прибере його membership. Глобальний auth-акаунт не видаляється тут; orphan cleanup залишається окремою superadmin-операцією.",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: 'Відхилено',

@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: 'Прострочені',
   dashboardAvgProgress: 'Середній прогрес',
   totalCompanies: 'Усього компаній',
-  globalTotalTasks: 'Усього завдань',
+  globalTotalTasks: 'Завдання (усього)',
   globalInProgress: 'В процесі (усього)',
   globalOverdue: 'Прострочені (усього)',
   dashboardWorkload: 'Навантаження за відділами',

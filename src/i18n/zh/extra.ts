@@ -5,6 +5,16 @@ export const extra: Record<string, string> = {
   orgSwitcherWorkspace: '工作区',
   orgSwitcherCount: '{count} 个组织',
 
+  // Layout: names of the frame's regions and buttons for assistive technology
+  layoutSidebar: "侧边栏",
+  layoutMainNav: "主导航",
+  layoutNavigation: "导航",
+  layoutOpenNavigation: "打开导航",
+  layoutCloseNavigation: "关闭导航",
+  layoutCollapseHeader: "收起页眉",
+  layoutExpandHeader: "展开页眉",
+  layoutUserMenu: "用户菜单",
+
   // Reminder toast: sender without a name
   someone: '有人',
 
@@ -17,10 +27,16 @@ export const extra: Record<string, string> = {
   // Partners: confirm button of the permanent deletion of a partner
   deletePartner: '永久删除',
 
+  // Partners: a form saved without a name, the tax id label
+  partnerNameRequired: "请输入公司名称。",
+  partnerTaxId: "税号",
+  contactNameRequired: "请输入联系人姓名。",
+
   // Getting-started wizard: frame and buttons
   onboardingProgress: '第 {current} 步，共 {total} 步',
   onboardingDismissHint: '您可以随时通过“帮助 > 重新打开新手引导”再次查看新手引导',
   onboardingReopen: '重新打开新手引导',
+  morningNudgeDismiss: "关闭",
   back: '返回',
   skip: '跳过',
 
@@ -113,9 +129,20 @@ export const extra: Record<string, string> = {
   aiErrHttp: 'AI 分析从 Edge Function 收到了带错误的 HTTP 响应。',
   aiErrDiagnosticsType: '类型',
 
+  // Settings: the buttons that scroll a tab row too wide for the screen
+  settingsTabsScrollBack: "显示前面的标签页",
+  settingsTabsScrollForward: "显示更多标签页",
+
+  // Settings, organisation: a save that the access rules refused
+  orgSaveAccessRefused: "访问被拒绝：数据未保存。",
+
   // Today: the state of a market summary that is not ready
   todayDigestFailed: '无法生成市场摘要',
   todayDigestPending: '市场摘要正在生成',
+
+  // Integration activity: the provider filter's first choice and the empty log
+  integrationActivityAll: "全部",
+  noActivityToShow: "暂无可显示的活动。",
 
   // Notes: delete confirmation and Google Calendar errors
   notesDeleteConfirmTitle: '删除此项？',
@@ -129,6 +156,14 @@ export const extra: Record<string, string> = {
   confirmDeactivateMember: '停用成员？',
   confirmDeactivateMemberBody: '{name} 将失去对该组织的访问权限。您以后可以重新激活该成员。',
   removeSkill: '移除',
+
+  // Member dialog: deleting a member for good, or removing them from the organisation in debug mode
+  memberHardDeleteLabel: "永久删除",
+  memberHardDeleteTitle: "确认删除成员",
+  memberHardDeleteMessage: "此操作将把该成员从组织中永久删除。如果该账号不再属于任何组织，其全局删除需通过超级管理员清理单独执行。",
+  memberRemoveFromOrgLabel: "从组织中移除",
+  memberRemoveFromOrgTitle: "确认将成员从组织中移除",
+  memberRemoveFromOrgMessage: "此操作会将该成员从当前组织中移除并删除其成员资格。全局登录账号不会在此删除；清理不属于任何组织的账号是单独的超级管理员操作。",
 
   // Tasks screen: the rejected status pill, the sort control and the page buttons
   taskStatusRejected: '已拒绝',

@@ -5,7 +5,7 @@ export const today: Record<string, string> = {
   overdue: '已逾期',
   dashboardAvgProgress: '平均进度',
   totalCompanies: '公司总数',
-  globalTotalTasks: '任务总数',
+  globalTotalTasks: '任务（合计）',
   globalInProgress: '进行中（合计）',
   globalOverdue: '已逾期（合计）',
   dashboardWorkload: '各部门工作量',

@@ -612,7 +612,7 @@ describe('account and organisation operations', () => {
     expect(fake.queriesOf('organization_members').length).toBe(reads + 1);
 
     fake.tables.organizations = () => ({ data: [] });
-    expect(await latest.current.updateOrg({ ai_prompt: 'x' })).toEqual({ error: { message: 'Помилка доступу: Дані не було збережено.' } });
+    expect(await latest.current.updateOrg({ ai_prompt: 'x' })).toEqual({ error: { message: 'Access denied: the data was not saved.', code: 'access_refused' } });
   });
 
   it('needs a session or an organisation for the operations that act on them', async () => {

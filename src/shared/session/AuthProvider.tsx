@@ -40,7 +40,7 @@ export type {
  * them together and hands the session to the components below.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const { language } = useLanguage();
+  const { language, t } = useLanguage();
   const supabase = useBackend();
 
   const signedIn = useSignedInUser();
@@ -48,7 +48,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const tenancy = useTenancy(supabase, signedIn);
   const { loading, setLoading } = useSessionLoading(supabase, signedIn, identity, tenancy);
   const { switchOrg, createOrg } = useTenancyActions(supabase, signedIn.userRef, tenancy, setLoading);
-  const { updateProfile, updateOrg } = useProfileAndOrgWrites(supabase, signedIn.userRef, identity.setProfile, tenancy.orgIdRef, tenancy.reloadTenancy);
+  const { updateProfile, updateOrg } = useProfileAndOrgWrites(supabase, signedIn.userRef, identity.setProfile, tenancy.orgIdRef, tenancy.reloadTenancy, t);
   const { signIn, signUp, signInWithGoogle, signOut, updatePassword, resetPassword } = useAccountActions(supabase, language);
   const { debugMode, setDebugMode } = useDebugMode();
 

@@ -1,12 +1,14 @@
-import { useCallback, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import type { User } from '@supabase/supabase-js';
 import { asError } from '../backend/errors';
 import { backendReady, type BackendClient } from '../backend/client';
 import type { TablesUpdate } from '../database.types';
 import { fail } from './operationError';
 import type { OperationResult, OrganizationChanges, Profile, ProfileChanges } from './types';
+import type { TextCatalogue } from '../language/textKeys';
 
-const ACCESS_REFUSED = 'Помилка доступу: Дані не було збережено.';
+/** Said when the backend's row rules let an organisation change match no row. */
+const ACCESS_REFUSED_FALLBACK = 'Access denied: the data was not saved.';
 
 /** Changes to the user's own profile and to the active organisation's row. */
 export function useProfileAndOrgWrites(
@@ -15,7 +17,13 @@ export function useProfileAndOrgWrites(
   setProfile: Dispatch<SetStateAction<Profile | null>>,
   orgIdRef: MutableRefObject<string | null>,
   reloadTenancy: () => Promise<void>,
+  t: TextCatalogue,
 ): { updateProfile(changes: ProfileChanges): Promise<OperationResult>; updateOrg(changes: OrganizationChanges): Promise<OperationResult> } {
+  const textsRef = useRef(t);
+  useEffect(() => {
+    textsRef.current = t;
+  }, [t]);
+
   const updateProfile = useCallback(
     async (changes: ProfileChanges): Promise<OperationResult> => {
       const current = userRef.current;
@@ -50,7 +58,7 @@ export function useProfileAndOrgWrites(
         await backendReady(supabase);
         const { data, error } = await supabase.from('organizations').update(fields).eq('id', activeOrgId).select('id');
         if (error) return { error };
-        if (!data || data.length === 0) return fail(ACCESS_REFUSED);
+        if (!data || data.length === 0) return { error: { message: textsRef.current.orgSaveAccessRefused || ACCESS_REFUSED_FALLBACK, code: 'access_refused' } };
         await reloadTenancy();
         return { error: null };
       } catch (error) {

@@ -6,7 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { AuthContextValue } from '../../shared/session/types';
 import { createFakeBackend, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
-import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
+import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
 import { SystemAnnouncementsProvider, useSystemAnnouncements } from './SystemAnnouncementsProvider';
 import { AnnouncementCenter } from './AnnouncementCenter';
 import { SystemAnnouncementModal } from './SystemAnnouncementModal';
@@ -25,7 +25,7 @@ let queryClient: QueryClient;
 function Providers({ children }: { children: ReactNode }) {
   return (
     <TestProviders backend={fake.client} queryClient={queryClient} session={auth.current}>
-      {children}
+      <WithLanguage>{children}</WithLanguage>
     </TestProviders>
   );
 }

@@ -10,19 +10,21 @@ import { asError } from '../../shared/backend/errors';
 import { useFocusTrap } from '../../shared/ui/focus';
 import { focusRing } from '../../shared/ui/classes';
 import { countRender } from '../../shared/ui/renderCount';
+import { useLanguage } from '../../shared/language/languageContext';
+import { getAnnouncementTexts, type AnnouncementTexts } from './announcementTexts';
 
 type Filter = 'all' | AnnouncementUserState;
-const filters: { value: Filter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'unread', label: 'Unread' },
-  { value: 'read', label: 'Read' },
-  { value: 'dismissed', label: 'Dismissed' },
+const filters: { value: Filter; label: (texts: AnnouncementTexts) => string }[] = [
+  { value: 'all', label: (x) => x.filterAll },
+  { value: 'unread', label: (x) => x.filterUnread },
+  { value: 'read', label: (x) => x.filterRead },
+  { value: 'dismissed', label: (x) => x.filterDismissed },
 ];
 
 const smallAction =
   'rounded-md px-2 py-1 text-xs font-semibold transition-colors disabled:pointer-events-none disabled:opacity-50 ' + focusRing;
 
-function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
+function AnnouncementCard({ item, texts }: { item: SystemAnnouncement; texts: AnnouncementTexts }) {
   const { markAnnouncementAsRead, dismissAnnouncementForUser } = useSystemAnnouncements();
   const [busy, setBusy] = useState(false);
   const state = item.user_state ?? 'unread';
@@ -63,25 +65,25 @@ function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
               <button
                 type="button"
                 disabled={busy}
-                onClick={() => void run(() => markAnnouncementAsRead(item.id), 'Failed to mark announcement as read')}
+                onClick={() => void run(() => markAnnouncementAsRead(item.id), texts.markReadFailed)}
                 className={smallAction + ' text-blue-700 hover:bg-blue-100 dark:text-blue-300 dark:hover:bg-blue-900/40'}
               >
-                Mark read
+                {texts.markRead}
               </button>
             ) : null}
             {state !== 'dismissed' && canDismissAnnouncement(item) ? (
               <button
                 type="button"
                 disabled={busy}
-                onClick={() => void run(() => dismissAnnouncementForUser(item.id), 'Failed to dismiss announcement')}
+                onClick={() => void run(() => dismissAnnouncementForUser(item.id), texts.dismissFailed)}
                 className={smallAction + ' text-slate-600 hover:bg-slate-100 dark:text-slate-300 dark:hover:bg-slate-800'}
               >
-                Dismiss
+                {texts.dismiss}
               </button>
             ) : null}
             {state === 'read' ? (
               <span className="rounded-full bg-emerald-100 px-2 py-0.5 text-[11px] font-semibold text-emerald-700 dark:bg-emerald-900/40 dark:text-emerald-300">
-                Read
+                {texts.read}
               </span>
             ) : null}
           </div>
@@ -94,6 +96,13 @@ function AnnouncementCard({ item }: { item: SystemAnnouncement }) {
 /** The header's bell: the signed-in user's announcements with their read state. */
 export const AnnouncementCenter = memo(function AnnouncementCenter() {
   countRender('AnnouncementCenter');
+  const { language } = useLanguage();
+  const texts = getAnnouncementTexts(language);
+  // Read by the load below, which runs again only for a new user or organisation.
+  const loadFailed = useRef(texts.loadFailed);
+  useEffect(() => {
+    loadFailed.current = texts.loadFailed;
+  }, [texts.loadFailed]);
   const { userAnnouncements, loadingUserList, fetchUserAnnouncements } = useSystemAnnouncements();
   const [placement, setPlacement] = useState<PanelPlacement | null>(null);
   const [filter, setFilter] = useState<Filter>('all');
@@ -104,7 +113,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
 
   // The fetch changes with the user and the organisation, so this runs on mount and on each change.
   useEffect(() => {
-    fetchUserAnnouncements().catch((error: unknown) => toast.error(asError(error, 'Failed to load announcements').message));
+    fetchUserAnnouncements().catch((error: unknown) => toast.error(asError(error, loadFailed.current).message));
   }, [fetchUserAnnouncements]);
 
   const close = () => setPlacement(null);
@@ -131,7 +140,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
       <button
         ref={triggerRef}
         type="button"
-        aria-label="Open announcement center"
+        aria-label={texts.openCenter}
         aria-expanded={open}
         aria-haspopup="dialog"
         onClick={toggle}
@@ -155,7 +164,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
             <>
               <button
                 type="button"
-                aria-label="Close announcements"
+                aria-label={texts.closeCenter}
                 tabIndex={-1}
                 onClick={close}
                 className="fixed inset-0 z-400 cursor-default bg-transparent"
@@ -170,7 +179,7 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
               >
                 <div className="flex shrink-0 items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-700/80">
                   <h2 id={headingId} className="text-sm font-semibold">
-                    System Announcements
+                    {texts.title}
                   </h2>
                   <button
                     type="button"
@@ -180,10 +189,10 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
                       focusRing
                     }
                   >
-                    Refresh
+                    {texts.refresh}
                   </button>
                 </div>
-                <div className="flex shrink-0 flex-wrap gap-1.5 px-4 pt-3 pb-2" role="group" aria-label="Filter">
+                <div className="flex shrink-0 flex-wrap gap-1.5 px-4 pt-3 pb-2" role="group" aria-label={texts.filter}>
                   {filters.map(({ value, label }) => (
                     <button
                       key={value}
@@ -199,19 +208,19 @@ export const AnnouncementCenter = memo(function AnnouncementCenter() {
                           : 'bg-slate-100 text-slate-600 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-300 dark:hover:bg-slate-700')
                       }
                     >
-                      {label}
+                      {label(texts)}
                     </button>
                   ))}
                 </div>
                 <div className="tavrix-scroll-body max-h-[420px] min-h-0 flex-1 overflow-y-auto px-4 pb-4">
                   {loadingUserList ? (
-                    <p className="py-6 text-center text-sm text-slate-500 dark:text-slate-400">Loading...</p>
+                    <p className="py-6 text-center text-sm text-slate-500 dark:text-slate-400">{texts.loading}</p>
                   ) : shown.length === 0 ? (
-                    <p className="py-6 text-center text-sm text-slate-500 dark:text-slate-400">No announcements for this filter.</p>
+                    <p className="py-6 text-center text-sm text-slate-500 dark:text-slate-400">{texts.empty}</p>
                   ) : (
                     <ul className="space-y-2 pt-1">
                       {shown.map((item) => (
-                        <AnnouncementCard key={item.id} item={item} />
+                        <AnnouncementCard key={item.id} item={item} texts={texts} />
                       ))}
                     </ul>
                   )}

@@ -1,20 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { SystemAnnouncementModal } from './SystemAnnouncementModal';
+import { WithLanguage } from '../../shared/testing/shellTestUtils';
 import { announcement } from './fixtures.testkit';
+
+const renderInLanguage = (ui: ReactElement) => render(ui, { wrapper: WithLanguage });
 
 afterEach(cleanup);
 
 describe('SystemAnnouncementModal', () => {
   it('shows nothing without an announcement', () => {
-    render(<SystemAnnouncementModal announcement={null} submitting={false} onAcknowledge={vi.fn()} />);
+    renderInLanguage(<SystemAnnouncementModal announcement={null} submitting={false} onAcknowledge={vi.fn()} />);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a dismissible announcement offers the close mark, "Dismiss" and "Got it"', async () => {
     const onAcknowledge = vi.fn();
-    render(
+    renderInLanguage(
       <SystemAnnouncementModal
         announcement={announcement({ title_en: 'New release', message_en: 'First line\nSecond line' })}
         submitting={false}
@@ -47,12 +51,12 @@ describe('SystemAnnouncementModal', () => {
     ['mandatory and dismissible', { is_mandatory: true, is_dismissible: true }],
     ['not dismissible', { is_mandatory: false, is_dismissible: false }],
   ])('%s: only "Got it"', (_case, flags) => {
-    render(<SystemAnnouncementModal announcement={announcement(flags)} submitting={false} onAcknowledge={vi.fn()} />);
+    renderInLanguage(<SystemAnnouncementModal announcement={announcement(flags)} submitting={false} onAcknowledge={vi.fn()} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Got it']);
   });
 
   it('while submitting every button is disabled and "Got it" reads "..."', () => {
-    render(<SystemAnnouncementModal announcement={announcement()} submitting onAcknowledge={vi.fn()} />);
+    renderInLanguage(<SystemAnnouncementModal announcement={announcement()} submitting onAcknowledge={vi.fn()} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(3);
     for (const button of buttons) expect(button).toBeDisabled();

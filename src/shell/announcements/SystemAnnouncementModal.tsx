@@ -6,6 +6,8 @@ import { dialogFooterActionsClass, dialogFooterClass, primaryButtonClass, second
 import { focusRing } from '../../shared/ui/classes';
 import { canDismissAnnouncement } from './announcementRules';
 import type { SystemAnnouncement } from './types';
+import { useLanguage } from '../../shared/language/languageContext';
+import { getAnnouncementTexts } from './announcementTexts';
 
 export interface SystemAnnouncementModalProps {
   announcement: SystemAnnouncement | null;
@@ -20,6 +22,8 @@ export interface SystemAnnouncementModalProps {
  * announcement may be dismissed.
  */
 export function SystemAnnouncementModal({ announcement, submitting, onAcknowledge }: SystemAnnouncementModalProps) {
+  const { language } = useLanguage();
+  const texts = getAnnouncementTexts(language);
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const messageId = useId();
@@ -48,7 +52,7 @@ export function SystemAnnouncementModal({ announcement, submitting, onAcknowledg
         {dismissible ? (
           <button
             type="button"
-            aria-label="Dismiss announcement"
+            aria-label={texts.dismissAnnouncement}
             disabled={submitting}
             onClick={() => onAcknowledge(true)}
             className={
@@ -72,11 +76,11 @@ export function SystemAnnouncementModal({ announcement, submitting, onAcknowledg
         <div className={dialogFooterActionsClass}>
           {dismissible ? (
             <button type="button" className={secondaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(true)}>
-              Dismiss
+              {texts.dismiss}
             </button>
           ) : null}
           <button type="button" className={primaryButtonClass} disabled={submitting} onClick={() => onAcknowledge(false)} data-autofocus>
-            {submitting ? '...' : 'Got it'}
+            {submitting ? '...' : texts.gotIt}
           </button>
         </div>
       </div>

@@ -120,7 +120,7 @@ export function MainLayout() {
           <button
             type="button"
             onClick={() => setDrawerOpen(true)}
-            aria-label="Open navigation"
+            aria-label={t.layoutOpenNavigation || 'Open navigation'}
             aria-expanded={drawerOpen}
             className={'rounded-lg p-2 text-slate-600 hover:bg-slate-100 md:hidden dark:text-slate-300 dark:hover:bg-slate-800 ' + focusRing}
           >
@@ -131,7 +131,7 @@ export function MainLayout() {
             type="button"
             disabled={!panel}
             onClick={() => setCollapsed((value) => !value)}
-            aria-label={collapsed ? 'Expand header' : 'Collapse header'}
+            aria-label={collapsed ? t.layoutExpandHeader || 'Expand header' : t.layoutCollapseHeader || 'Collapse header'}
             aria-expanded={!collapsed}
             aria-controls={panel ? panelId : undefined}
             className={

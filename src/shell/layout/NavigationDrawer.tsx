@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { useFocusTrap } from '../../shared/ui/focus';
+import { useLanguage } from '../../shared/language/languageContext';
 import { Sidebar } from './Sidebar';
 
 export interface NavigationDrawerProps {
@@ -16,6 +17,8 @@ export interface NavigationDrawerProps {
  * spared a second copy of the navigation.
  */
 export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
+  const { t } = useLanguage();
+  const closeLabel = t.layoutCloseNavigation || 'Close navigation';
   const panelRef = useRef<HTMLDivElement>(null);
   useFocusTrap(panelRef, open, { onEscape: onClose });
   const [drawn, setDrawn] = useState(open);
@@ -32,7 +35,7 @@ export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
       <button
         type="button"
         tabIndex={-1}
-        aria-label="Close navigation"
+        aria-label={closeLabel}
         onClick={onClose}
         className={
           'absolute inset-0 h-full w-full cursor-default bg-slate-950/50 backdrop-blur-sm transition-opacity duration-300 ' +
@@ -43,7 +46,7 @@ export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
         ref={panelRef}
         role="dialog"
         aria-modal="true"
-        aria-label="Navigation"
+        aria-label={t.layoutNavigation || 'Navigation'}
         className={
           'tavrix-safe-drawer absolute inset-y-0 left-0 flex h-dvh w-72 max-w-[85vw] flex-col bg-slate-900 shadow-2xl shadow-black/50 transition-transform duration-300 ease-out dark:bg-slate-950 ' +
           (open ? 'translate-x-0' : '-translate-x-full')
@@ -53,7 +56,7 @@ export function NavigationDrawer({ open, onClose }: NavigationDrawerProps) {
           <button
             type="button"
             onClick={onClose}
-            aria-label="Close navigation"
+            aria-label={closeLabel}
             className="rounded-lg p-2 text-slate-400 transition-colors hover:bg-white/10 hover:text-white focus-visible:ring-2 focus-visible:ring-blue-400 focus-visible:outline-none"
           >
             <X className="h-5 w-5" aria-hidden="true" />

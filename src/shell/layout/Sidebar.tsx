@@ -55,12 +55,12 @@ export const Sidebar = memo(function Sidebar({ className = '', onNavigate }: Sid
   return (
     <aside
       className={'flex h-full w-56 shrink-0 flex-col bg-slate-900 text-slate-100 dark:border-r dark:border-slate-800 dark:bg-slate-950 ' + className}
-      aria-label="Sidebar"
+      aria-label={t.layoutSidebar || 'Sidebar'}
     >
       <div className="shrink-0 border-b border-white/10 p-3">
         <OrgSwitcher />
       </div>
-      <nav aria-label="Main" className="tavrix-scroll-body flex min-h-0 flex-1 flex-col px-3 py-3">
+      <nav aria-label={t.layoutMainNav || 'Main'} className="tavrix-scroll-body flex min-h-0 flex-1 flex-col px-3 py-3">
         <ul className="space-y-0.5">{mainLinks.map(link)}</ul>
         <div className="my-3 h-px shrink-0 bg-white/10" role="separator" />
         <ul className="space-y-0.5">{visible.map(link)}</ul>

@@ -97,7 +97,7 @@ export const UserMenu = memo(function UserMenu() {
       <button
         ref={buttonRef}
         type="button"
-        aria-label="User menu"
+        aria-label={t.layoutUserMenu || 'User menu'}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}

@@ -82,7 +82,16 @@ const enTexts: ReminderTexts = {
   many: 'You have {count} more reminders that are already due.',
 };
 
-/** Ukrainian for `uk`, English for every other language. */
+const otherTexts: Partial<Record<LanguageCode, ReminderTexts>> = {
+  uk: ukTexts,
+  de: { single: 'Erinnerung: „{title}“ braucht jetzt Ihre Aufmerksamkeit.', many: 'Weitere fällige Erinnerungen: {count}.' },
+  es: { single: 'Recordatorio: «{title}» ya requiere tu atención.', many: 'Otros recordatorios pendientes: {count}.' },
+  fr: { single: 'Rappel : « {title} » demande déjà votre attention.', many: 'Autres rappels arrivés à échéance : {count}.' },
+  pt: { single: 'Lembrete: “{title}” já precisa da sua atenção.', many: 'Outros lembretes já vencidos: {count}.' },
+  zh: { single: '提醒：“{title}”需要您处理了。', many: '您还有 {count} 条提醒已到期。' },
+};
+
+/** The reminder messages in the user's language; English for a language without its own. */
 export function getReminderTexts(language: LanguageCode): ReminderTexts {
-  return language === 'uk' ? ukTexts : enTexts;
+  return otherTexts[language] ?? enTexts;
 }

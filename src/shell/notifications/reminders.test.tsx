@@ -8,6 +8,7 @@ import { fakeAuth, fakeOrg, fakeUser, languageValue, WithLanguage } from '../../
 import type { LanguageCode } from '../../i18n/types';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { createFakeBackend, type FakeBackend, type FakeQuery as FakeRead } from '../../shared/testing/fakeBackend.testkit';
+import { textsLeftInEnglish } from '../../shared/testing/ownTexts.testkit';
 
 const state = vi.hoisted(() => ({ auth: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => state.auth));
@@ -166,9 +167,14 @@ describe('reminder rules', () => {
   it.each([
     ['uk', 'Нагадування: «{title}» уже потребує вашої уваги.'],
     ['en', 'Reminder: "{title}" already needs your attention.'],
-    ['de', 'Reminder: "{title}" already needs your attention.'],
+    ['de', 'Erinnerung: „{title}“ braucht jetzt Ihre Aufmerksamkeit.'],
+    ['zh', '提醒：“{title}”需要您处理了。'],
   ] as const)('texts for %s', (language, single) => {
     expect(getReminderTexts(language).single).toBe(single);
+  });
+
+  it('every language has its own reminder texts', () => {
+    expect(textsLeftInEnglish(getReminderTexts)).toEqual({});
   });
 });
 

@@ -131,7 +131,7 @@ export function MorningDigestNudge() {
         </button>
         <button
           type="button"
-          aria-label="Dismiss"
+          aria-label={t.morningNudgeDismiss || 'Dismiss'}
           onClick={() => {
             markSeen(userId);
             setVisible(false);

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeSessionProvider } from '../../shared/testing/TestProviders';
-import { fakeAuth, fakeOrg, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
+import { fakeAuth, fakeOrg, fakeUser, languageValue, WithLanguage } from '../../shared/testing/shellTestUtils';
+import { uk } from '../../i18n/uk';
+import { de } from '../../i18n/de';
+import type { LanguageContextValue } from '../../shared/language/languageContext';
 import type { AuthContextValue } from '../../shared/session/types';
 import type { MemberFormData, TeamMember } from '../types';
 import { MemberModal, type MemberModalProps } from './MemberModal';
@@ -13,14 +16,14 @@ afterEach(cleanup);
 const owner = fakeAuth({ user: fakeUser({ id: 'u-owner' }), orgId: 'org-1', org: fakeOrg(), orgRole: 'owner', isAdmin: true });
 const admin = fakeAuth({ user: fakeUser({ id: 'u-admin' }), orgId: 'org-1', org: fakeOrg(), orgRole: 'admin', isAdmin: true });
 
-function open(props: Partial<MemberModalProps> = {}, session: AuthContextValue = owner) {
+function open(props: Partial<MemberModalProps> = {}, session: AuthContextValue = owner, language?: LanguageContextValue) {
   const onCreate = vi.fn(async (_data: MemberFormData) => ({ error: null }));
   const onUpdate = vi.fn(async (_id: string, _data: MemberFormData) => ({ error: null }));
   const onClose = vi.fn();
   const onSuccess = vi.fn();
   render(
     <FakeSessionProvider value={session}>
-      <WithLanguage>
+      <WithLanguage value={language}>
         <MemberModal isOpen onClose={onClose} member={null} departments={[]} members={[]} onCreate={onCreate} onUpdate={onUpdate} onSuccess={onSuccess} {...props} />
       </WithLanguage>
     </FakeSessionProvider>,
@@ -133,18 +136,22 @@ describe('MemberModal rights', () => {
     expect(dialog.queryByTestId('member-modal-delete') !== null).toBe(offered);
   });
 
-  it('hard delete asks first; confirming deletes and closes, cancelling leaves the dialog', async () => {
+  it.each([
+    ['en', undefined, 'Confirm member deletion', 'Delete permanently'],
+    ['uk', languageValue({ language: 'uk', t: uk }), 'Підтвердити видалення учасника', 'Видалити назавжди'],
+    ['de', languageValue({ language: 'de', t: de }), 'Löschen des Mitglieds bestätigen', 'Endgültig löschen'],
+  ] as const)('hard delete (%s) asks first in the user’s language; confirming deletes and closes, cancelling leaves the dialog', async (_code, language, title, label) => {
     const user = userEvent.setup();
     const onHardDelete = vi.fn(async () => ({ error: null }));
-    const { onClose, dialog } = open({ member: active, onHardDelete });
+    const { onClose, dialog } = open({ member: active, onHardDelete }, owner, language);
     await user.click(dialog.getByTestId('member-modal-delete'));
     const confirm = within(screen.getByTestId('member-hard-delete-confirm'));
-    expect(confirm.getByText('Підтвердити видалення учасника')).toBeTruthy();
-    await user.click(confirm.getByRole('button', { name: 'Cancel' }));
+    expect(confirm.getByText(title)).toBeTruthy();
+    await user.click(confirm.getByRole('button', { name: language?.t.cancel ?? 'Cancel' }));
     expect(onHardDelete).not.toHaveBeenCalled();
     expect(screen.getByTestId('member-modal')).toBeTruthy();
     await user.click(dialog.getByTestId('member-modal-delete'));
-    await user.click(within(screen.getByTestId('member-hard-delete-confirm')).getByRole('button', { name: 'Видалити назавжди' }));
+    await user.click(within(screen.getByTestId('member-hard-delete-confirm')).getByRole('button', { name: label }));
     expect(onHardDelete).toHaveBeenCalledWith('act');
     expect(onClose).toHaveBeenCalled();
   });

@@ -83,18 +83,18 @@ function formOf(member: TeamMember | null, levels: number): FormState {
   };
 }
 
-// Fixed texts of the hard delete, the same in every interface language.
-const HARD_DELETE_TEXTS = {
+// The hard delete's texts where the catalogue has none (the Ukrainian ones are the originals).
+const HARD_DELETE_FALLBACKS = {
   debug: {
-    label: 'Видалити з організації',
-    title: 'Підтвердити видалення учасника з організації',
+    label: 'Remove from organization',
+    title: 'Confirm removing the member from the organization',
     message:
-      'Ця дія видалить учасника з поточної організації та прибере його membership. Глобальний auth-акаунт не видаляється тут; orphan cleanup залишається окремою superadmin-операцією.',
+      'This removes the member from the current organization and deletes their membership. The global sign-in account is not deleted here; cleaning up accounts left without an organization is a separate superadmin operation.',
   },
   normal: {
-    label: 'Видалити назавжди',
-    title: 'Підтвердити видалення учасника',
-    message: 'Ця дія назавжди видалить учасника з організації. Якщо акаунт стане orphan, його глобальне видалення виконується окремо через superadmin cleanup.',
+    label: 'Delete permanently',
+    title: 'Confirm member deletion',
+    message: 'This permanently removes the member from the organization. If the account is left without any organization, deleting it globally is a separate superadmin cleanup.',
   },
 } as const;
 
@@ -175,7 +175,17 @@ export function MemberModal({
     onHardDelete !== undefined &&
     member.user_id !== (user?.id ?? null) &&
     (debugMode ? orgRole === 'owner' || orgRole === 'admin' : orgRole === 'owner' && member.is_active);
-  const deleteTexts = debugMode ? HARD_DELETE_TEXTS.debug : HARD_DELETE_TEXTS.normal;
+  const deleteTexts = debugMode
+    ? {
+        label: t.memberRemoveFromOrgLabel || HARD_DELETE_FALLBACKS.debug.label,
+        title: t.memberRemoveFromOrgTitle || HARD_DELETE_FALLBACKS.debug.title,
+        message: t.memberRemoveFromOrgMessage || HARD_DELETE_FALLBACKS.debug.message,
+      }
+    : {
+        label: t.memberHardDeleteLabel || HARD_DELETE_FALLBACKS.normal.label,
+        title: t.memberHardDeleteTitle || HARD_DELETE_FALLBACKS.normal.title,
+        message: t.memberHardDeleteMessage || HARD_DELETE_FALLBACKS.normal.message,
+      };
 
   const managerChoices = members.filter((m) => m.is_active && m.id !== member?.id);
   const levelChoices = Array.from({ length: levels }, (_, i) => i + 1);

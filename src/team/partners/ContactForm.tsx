@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { Check, Loader2, UserRound } from 'lucide-react';
 import { useLanguage } from '../../shared/language/languageContext';
@@ -29,6 +29,9 @@ export function ContactForm({ partnerId, values, onChange, api, onClose }: Conta
   const { t } = useLanguage();
   const [picked, setPicked] = useState<InternalUserMatch | null>(null);
   const [saving, setSaving] = useState(false);
+  const [nameMissing, setNameMissing] = useState(false);
+  const nameRef = useRef<HTMLInputElement>(null);
+  const nameErrorId = useId();
   const lookup = useLookup<InternalUserMatch>(picked === null, [values.full_name, values.email], ([name, email]) => api.searchInternalUsers({ name, email }));
 
   const setName = (full_name: string) => {
@@ -50,7 +53,13 @@ export function ContactForm({ partnerId, values, onChange, api, onClose }: Conta
     onClose();
   };
   const save = async () => {
-    if (!values.full_name || saving) return;
+    if (saving) return;
+    if (!values.full_name.trim()) {
+      // Nothing is sent without a name: the field says so and takes the focus.
+      setNameMissing(true);
+      nameRef.current?.focus();
+      return;
+    }
     setSaving(true);
     try {
       const { error } = await api.createContact({ partner_id: partnerId, full_name: values.full_name, email: values.email, phone: values.phone });
@@ -76,7 +85,24 @@ export function ContactForm({ partnerId, values, onChange, api, onClose }: Conta
         void save();
       }}
     >
-      <input aria-label={t.fullName ?? 'Name'} placeholder={t.fullName ?? 'Name'} className={inputField} value={values.full_name} onChange={(e) => setName(e.target.value)} />
+      <input
+        ref={nameRef}
+        aria-label={t.fullName ?? 'Name'}
+        placeholder={t.fullName ?? 'Name'}
+        className={inputField}
+        value={values.full_name}
+        aria-invalid={nameMissing || undefined}
+        aria-describedby={nameMissing ? nameErrorId : undefined}
+        onChange={(e) => {
+          if (e.target.value.trim()) setNameMissing(false);
+          setName(e.target.value);
+        }}
+      />
+      {nameMissing ? (
+        <p id={nameErrorId} role="alert" data-testid="partner-contact-name-error" className="text-sm text-red-600 dark:text-red-400">
+          {t.contactNameRequired ?? 'Enter the contact’s full name.'}
+        </p>
+      ) : null}
       <div className="relative">
         <input type="email" aria-label={t.email ?? 'Email'} placeholder={t.email ?? 'Email'} className={inputField + ' pr-9'} value={values.email} onChange={(e) => setEmail(e.target.value)} />
         {lookup.running ? <Loader2 className="absolute top-1/2 right-3 h-4 w-4 -translate-y-1/2 animate-spin text-slate-400" aria-hidden="true" /> : null}

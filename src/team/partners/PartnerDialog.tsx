@@ -70,12 +70,15 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
   const [form, setForm] = useState<PartnerForm>(EMPTY_PARTNER_FORM);
   const [linked, setLinked] = useState<InternalCompanyMatch | null>(null);
   const [saving, setSaving] = useState(false);
+  const [nameMissing, setNameMissing] = useState(false);
+  const nameRef = useRef<HTMLInputElement>(null);
   useFocusTrap(panelRef, isOpen, { onEscape: onClose });
 
   // Every opening fills the form from the partner (or empties it for a new one).
   const [filledFor, setFilledFor] = useState(-1);
   if (isOpen && filledFor !== openCount) {
     setFilledFor(openCount);
+    setNameMissing(false);
     setEditing(partner);
     setForm(
       partner
@@ -107,6 +110,7 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
 
   const set = (field: keyof PartnerForm, value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
+    if (field === 'name' && value.trim()) setNameMissing(false);
     if (!linked) return;
     // Typing over a value of the linked company drops the link.
     const differs =
@@ -131,7 +135,13 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
   };
 
   const save = async () => {
-    if (!form.name || saving) return;
+    if (saving) return;
+    if (!form.name.trim()) {
+      // Nothing is sent without a name: the field says so and takes the focus.
+      setNameMissing(true);
+      nameRef.current?.focus();
+      return;
+    }
     setSaving(true);
     try {
       const fields = { name: form.name, type: form.type, description: form.description, website: form.website, email: form.email, tax_number: form.tax_number };
@@ -213,8 +223,22 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
           `${titleId}-name`,
           t.companyName ?? 'Company Name',
           <div className="relative">
-            <input id={`${titleId}-name`} data-testid="partner-name-input" className={inputField + ' pr-9'} value={form.name} onChange={(e) => set('name', e.target.value)} />
+            <input
+              ref={nameRef}
+              id={`${titleId}-name`}
+              data-testid="partner-name-input"
+              className={inputField + ' pr-9'}
+              value={form.name}
+              aria-invalid={nameMissing || undefined}
+              aria-describedby={nameMissing ? `${titleId}-name-error` : undefined}
+              onChange={(e) => set('name', e.target.value)}
+            />
             {lookup.running ? <Loader2 className="absolute top-1/2 right-3 h-4 w-4 -translate-y-1/2 animate-spin text-slate-400" aria-hidden="true" /> : null}
+            {nameMissing ? (
+              <p id={`${titleId}-name-error`} role="alert" data-testid="partner-name-error" className="mt-1 text-sm text-red-600 dark:text-red-400">
+                {t.partnerNameRequired ?? 'Enter the company name.'}
+              </p>
+            ) : null}
           </div>,
         )}
         {linked ? (
@@ -240,7 +264,7 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
                       <span className="block font-medium break-words">{companyName(m)}</span>
                       {m.website ? <span className="block text-xs break-all text-slate-500 dark:text-slate-400">{m.website}</span> : null}
                       {m.general_email ? <span className="block text-xs break-all text-slate-500 dark:text-slate-400">{m.general_email}</span> : null}
-                      {m.tax_id ? <span className="block text-xs text-slate-500 dark:text-slate-400">TAX ID: {m.tax_id}</span> : null}
+                      {m.tax_id ? <span className="block text-xs text-slate-500 dark:text-slate-400">{t.partnerTaxId ?? 'Tax ID'}: {m.tax_id}</span> : null}
                     </span>
                     <span className="shrink-0 rounded-full bg-blue-100 px-2 py-0.5 text-xs text-blue-700 dark:bg-blue-900/60 dark:text-blue-200">{m.match_reason}</span>
                   </button>
@@ -273,7 +297,7 @@ export function PartnerDialog({ isOpen, openCount, partner, orgId, canEdit, api,
           </div>
         </fieldset>
 
-        {field(`${titleId}-tax`, 'TAX ID', <input id={`${titleId}-tax`} className={inputField} value={form.tax_number} onChange={(e) => set('tax_number', e.target.value)} />)}
+        {field(`${titleId}-tax`, t.partnerTaxId ?? 'Tax ID', <input id={`${titleId}-tax`} className={inputField} value={form.tax_number} onChange={(e) => set('tax_number', e.target.value)} />)}
         {field(
           `${titleId}-website`,
           <>

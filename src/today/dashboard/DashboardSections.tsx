@@ -24,7 +24,9 @@ import { focusRing } from '../../shared/ui/classes';
 import { secondaryButtonClass } from '../../shared/ui/styleTokens';
 import { Figure, FigureValue, type FigureState, type FigureTexts } from './Figure';
 import type { DashboardGlobalStats, DashboardWorkspaceStats, PerformerRow, StatusSlice, TaskFigures, WorkloadRow } from './dashboardModel';
-import { FIXED_TEXTS, type DashboardFallbacks } from './dashboardTexts';
+import type { DashboardFallbacks, DashboardScreenTexts } from './dashboardTexts';
+import { formatText } from '../../shared/language/format';
+import { formatCount, pluralText } from '../../shared/language/plural';
 
 let charts: Promise<typeof import('./DashboardCharts')> | undefined;
 const loadCharts = () => (charts ??= import('./DashboardCharts'));
@@ -144,6 +146,8 @@ interface Tile {
 
 export interface WorkspaceTilesProps {
   t: TextCatalogue;
+  language: string;
+  screen: DashboardScreenTexts;
   texts: FigureTexts;
   taskState: FigureState;
   figures: TaskFigures | null;
@@ -157,8 +161,9 @@ export interface WorkspaceTilesProps {
 const countState = (loading: boolean, value: number | null | undefined): FigureState => (loading ? 'loading' : typeof value === 'number' ? 'ready' : 'failed');
 
 /** Links to the workspace's screens, with their counts where the dashboard has them. */
-export function WorkspaceTiles({ t, texts, taskState, figures, workspace, workspaceLoading, teamState, memberCount, departmentCount }: WorkspaceTilesProps) {
+export function WorkspaceTiles({ t, language, screen, texts, taskState, figures, workspace, workspaceLoading, teamState, memberCount, departmentCount }: WorkspaceTilesProps) {
   const w = workspace;
+  const count = (n: number) => formatCount(language, n);
   const notes = countState(workspaceLoading, w?.notes);
   const reminders = countState(workspaceLoading, w?.openReminders);
   const inbound = countState(workspaceLoading, w?.inboundMessages);
@@ -167,47 +172,48 @@ export function WorkspaceTiles({ t, texts, taskState, figures, workspace, worksp
     {
       name: 'tasks',
       to: '/tasks',
-      label: t.totalTasks || 'Tasks',
+      // The tile names the screen it leads to; the figure card above it is the total.
+      label: t.tasks || 'Tasks',
       icon: ListTodo,
-      value: { state: taskState, text: number(figures?.total ?? 0) },
-      hint: { state: taskState, text: `${number(figures?.inProgress ?? 0)}${FIXED_TEXTS.inProgressHint}${number(figures?.overdue ?? 0)}${FIXED_TEXTS.overdueHint}` },
+      value: { state: taskState, text: count(figures?.total ?? 0) },
+      hint: { state: taskState, text: formatText(screen.tasksHint, { inProgress: count(figures?.inProgress ?? 0), overdue: count(figures?.overdue ?? 0) }) },
     },
     {
       name: 'notes',
       to: '/notes',
       label: t.navNotes || 'Notes',
       icon: FileText,
-      value: { state: notes, text: number(w?.notes ?? 0) },
-      hint: { state: reminders, text: `${number(w?.openReminders ?? 0)}${FIXED_TEXTS.openRemindersHint}` },
+      value: { state: notes, text: count(w?.notes ?? 0) },
+      hint: { state: reminders, text: pluralText(language, w?.openReminders ?? 0, screen.openReminders) },
     },
     {
       name: 'orders',
       to: '/orders',
       label: t.navOrders || 'Orders',
       icon: Inbox,
-      value: { state: inbound, text: number(w?.inboundMessages ?? 0) },
-      hint: { state: review, text: `${number(w?.inboundNeedsReview ?? 0)}${FIXED_TEXTS.inboundHint}` },
+      value: { state: inbound, text: count(w?.inboundMessages ?? 0) },
+      hint: { state: review, text: pluralText(language, w?.inboundNeedsReview ?? 0, screen.inboundNeedsReview) },
     },
     {
       name: 'team',
       to: '/team',
       label: t.team || 'Team',
       icon: Users,
-      value: { state: teamState, text: number(memberCount) },
-      hint: { state: teamState, text: `${number(departmentCount)}${FIXED_TEXTS.departmentsHint}` },
+      value: { state: teamState, text: count(memberCount) },
+      hint: { state: teamState, text: pluralText(language, departmentCount, screen.departments) },
     },
-    { name: 'calendar', to: '/calendar', label: t.navCalendar || 'Calendar', icon: CalendarDays, value: FIXED_TEXTS.open, hint: FIXED_TEXTS.calendarHint },
-    { name: 'drive', to: '/drive', label: t.navDrive || 'Drive', icon: FolderOpen, value: FIXED_TEXTS.open, hint: FIXED_TEXTS.driveHint },
-    { name: 'ai', to: '/ai-chat', label: t.navAiChat || 'AI Assistant', icon: Bot, value: FIXED_TEXTS.open, hint: FIXED_TEXTS.aiHint },
-    { name: 'partners', to: '/partners', label: t.navPartners || 'Partners', icon: Handshake, value: FIXED_TEXTS.open, hint: FIXED_TEXTS.partnersHint },
+    { name: 'calendar', to: '/calendar', label: t.navCalendar || 'Calendar', icon: CalendarDays, value: screen.open, hint: screen.calendarHint },
+    { name: 'drive', to: '/drive', label: t.navDrive || 'Drive', icon: FolderOpen, value: screen.open, hint: screen.driveHint },
+    { name: 'ai', to: '/ai-chat', label: t.navAiChat || 'AI Assistant', icon: Bot, value: screen.open, hint: screen.aiHint },
+    { name: 'partners', to: '/partners', label: t.navPartners || 'Partners', icon: Handshake, value: screen.open, hint: screen.partnersHint },
   ];
   return (
     <section aria-labelledby="dashboard-sections-title">
       <div className="mb-3 flex flex-wrap items-baseline gap-x-3 gap-y-1">
         <h2 id="dashboard-sections-title" className={headingClass}>
-          {FIXED_TEXTS.sectionsTitle}
+          {screen.sectionsTitle}
         </h2>
-        <p className="text-sm text-slate-500 dark:text-slate-400">{FIXED_TEXTS.sectionsSubtitle}</p>
+        <p className="text-sm text-slate-500 dark:text-slate-400">{screen.sectionsSubtitle}</p>
       </div>
       <ul className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-4">
         {tiles.map((tile) => {
@@ -281,6 +287,7 @@ function ChartUnavailable({ texts }: { texts: FigureTexts }) {
 
 export interface ChartPanelsProps {
   t: TextCatalogue;
+  screen: DashboardScreenTexts;
   texts: FigureTexts;
   workloadState: FigureState;
   workload: WorkloadRow[];
@@ -289,7 +296,7 @@ export interface ChartPanelsProps {
 }
 
 /** The workload and status charts, drawn once their data and the charts' module are there. */
-export function ChartPanels({ t, texts, workloadState, workload, statusState, slices }: ChartPanelsProps) {
+export function ChartPanels({ t, screen, texts, workloadState, workload, statusState, slices }: ChartPanelsProps) {
   const chart = (name: string, state: FigureState, kind: 'bars' | 'donut', drawn: ReactNode) => {
     if (state !== 'ready') {
       return (
@@ -315,10 +322,10 @@ export function ChartPanels({ t, texts, workloadState, workload, statusState, sl
   return (
     <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
       <Panel id="dashboard-workload-title" title={t.dashboardWorkload || 'Workload by Department'}>
-        {chart('workloadChart', workloadState, 'bars', <WorkloadChart data={workload} t={t} />)}
+        {chart('workloadChart', workloadState, 'bars', <WorkloadChart data={workload} t={t} emptyText={screen.noWorkload} />)}
       </Panel>
       <Panel id="dashboard-status-title" title={t.dashboardOrgStatus || 'Organization Status'}>
-        {chart('statusChart', statusState, 'donut', <StatusChart data={slices} />)}
+        {chart('statusChart', statusState, 'donut', <StatusChart data={slices} emptyText={screen.noStatus} />)}
       </Panel>
     </div>
   );

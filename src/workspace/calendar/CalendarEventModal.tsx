@@ -202,7 +202,7 @@ export function CalendarEventModal({ isOpen, onClose, onSubmit, onDelete, copy, 
               id={ids.description}
               rows={3}
               value={description}
-              placeholder="Add details..."
+              placeholder={copy.descriptionPlaceholder}
               data-testid="calendar-create-description"
               onChange={(e) => setDescription(e.target.value)}
               className={inputField + ' resize-y'}

@@ -47,6 +47,10 @@ export interface CalendarCopy {
   monthViewLabel: string;
   nextWeek: string;
   prevWeek: string;
+  /** The week view's two layouts. */
+  columnsLayout: string;
+  listLayout: string;
+  descriptionPlaceholder: string;
 }
 
 const en: CalendarCopy = {
@@ -95,6 +99,9 @@ const en: CalendarCopy = {
   monthViewLabel: 'Month',
   nextWeek: 'Next Week',
   prevWeek: 'Prev Week',
+  columnsLayout: 'Columns',
+  listLayout: 'List',
+  descriptionPlaceholder: 'Add details...',
 };
 
 const uk: CalendarCopy = {
@@ -144,6 +151,9 @@ const uk: CalendarCopy = {
   monthViewLabel: 'Місяць',
   nextWeek: 'Наступний тиждень',
   prevWeek: 'Попередній тиждень',
+  columnsLayout: 'Стовпці',
+  listLayout: 'Список',
+  descriptionPlaceholder: 'Додайте подробиці...',
 };
 
 const de: CalendarCopy = {
@@ -186,6 +196,16 @@ const de: CalendarCopy = {
   monthViewLabel: 'Monat',
   nextWeek: 'Nächste Woche',
   prevWeek: 'Vorige Woche',
+  disconnectedHint: 'Sobald die Verbindung besteht, erscheinen Ihre nächsten Termine sofort hier.',
+  eventCountMore: (count) => `+${count} weitere`,
+  loading: 'Kalender wird geladen...',
+  noEventsInRangeHint: 'Wählen Sie einen anderen Monat oder prüfen Sie, ob Ihr Google Kalender Termine enthält.',
+  optional: 'Optional',
+  toastConnected: 'Google Kalender verbunden',
+  toastError: 'Verbindung mit Google Kalender fehlgeschlagen',
+  columnsLayout: 'Spalten',
+  listLayout: 'Liste',
+  descriptionPlaceholder: 'Details hinzufügen...',
 };
 
 const es: CalendarCopy = {
@@ -226,6 +246,18 @@ const es: CalendarCopy = {
   monthViewLabel: 'Mes',
   nextWeek: 'Semana siguiente',
   prevWeek: 'Semana anterior',
+  disconnectedHint: 'En cuanto lo conectes, tus próximos eventos aparecerán aquí.',
+  eventCountMore: (count) => `+${count} más`,
+  loading: 'Cargando el calendario...',
+  noEventsInRangeHint: 'Prueba con otro mes o comprueba que haya eventos en tu Google Calendar.',
+  notConfigured: 'No configurado en la plataforma',
+  optional: 'Opcional',
+  temporaryError: 'Error temporal',
+  toastConnected: 'Google Calendar conectado',
+  toastError: 'No se pudo conectar Google Calendar',
+  columnsLayout: 'Columnas',
+  listLayout: 'Lista',
+  descriptionPlaceholder: 'Añade detalles...',
 };
 
 const fr: CalendarCopy = {
@@ -266,6 +298,18 @@ const fr: CalendarCopy = {
   monthViewLabel: 'Mois',
   nextWeek: 'Semaine suivante',
   prevWeek: 'Semaine précédente',
+  disconnectedHint: 'Une fois la connexion établie, vos prochains événements s’affichent ici aussitôt.',
+  eventCountMore: (count) => `+${count} de plus`,
+  loading: 'Chargement de l’agenda...',
+  noEventsInRangeHint: 'Essayez un autre mois ou vérifiez que votre Google Agenda contient des événements.',
+  notConfigured: 'Non configuré sur la plateforme',
+  optional: 'Facultatif',
+  temporaryError: 'Erreur temporaire',
+  toastConnected: 'Google Agenda connecté',
+  toastError: 'Échec de la connexion à Google Agenda',
+  columnsLayout: 'Colonnes',
+  listLayout: 'Liste',
+  descriptionPlaceholder: 'Ajoutez des détails...',
 };
 
 const pt: CalendarCopy = {
@@ -306,6 +350,18 @@ const pt: CalendarCopy = {
   monthViewLabel: 'Mês',
   nextWeek: 'Próxima semana',
   prevWeek: 'Semana anterior',
+  disconnectedHint: 'Assim que conectar, seus próximos eventos aparecem aqui na hora.',
+  eventCountMore: (count) => `+${count} mais`,
+  loading: 'Carregando o calendário...',
+  noEventsInRangeHint: 'Tente outro mês ou verifique se há eventos no seu Google Agenda.',
+  notConfigured: 'Não configurado na plataforma',
+  optional: 'Opcional',
+  temporaryError: 'Erro temporário',
+  toastConnected: 'Google Agenda conectado',
+  toastError: 'Falha ao conectar o Google Agenda',
+  columnsLayout: 'Colunas',
+  listLayout: 'Lista',
+  descriptionPlaceholder: 'Adicione detalhes...',
 };
 
 const zh: CalendarCopy = {
@@ -346,6 +402,18 @@ const zh: CalendarCopy = {
   monthViewLabel: '月',
   nextWeek: '下一周',
   prevWeek: '上一周',
+  disconnectedHint: '连接后，您即将到来的活动会立即显示在这里。',
+  eventCountMore: (count) => `还有 ${count} 项`,
+  loading: '正在加载日历...',
+  noEventsInRangeHint: '请尝试其他月份，或确认您的 Google 日历中有活动。',
+  notConfigured: '平台未配置',
+  optional: '可选',
+  temporaryError: '临时错误',
+  toastConnected: 'Google 日历已连接',
+  toastError: 'Google 日历连接失败',
+  columnsLayout: '分栏',
+  listLayout: '列表',
+  descriptionPlaceholder: '添加详细信息...',
 };
 
 const tables: Partial<Record<LanguageCode, CalendarCopy>> = { uk, de, es, fr, pt, zh };
