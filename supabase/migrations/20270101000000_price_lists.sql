@@ -322,7 +322,16 @@ begin
   v_end := v_query || chr(1114111);
 
   return query
-  with hits as (
+  with company_lists as materialized (
+    -- The shared active lists of the organisations whose name matches.
+    select l.id
+      from public.organizations o
+      join public.price_lists l on l.organization_id = o.id
+     where v_query is not null
+       and lower(o.name) collate "C" >= v_query and lower(o.name) collate "C" < v_end
+       and o.status = 'active' and l.visibility_scope = 'system_shared' and l.status = 'active'
+  ),
+  hits as (
     (select i.id, lower(i.name) collate "C" as sort_key
        from public.price_list_items i
        join public.price_lists l on l.id = i.price_list_id
@@ -352,14 +361,16 @@ begin
       order by lower(i.sku) collate "C", i.id
       limit v_window)
     union
-    (select i.id, lower(i.name) collate "C"
-       from public.organizations o
-       join public.price_lists l on l.organization_id = o.id
-       join public.price_list_items i on i.price_list_id = l.id
-      where v_query is not null
-        and lower(o.name) collate "C" >= v_query and lower(o.name) collate "C" < v_end
-        and i.status = 'active' and l.visibility_scope = 'system_shared' and l.status = 'active' and o.status = 'active'
-      order by lower(i.name) collate "C", i.id
+    (select x.id, x.sort_key
+       from company_lists cl
+       cross join lateral (
+         select i.id, lower(i.name) collate "C" as sort_key
+           from public.price_list_items i
+          where i.price_list_id = cl.id and i.status = 'active'
+          order by lower(i.name) collate "C", i.id
+          limit v_window
+       ) x
+      order by x.sort_key, x.id
       limit v_window)
   )
   select i.id, l.id, o.id, o.name, l.name, i.sku, i.name, i.description, i.unit, i.unit_price,
