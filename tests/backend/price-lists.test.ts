@@ -405,6 +405,33 @@ describe('catalogue orders', () => {
   });
 });
 
+describe('maintenance', () => {
+  it('stops every change of lists and items while the platform is in maintenance, and reading goes on', async () => {
+    const list = await makeList(w.ann, w.orgA, 'Frozen');
+    const [item] = await makeItems(w.ann, w.orgA, list, [{ name: 'Frozen item', unit_price: 1 }]);
+    await db().query(`insert into platform_settings (id, is_maintenance_mode) values (true, true) on conflict (id) do update set is_maintenance_mode = true`);
+    try {
+      for (const [fn, args] of [
+        ['rename_price_list', { p_price_list_id: list, p_new_name: 'Thawed' }],
+        ['archive_price_list', { p_price_list_id: list }],
+        ['delete_price_list', { p_price_list_id: list }],
+      ] as const) {
+        expect([fn, (await w.ann.client.rpc(fn, args as never)).error?.message]).toEqual([fn, 'PLATFORM_MAINTENANCE']);
+      }
+      const c = w.ann.client;
+      expect((await c.from('price_lists').insert({ organization_id: w.orgA, name: 'New', status: 'active', visibility_scope: 'private' }).select()).error?.message).toBe('PLATFORM_MAINTENANCE');
+      expect((await c.from('price_lists').update({ visibility_scope: 'system_shared' }).eq('id', list).select()).error?.message).toBe('PLATFORM_MAINTENANCE');
+      expect((await c.from('price_list_items').update({ unit_price: 2 }).eq('id', item).select()).error?.message).toBe('PLATFORM_MAINTENANCE');
+      expect((await c.from('price_list_items').delete().eq('price_list_id', list).select()).error?.message).toBe('PLATFORM_MAINTENANCE');
+      expect((await c.from('price_list_items').select('id').eq('price_list_id', list)).data).toEqual([{ id: item }]);
+    } finally {
+      await db().query(`update platform_settings set is_maintenance_mode = false`);
+    }
+    expect(await listRow(list)).toEqual({ name: 'Frozen', status: 'active', visibility_scope: 'private' });
+    expect(await itemCount(list)).toBe(1);
+  });
+});
+
 describe('organisation boundary', () => {
   it('keeps private lists and their items from other organisations', async () => {
     const list = await makeList(w.ann, w.orgA, 'Private A');
