@@ -287,7 +287,9 @@ grant execute on function public.delete_price_list(uuid) to authenticated, servi
 -- with the query text (trimmed, case not counted, at most 200 characters),
 -- ordered by item name; a null or blank query answers the first shared items.
 -- p_limit 1 to 100 (default 50), p_offset 0 to 10000. An item's currency is
--- its list's default currency where it has none.
+-- its list's default currency where it has none. Each way of matching yields at
+-- most p_offset + p_limit items, walked in its own index's order; for SKUs that
+-- is the SKU's order, so where more SKUs match than that, the first by SKU count.
 create function public.search_system_shared_price_lists(p_query text default null, p_limit integer default 50,
                                                         p_offset integer default 0)
 returns table (item_id uuid, price_list_id uuid, organization_id uuid, organization_name text, price_list_name text,
