@@ -29,7 +29,7 @@ async function section(name: string, title: string, run: () => Promise<Figures>)
   }
 }
 
-const needsPostgres = ['rest', 'tasks', 'realtime', 'load'].some((b) => wanted(`${b}:pg`));
+const needsPostgres = ['rest', 'tasks', 'prices', 'realtime', 'load'].some((b) => wanted(`${b}:pg`));
 const temp = process.env.BENCH_DATABASE_URL || !needsPostgres ? undefined : await startTempPostgres();
 const databaseUrl = process.env.BENCH_DATABASE_URL ?? temp?.url;
 if (!databaseUrl && needsPostgres) console.log('No PostgreSQL available: PostgreSQL figures are skipped (set BENCH_DATABASE_URL).');
@@ -42,6 +42,10 @@ try {
   const { runTaskListBench } = await import('./tasks');
   await section('tasks:pglite', 'Task list page on the embedded database (PGlite)', () => runTaskListBench({}));
   if (databaseUrl) await section('tasks:pg', 'Task list page on PostgreSQL', () => runTaskListBench({ databaseUrl }));
+
+  const { runCatalogueSearchBench } = await import('./prices');
+  await section('prices:pglite', 'Shared catalogue search on the embedded database (PGlite)', () => runCatalogueSearchBench({}));
+  if (databaseUrl) await section('prices:pg', 'Shared catalogue search on PostgreSQL', () => runCatalogueSearchBench({ databaseUrl }));
 
   const { runRealtimeBench } = await import('./realtime');
   await section('realtime:pglite', 'Realtime on the embedded database (PGlite)', () => runRealtimeBench({}));

@@ -693,6 +693,13 @@ export type Database = {
             referencedRelation: "order_records"
             referencedColumns: ["id"]
           },
+          {
+            foreignKeyName: "order_record_items_price_list_item_id_fkey"
+            columns: ["price_list_item_id"]
+            isOneToOne: false
+            referencedRelation: "price_list_items"
+            referencedColumns: ["id"]
+          },
         ]
       }
       order_records: {
@@ -787,6 +794,13 @@ export type Database = {
             columns: ["source_intake_record_id"]
             isOneToOne: false
             referencedRelation: "order_intake_records"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_records_source_price_list_id_fkey"
+            columns: ["source_price_list_id"]
+            isOneToOne: false
+            referencedRelation: "price_lists"
             referencedColumns: ["id"]
           },
         ]
@@ -1231,6 +1245,116 @@ export type Database = {
           is_maintenance_mode?: boolean
         }
         Relationships: []
+      }
+      price_list_items: {
+        Row: {
+          category: string | null
+          created_at: string
+          currency: string | null
+          description: string | null
+          id: string
+          name: string
+          organization_id: string
+          price_list_id: string
+          sku: string | null
+          source_metadata: Json
+          status: string
+          unit: string | null
+          unit_price: number | null
+          updated_at: string
+        }
+        Insert: {
+          category?: string | null
+          created_at?: string
+          currency?: string | null
+          description?: string | null
+          id?: string
+          name: string
+          organization_id: string
+          price_list_id: string
+          sku?: string | null
+          source_metadata?: Json
+          status?: string
+          unit?: string | null
+          unit_price?: number | null
+          updated_at?: string
+        }
+        Update: {
+          category?: string | null
+          created_at?: string
+          currency?: string | null
+          description?: string | null
+          id?: string
+          name?: string
+          organization_id?: string
+          price_list_id?: string
+          sku?: string | null
+          source_metadata?: Json
+          status?: string
+          unit?: string | null
+          unit_price?: number | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "price_list_items_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "price_list_items_price_list_id_fkey"
+            columns: ["price_list_id"]
+            isOneToOne: false
+            referencedRelation: "price_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      price_lists: {
+        Row: {
+          created_at: string
+          default_currency: string
+          description: string | null
+          id: string
+          name: string
+          organization_id: string
+          status: string
+          updated_at: string
+          visibility_scope: string
+        }
+        Insert: {
+          created_at?: string
+          default_currency?: string
+          description?: string | null
+          id?: string
+          name: string
+          organization_id: string
+          status?: string
+          updated_at?: string
+          visibility_scope?: string
+        }
+        Update: {
+          created_at?: string
+          default_currency?: string
+          description?: string | null
+          id?: string
+          name?: string
+          organization_id?: string
+          status?: string
+          updated_at?: string
+          visibility_scope?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "price_lists_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       profiles: {
         Row: {
@@ -1903,6 +2027,10 @@ export type Database = {
         Args: { p_language?: string; p_report: string; p_task_id: string }
         Returns: Json
       }
+      archive_price_list: {
+        Args: { p_price_list_id: string }
+        Returns: Json
+      }
       archive_system_announcement: {
         Args: { p_announcement_id: string }
         Returns: undefined
@@ -2010,6 +2138,10 @@ export type Database = {
       delete_partner_projection_v2: {
         Args: { p_org_id: string; p_partner_id: string }
         Returns: string
+      }
+      delete_price_list: {
+        Args: { p_price_list_id: string }
+        Returns: Json
       }
       delete_system_announcement: {
         Args: { p_announcement_id: string }
@@ -2155,6 +2287,10 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: boolean
       }
+      is_shared_price_list: {
+        Args: { p_price_list_id: string }
+        Returns: boolean
+      }
       lifecycle_fail: {
         Args: { p_code: string; p_detail: string }
         Returns: undefined
@@ -2267,6 +2403,10 @@ export type Database = {
         Args: { p_reason: string; p_task_id: string }
         Returns: Json
       }
+      rename_price_list: {
+        Args: { p_new_name: string; p_price_list_id: string }
+        Returns: Json
+      }
       request_task_deadline_change: {
         Args: { p_comment?: string; p_reason?: string; p_requested_due_date: string; p_task_id: string }
         Returns: Json
@@ -2290,6 +2430,10 @@ export type Database = {
       search_internal_user_profiles: {
         Args: { p_email?: string; p_limit?: number; p_org_id: string; p_query?: string }
         Returns: Json
+      }
+      search_system_shared_price_lists: {
+        Args: { p_limit?: number; p_offset?: number; p_query?: string }
+        Returns: { item_category: string | null; item_currency: string | null; item_description: string | null; item_id: string | null; item_name: string | null; item_price: number | null; item_sku: string | null; item_unit: string | null; organization_id: string | null; organization_name: string | null; price_list_id: string | null; price_list_name: string | null }[]
       }
       send_task_reminder: {
         Args: { p_actor: string; p_org_id: string; p_task_id: string; p_text?: string }
@@ -2393,6 +2537,10 @@ export type Database = {
       }
       transition_order_status: {
         Args: { p_new_status: string; p_order_id: string }
+        Returns: Json
+      }
+      unarchive_price_list: {
+        Args: { p_price_list_id: string }
         Returns: Json
       }
       update_org_ai_quota: {

@@ -164,7 +164,7 @@ describe('drafts from an inbound e-mail', () => {
       ['a status past draft', emailDraft({ status: 'completed' }), 'ORDER_STATUS_INVALID', '22023'],
       ['a price without a price reference', emailDraft({}, [{ ...bolt, unit_price: 0.01, currency: 'USD' }]), 'ORDER_PRICE_UNREFERENCED', '22023'],
       ['an SKU without a price reference', emailDraft({}, [{ ...bolt, sku: 'X-1' }]), 'ORDER_PRICE_UNREFERENCED', '22023'],
-      ['a price reference before price lists exist', emailDraft({}, [{ ...bolt, price_list_item_id: intakeA }]), 'PRICE_LISTS_UNAVAILABLE', 'PT501'],
+      ['a price reference that is no price list item', emailDraft({}, [{ ...bolt, price_list_item_id: intakeA }]), 'ORDER_PRICE_REFERENCE_INVALID', '22023'],
       ['an intake record of another organisation', emailDraft({ source_intake_record_id: intakeB }), 'ORDER_INTAKE_RECORD_NOT_FOUND', 'PT404'],
       ['no intake record', emailDraft({ source_intake_record_id: null }), 'ORDER_INTAKE_RECORD_NOT_FOUND', 'PT404'],
       ['a field the server sets', emailDraft({ assigned_to_member_id: w.cat.member }), 'ORDER_FIELD_NOT_WRITABLE', '22023'],
@@ -179,7 +179,7 @@ describe('drafts from an inbound e-mail', () => {
       ['no quantity', emailDraft({}, [{ product_name: 'Nut' }]), 'ORDER_ITEMS_INVALID', '22023'],
       ['a blank product name', emailDraft({}, [{ product_name: '   ', quantity: 1 }]), 'ORDER_ITEMS_INVALID', '22023'],
       ['a line field the server sets', emailDraft({}, [{ ...bolt, order_id: intakeA }]), 'ORDER_FIELD_NOT_WRITABLE', '22023'],
-      ['a catalogue order before price lists exist', emailDraft({ source_channel: null, source_intake_record_id: null, seller_org_id: w.orgB, source_price_list_id: intakeB }), 'PRICE_LISTS_UNAVAILABLE', 'PT501'],
+      ['a catalogue order naming no shared price list', emailDraft({ source_channel: null, source_intake_record_id: null, seller_org_id: w.orgB, source_price_list_id: intakeB }), 'ORDER_PRICE_LIST_NOT_FOUND', 'PT404'],
       ['neither an e-mail nor a price list', emailDraft({ source_channel: null, source_intake_record_id: null }), 'ORDER_SOURCE_INVALID', '22023'],
     ];
     const before = await orderCount();
