@@ -120,7 +120,7 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
       stopDigestJob();
       await realtime.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      throw new Error(`the order intake's SMTP receiver cannot listen on port ${config.inboundSmtpPort} (INBOUND_SMTP_PORT; 0 turns it off): ${(e as Error).message}`);
+      throw new Error(`the order intake's SMTP receiver cannot listen on port ${config.inboundSmtpPort} (INBOUND_SMTP_PORT; 0 turns it off): ${(e as Error).message}`, { cause: e });
     }
   }
 
