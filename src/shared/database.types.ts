@@ -627,6 +627,21 @@ export type Database = {
           },
         ]
       }
+      order_intake_webhook_tokens: {
+        Row: {
+          received_at: string
+          token: string
+        }
+        Insert: {
+          received_at?: string
+          token: string
+        }
+        Update: {
+          received_at?: string
+          token?: string
+        }
+        Relationships: []
+      }
       order_record_comments: {
         Row: {
           author_id: string | null

@@ -291,6 +291,10 @@ describe("Mailgun's webhook", () => {
     expect(ok.status).toBe(200);
     const [record] = (await recordsOf(org)).filter((r) => r.external_message_id === 'hook-1@buyer.test');
     expect(record).toMatchObject({ source_provider: 'mailgun', sender: 'Buyer Bob <bob@buyer.test>', summary: EXTRACTED.summary });
+    // A signature covers its timestamp and token only: taken once, it carries no other message.
+    const replay = await postWebhook({ 'body-mime': rawMail(address(org), 'forged@evil.test', 'Send 900 laptops'), recipient: address(org), ...signed(now, 'v'.repeat(50)) });
+    expect(replay.status).toBe(401);
+    expect((await recordsOf(org)).some((r) => r.external_message_id === 'forged@evil.test')).toBe(false);
     // The same delivery again (a provider's retry) is kept once.
     expect((await postWebhook({ 'body-mime': mime, recipient: address(org), ...signed(now, 'w'.repeat(50)) })).status).toBe(200);
     expect((await recordsOf(org)).filter((r) => r.external_message_id === 'hook-1@buyer.test')).toHaveLength(1);
@@ -338,6 +342,7 @@ describe('purge and boundaries', () => {
     await expectNoCrossOrgAccess(b, 'order_intake_channels', { outsiders, row: { organization_id: org }, change: { status: 'disabled' }, insert: { organization_id: otherOrg, status: 'enabled' } });
     await expectNoCrossOrgAccess(b, 'order_intake_emails', { outsiders, row: { record_id: record.id as string }, change: { text_body: 'x' }, insert: { record_id: record.id, organization_id: org } });
     await expectNoCrossOrgAccess(b, 'order_intake_attachments', { outsiders, row: { record_id: record.id as string }, change: { filename: 'x' }, insert: { record_id: record.id, organization_id: org, position: 9 } });
+    await expectNoCrossOrgAccess(b, 'order_intake_webhook_tokens', { outsiders: [outsider.client, owner.client], row: { token: 'v'.repeat(50) }, change: { token: 'x' }, insert: { token: 'mine' } });
     // Members themselves read but never write them.
     const write = await owner.client.from('order_intake_channels').update({ status: 'disabled' }).eq('organization_id', org).select();
     expect(write.data ?? []).toEqual([]);

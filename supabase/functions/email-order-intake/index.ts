@@ -140,6 +140,14 @@ async function inboundMailgun(req: Request): Promise<Response> {
   if (!sameText(await hmacHex(key, timestamp + token), signature)) {
     return errorResponse(req, 401, 'bad_signature', 'The webhook signature is not valid');
   }
+  // The signature does not cover the message: each token is taken once.
+  const db = serviceClient();
+  await db.from('order_intake_webhook_tokens').delete().lt('received_at', new Date(Date.now() - 2 * WEBHOOK_MAX_AGE_S * 1000).toISOString());
+  const { error: seen } = await db.from('order_intake_webhook_tokens').insert({ token });
+  if (seen) {
+    if (seen.code === '23505') return errorResponse(req, 401, 'bad_signature', 'The webhook signature was already used');
+    throw new Error(`the delivery token could not be kept: ${seen.message}`);
+  }
   const mime = form.get('body-mime');
   const raw = typeof mime === 'string' ? enc.encode(mime) : mime instanceof Blob ? new Uint8Array(await mime.arrayBuffer()) : null;
   if (!raw) return errorResponse(req, 406, 'validation_error', 'body-mime is required');
