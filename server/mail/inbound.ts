@@ -51,8 +51,10 @@ export async function startInboundSmtp(ctx: BackendContext, opts: InboundSmtpOpt
     onConnect(session, callback) {
       // A connection that stays past its time is closed, however busy it keeps itself.
       const timer = setTimeout(() => {
-        for (const conn of (server as unknown as { connections: Set<{ id: string; close(): void }> }).connections) {
-          if (conn.id === session.id) conn.close();
+        for (const conn of (server as unknown as { connections: Set<{ id: string; close(): void; _socket?: { destroy(): void } }> }).connections) {
+          if (conn.id !== session.id) continue;
+          conn.close();
+          conn._socket?.destroy();
         }
       }, connectionMaxMs);
       timer.unref();

@@ -92,6 +92,17 @@ async function storeForOrg(db: SupabaseClient, org: string, mail: ParsedMail, pr
     .single();
   if (error || !record) throw new Error(`the intake record could not be stored: ${error?.message ?? 'no row'}`);
   const id = (record as { id: string }).id;
+  try {
+    await storeEmail(db, org, id, receivedAt, mail);
+  } catch (e) {
+    // No record stays behind without its e-mail.
+    await db.from('order_intake_records').delete().eq('id', id);
+    throw e;
+  }
+  return id;
+}
+
+async function storeEmail(db: SupabaseClient, org: string, id: string, receivedAt: string, mail: ParsedMail): Promise<void> {
   const { error: emailError } = await db.from('order_intake_emails').insert({
     record_id: id,
     organization_id: org,
@@ -120,7 +131,6 @@ async function storeForOrg(db: SupabaseClient, org: string, mail: ParsedMail, pr
     });
     if (fileError) throw new Error(`an attachment could not be stored: ${fileError.message}`);
   }
-  return id;
 }
 
 const BEGIN = '<<<EMAIL BEGIN>>>';
@@ -198,7 +208,7 @@ async function extractInto(db: SupabaseClient, org: string, recordId: string, ma
       preset,
       {
         system: EXTRACTION_PROMPT,
-        messages: [{ role: 'user', content: `From: ${mail.from}\nSubject: ${mail.subject}\n${BEGIN}\n${body}\n${END}` }],
+        messages: [{ role: 'user', content: `${BEGIN}\nFrom: ${mail.from}\nSubject: ${mail.subject}\n\n${body}\n${END}` }],
         maxTokens: 1500,
         temperature: 0,
       },
