@@ -10,8 +10,11 @@ function closedAfter(port: number, keepTalking: boolean): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const socket = connect(port, '127.0.0.1');
-    // A client that keeps sending NOOPs is never idle, yet its time still runs out.
-    const talk = keepTalking ? setInterval(() => socket.write('NOOP\r\n'), 50) : undefined;
+    // A client that keeps sending NOOPs (after the greeting) is never idle, yet its time still runs out.
+    let talk: NodeJS.Timeout | undefined;
+    socket.once('data', () => {
+      if (keepTalking) talk = setInterval(() => socket.write('NOOP\r\n'), 50);
+    });
     socket.on('data', () => undefined);
     socket.on('error', () => undefined);
     socket.on('close', () => {
