@@ -155,6 +155,14 @@ describe('the channel', () => {
     expect((await invoke(owner.client, 'email-order-intake', { action: 'get_state', org_id: org })).body?.default_assignee_id).toBeNull();
     expect((await invoke(owner.client, 'email-order-intake', { action: 'update_assignee', org_id: org, assignee_id: plain.id })).status).toBe(200);
     expect((await invoke(owner.client, 'email-order-intake', { action: 'get_state', org_id: org })).body?.default_assignee_id).toBe(plain.id);
+    await b.ctx.db.query(`insert into platform_settings (id, is_maintenance_mode) values (true, true) on conflict (id) do update set is_maintenance_mode = true`);
+    try {
+      const paused = await invoke(owner.client, 'email-order-intake', { action: 'update_assignee', org_id: org, assignee_id: null });
+      expect(paused.status).toBe(503);
+    } finally {
+      await b.ctx.db.query(`update platform_settings set is_maintenance_mode = false`);
+    }
+    expect((await invoke(owner.client, 'email-order-intake', { action: 'get_state', org_id: org })).body?.default_assignee_id).toBe(plain.id);
     // The client's org_id decides nothing: an owner elsewhere cannot name this organisation.
     expect((await invoke(outsider.client, 'email-order-intake', { action: 'update_assignee', org_id: org, assignee_id: null })).status).toBe(403);
   });

@@ -231,8 +231,13 @@ async function memberAction(req: Request): Promise<Response> {
   const role = await roleOf(db, org, caller.user.id);
   if (!role) return errorResponse(req, 403, 'org_access_denied', 'You are not a member of this organisation');
   const canManage = role === 'owner' || role === 'admin';
-  const refuseUnlessManager = () =>
-    canManage ? null : errorResponse(req, 403, 'not_allowed', 'Only owners and admins manage the order intake');
+  // A change is for owners and admins, and waits while the platform is in maintenance.
+  const refuseUnlessManager = async () => {
+    if (!canManage) return errorResponse(req, 403, 'not_allowed', 'Only owners and admins manage the order intake');
+    const { data: writable, error } = await caller.client.rpc('platform_writes_allowed');
+    if (error) throw new Error(error.message);
+    return writable === true ? null : errorResponse(req, 503, 'platform_maintenance', 'The platform is under maintenance; try again later');
+  };
 
   switch (action) {
     case 'get_state': {
@@ -251,13 +256,13 @@ async function memberAction(req: Request): Promise<Response> {
     }
     case 'enable':
     case 'disable': {
-      const refused = refuseUnlessManager();
+      const refused = await refuseUnlessManager();
       if (refused) return refused;
       await saveChannel(db, org, { status: action === 'enable' ? 'enabled' : 'disabled' });
       return jsonResponse(req, { status: action === 'enable' ? 'enabled' : 'disabled' });
     }
     case 'update_assignee': {
-      const refused = refuseUnlessManager();
+      const refused = await refuseUnlessManager();
       if (refused) return refused;
       const assignee = body.assignee_id ?? null;
       if (assignee !== null && (typeof assignee !== 'string' || !UUID.test(assignee))) {
