@@ -51,6 +51,12 @@ const edgeFunctionPolicies = (...extra) => [
     from: ['function', 'functions-shared'].map(element),
     allow: { to: { module: { origin: 'external' } }, dependency: { source: '@supabase/supabase-js' } },
   },
+  // The e-mail order intake parses MIME with postal-mime, which needs only Web APIs
+  // and which its deno.json maps from npm.
+  {
+    from: { element: { type: 'function', captured: { name: 'email-order-intake' } } },
+    allow: { to: { module: { origin: 'external' } }, dependency: { source: 'postal-mime' } },
+  },
   ...extra,
 ];
 const edgeFunctionRule = (...extra) => [

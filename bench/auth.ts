@@ -23,7 +23,7 @@ export async function runAuthBench(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrix-bench-auth-'));
   const smtp = await startSmtpSink();
   const roomy = { signUpsPerAddress: 100_000, signUps: 100_000, emailsPerAddress: 100_000, emails: 100_000, signInFailuresPerAccount: 100_000, signInFailuresPerAddress: 100_000 };
-  const config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false, authAutoconfirm: true, authRateLimits: roomy, smtpUrl: smtp.url });
+  const config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false, authAutoconfirm: true, authRateLimits: roomy, smtpUrl: smtp.url });
   const backend = await startBackend({ config, serveClient: false });
   const client = (): SupabaseClient =>
     createClient(backend.url, backend.ctx.keys.anonKey, {

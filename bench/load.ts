@@ -47,7 +47,7 @@ export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Reco
     if (!String(args[0]).startsWith('[rest] database error:')) logError(...args);
   };
   try {
-    const config = configFromEnv({}, { port: 0, dataDir, databaseUrl: database?.url, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    const config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, databaseUrl: database?.url, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
     backend = await startBackend({ config, extraMigrationDirs: [fixtures], serveClient: false });
     const { url } = backend;
     const { anonKey, serviceRoleKey } = backend.ctx.keys;

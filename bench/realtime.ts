@@ -382,7 +382,7 @@ async function runRealtimeBenchAt(opts: { databaseUrl?: string }, SUBSCRIBERS: n
     await applyBootstrap(db);
     await applyMigrations(db, path.join(projectRoot, 'supabase', 'migrations'));
     await db.exec(BENCH_SCHEMA);
-    const config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    const config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
     backend = await startBackend({ config, db, skipMigrations: true, serveClient: false });
     const { keys } = backend.ctx;
 

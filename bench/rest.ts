@@ -131,7 +131,7 @@ export async function runRestBench(opts: { databaseUrl?: string }): Promise<Reco
     // Only the fixture schema: the figures are about the REST layer, not the app's tables.
     await applyMigrations(db, fixtures);
     const { userId, orgId } = await seed(db);
-    const config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    const config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
     backend = await startBackend({ config, db, skipMigrations: true, serveClient: false });
     const claims: JwtClaims = { sub: userId, role: 'authenticated', aud: 'authenticated', email: 'bench-a@example.test', session_id: randomUUID() };
     const token = await backend.ctx.keys.sign(claims, 3600);

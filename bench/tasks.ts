@@ -72,7 +72,7 @@ export async function runTaskListBench(opts: { databaseUrl?: string }): Promise<
     const big = await seedOrg(db, BIG);
     const small = await seedOrg(db, SMALL);
     await db.exec('analyze');
-    const config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+    const config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
     backend = await startBackend({ config, db, skipMigrations: true, serveClient: false });
     const clientFor = async (user: string): Promise<SupabaseClient> => {
       const token = await backend!.ctx.keys.sign({ sub: user, role: 'authenticated', aud: 'authenticated', session_id: randomUUID() }, 3600);

@@ -20,12 +20,15 @@ import { AuthError, sendError } from './auth/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { gatewayCors } from './http/cors';
 import { startMarketDigestJob } from './jobs/market-digest';
+import { DEFAULT_INBOUND_MAX_BYTES, startInboundSmtp, type InboundSmtp } from './mail/inbound';
 
 export interface Backend {
   ctx: BackendContext;
   url: string;
   port: number;
   server: Server;
+  /** The port of the order intake's SMTP receiver; none while it is off. */
+  inboundSmtpPort?: number;
   /** Applies new migrations (from the given folders too) and lets realtime re-attach. */
   migrate(extraDirs?: string[]): Promise<string[]>;
   /** Stops serving; requests in flight get up to graceMs (default 0) to finish before their connections are cut. */
@@ -104,15 +107,33 @@ export async function startBackend(opts: StartOptions): Promise<Backend> {
   ctx.publicUrl = `http://${host}:${port}`;
   const realtime = await attachRealtime(ctx, server);
   const stopDigestJob = startMarketDigestJob(ctx, config.marketDigestIntervalMs);
+  let inbound: InboundSmtp | undefined;
+  if (config.inboundSmtpPort > 0) {
+    const limit = Number(config.functionEnv.INTAKE_MAX_MESSAGE_BYTES);
+    try {
+      inbound = await startInboundSmtp(ctx, {
+        port: config.inboundSmtpPort,
+        host: config.host,
+        maxBytes: Number.isSafeInteger(limit) && limit > 0 ? limit : DEFAULT_INBOUND_MAX_BYTES,
+      });
+    } catch (e) {
+      stopDigestJob();
+      await realtime.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      throw new Error(`the order intake's SMTP receiver cannot listen on port ${config.inboundSmtpPort} (INBOUND_SMTP_PORT; 0 turns it off): ${(e as Error).message}`, { cause: e });
+    }
+  }
 
   return {
     ctx,
     url: ctx.publicUrl,
     port,
     server,
+    inboundSmtpPort: inbound?.port,
     migrate,
     async close({ graceMs = 0 } = {}) {
       stopDigestJob();
+      await inbound?.close();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

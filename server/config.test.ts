@@ -55,12 +55,24 @@ describe('settings of AI provider keys', () => {
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
       OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+      INTAKE_MAIL_DOMAIN: 'intake.example',
+      MAILGUN_WEBHOOK_SIGNING_KEY: 'signing-key',
     });
     expect(config.functionEnv).toEqual({
+      INTAKE_MAIL_DOMAIN: 'intake.example',
+      MAILGUN_WEBHOOK_SIGNING_KEY: 'signing-key',
       AI_REQUEST_TIMEOUT_MS: '5000',
       ANTHROPIC_BASE_URL: 'https://proxy.example',
       OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
       MARKET_CONTEXT_FEED_URLS: 'http://10.0.0.7/rss?q={query}',
     });
+  });
+
+  it('runs the order intake mail receiver on 2525 unless told another port, 0 turning it off', () => {
+    const dir = dataDir();
+    expect(configFromEnv({ DATA_DIR: dir }).inboundSmtpPort).toBe(2525);
+    expect(configFromEnv({ DATA_DIR: dir, INBOUND_SMTP_PORT: '0' }).inboundSmtpPort).toBe(0);
+    expect(configFromEnv({ DATA_DIR: dir, INBOUND_SMTP_PORT: '2626' }).inboundSmtpPort).toBe(2626);
+    expect(() => configFromEnv({ DATA_DIR: dir, INBOUND_SMTP_PORT: 'smtp' })).toThrow(/INBOUND_SMTP_PORT/);
   });
 });

@@ -52,6 +52,11 @@ export interface Config {
    * (MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300 by default; 0 turns the job off).
    */
   marketDigestIntervalMs: number;
+  /**
+   * The order intake's SMTP receiver (INBOUND_SMTP_PORT, 2525 by default, on the backend's
+   * host; 0 turns it off). Its size limit is INTAKE_MAX_MESSAGE_BYTES, as the intake function's.
+   */
+  inboundSmtpPort: number;
   /** Extra environment handed to edge functions (provider keys and base addresses). */
   functionEnv: Record<string, string>;
   /** When false, the mail outbox does not echo links to the console. */
@@ -165,7 +170,7 @@ export function supportEmailFrom(value: string | undefined): string {
 // database's cipher key.
 const FUNCTION_ENV_EXCLUDED = new Set(['AI_KEY_ENCRYPTION_KEY']);
 
-const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_', 'MARKET_CONTEXT_'];
+const FUNCTION_ENV_PREFIXES = ['OPENAI_', 'ANTHROPIC_', 'GEMINI_', 'GOOGLE_', 'VERTEX_', 'OPENROUTER_', 'AZURE_', 'AWS_', 'BEDROCK_', 'FCM_', 'PUSH_', 'MOBILE_', 'AI_', 'SMTP_', 'APP_', 'MARKET_CONTEXT_', 'INTAKE_', 'MAILGUN_'];
 
 /** A whole number above zero from the environment, or the default when unset; anything else stops the start. */
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -209,6 +214,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     },
     functionEnv,
     marketDigestIntervalMs: count(env.MARKET_CONTEXT_BUILD_INTERVAL_SECONDS, 300, 'MARKET_CONTEXT_BUILD_INTERVAL_SECONDS') * 1000,
+    inboundSmtpPort: count(env.INBOUND_SMTP_PORT, 2525, 'INBOUND_SMTP_PORT'),
     logMail: true,
     authAutoconfirm: env.AUTH_AUTOCONFIRM === 'true',
     maxBodyBytes: {

@@ -21,6 +21,7 @@ claim.announce(backend.url);
 console.log(`TavrixAI is running at ${backend.url}`);
 console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${config.dataDir}`}`);
 console.log(`  mail outbox: ${config.dataDir}/mail${config.smtpUrl ? ' (and SMTP)' : ''}`);
+if (backend.inboundSmtpPort) console.log(`  order e-mails: smtp://${config.host}:${backend.inboundSmtpPort}`);
 
 let stopping = 0;
 async function stop(signal: string) {

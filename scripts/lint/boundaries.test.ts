@@ -52,6 +52,8 @@ describe('server-side boundaries', () => {
     ['an edge function importing the client', 'supabase/functions/remind-task/Fixture.ts', "import { supabase } from '../../../src/shared/backend/supabase.ts';\nexport const s = supabase;"],
     ['an edge function importing a file outside every known folder', 'supabase/functions/remind-task/Fixture.ts', "import { run } from '../../../scripts/gen-types.ts';\nexport const r = run;"],
     ['an edge function importing another npm package', 'supabase/functions/remind-task/Fixture.ts', "import { jwtVerify } from 'jose';\nexport const j = jwtVerify;"],
+    ['an edge function other than the order intake importing the MIME parser', 'supabase/functions/remind-task/Fixture.ts', "import PostalMime from 'postal-mime';\nexport const p = PostalMime;"],
+    ['a shared helper importing the MIME parser', 'supabase/functions/_shared/Fixture.ts', "import PostalMime from 'postal-mime';\nexport const p = PostalMime;"],
     ['an edge function importing a package by an npm: specifier', 'supabase/functions/remind-task/Fixture.ts', "import { Hono } from 'npm:hono@4';\nexport const h = Hono;"],
     ['an edge function importing a module by URL', 'supabase/functions/remind-task/Fixture.ts', "import { serve } from 'https://deno.land/std/http/server.ts';\nexport const s = serve;"],
     ['an edge function importing a deep path of supabase-js', 'supabase/functions/remind-task/Fixture.ts', "import { x } from '@supabase/supabase-js/dist/main/index.js';\nexport const s = x;"],
@@ -68,6 +70,7 @@ describe('server-side boundaries', () => {
   it.each([
     ['the local backend using Node, npm packages, its own modules and the shared edge helpers', 'server/functions/Fixture.ts', "import { readFileSync } from 'node:fs';\nimport { Hono } from 'hono';\nimport { loadConfig } from '../config';\nimport { corsHeaders } from '../../supabase/functions/_shared/cors';\nexport const x = [readFileSync, Hono, loadConfig, corsHeaders];"],
     ['an edge function using supabase-js, the shared helpers and its own modules', 'supabase/functions/remind-task/Fixture.ts', "import { createClient } from '@supabase/supabase-js';\nimport { serve } from '../_shared/serve.ts';\nimport handler from './index.ts';\nexport const x = [createClient, serve, handler];"],
+    ['the order intake parsing MIME with postal-mime', 'supabase/functions/email-order-intake/Fixture.ts', "import PostalMime from 'postal-mime';\nimport { getEnv } from '../_shared/env.ts';\nexport const x = [PostalMime, getEnv];"],
     ['a shared helper using supabase-js and its sibling helpers', 'supabase/functions/_shared/ai/Fixture.ts', "import type { SupabaseClient } from '@supabase/supabase-js';\nimport { getEnv } from '../env.ts';\nimport { AiError } from './errors.ts';\nexport type C = SupabaseClient;\nexport const x = [getEnv, AiError];"],
     ['a helper’s unit test using Vitest', 'supabase/functions/_shared/ai/Fixture.test.ts', "import { describe } from 'vitest';\nimport { AiError } from './errors.ts';\nexport const x = [describe, AiError];"],
   ])('allows %s', async (_case, file, source) => {

@@ -486,6 +486,168 @@ export type Database = {
           },
         ]
       }
+      order_intake_attachments: {
+        Row: {
+          content_base64: string
+          content_type: string | null
+          created_at: string
+          filename: string | null
+          id: string
+          organization_id: string
+          position: number
+          record_id: string
+          size_bytes: number
+        }
+        Insert: {
+          content_base64?: string
+          content_type?: string | null
+          created_at?: string
+          filename?: string | null
+          id?: string
+          organization_id: string
+          position: number
+          record_id: string
+          size_bytes?: number
+        }
+        Update: {
+          content_base64?: string
+          content_type?: string | null
+          created_at?: string
+          filename?: string | null
+          id?: string
+          organization_id?: string
+          position?: number
+          record_id?: string
+          size_bytes?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_intake_attachments_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_intake_attachments_record_id_fkey"
+            columns: ["record_id"]
+            isOneToOne: false
+            referencedRelation: "order_intake_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      order_intake_channels: {
+        Row: {
+          created_at: string
+          default_assignee_id: string | null
+          last_error: string | null
+          last_processed_at: string | null
+          last_received_at: string | null
+          organization_id: string
+          status: string
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          default_assignee_id?: string | null
+          last_error?: string | null
+          last_processed_at?: string | null
+          last_received_at?: string | null
+          organization_id: string
+          status?: string
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          default_assignee_id?: string | null
+          last_error?: string | null
+          last_processed_at?: string | null
+          last_received_at?: string | null
+          organization_id?: string
+          status?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_intake_channels_default_assignee_id_fkey"
+            columns: ["default_assignee_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_intake_channels_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: true
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      order_intake_emails: {
+        Row: {
+          bcc_addresses: Json
+          cc_addresses: Json
+          created_at: string
+          from_header: string
+          headers: Json
+          html_body: string | null
+          message_id: string | null
+          organization_id: string
+          record_id: string
+          reply_to_addresses: Json
+          subject: string
+          text_body: string | null
+          to_addresses: Json
+        }
+        Insert: {
+          bcc_addresses?: Json
+          cc_addresses?: Json
+          created_at?: string
+          from_header?: string
+          headers?: Json
+          html_body?: string | null
+          message_id?: string | null
+          organization_id: string
+          record_id: string
+          reply_to_addresses?: Json
+          subject?: string
+          text_body?: string | null
+          to_addresses?: Json
+        }
+        Update: {
+          bcc_addresses?: Json
+          cc_addresses?: Json
+          created_at?: string
+          from_header?: string
+          headers?: Json
+          html_body?: string | null
+          message_id?: string | null
+          organization_id?: string
+          record_id?: string
+          reply_to_addresses?: Json
+          subject?: string
+          text_body?: string | null
+          to_addresses?: Json
+        }
+        Relationships: [
+          {
+            foreignKeyName: "order_intake_emails_organization_id_fkey"
+            columns: ["organization_id"]
+            isOneToOne: false
+            referencedRelation: "organizations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "order_intake_emails_record_id_fkey"
+            columns: ["record_id"]
+            isOneToOne: true
+            referencedRelation: "order_intake_records"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       order_intake_records: {
         Row: {
           channel: string
@@ -560,6 +722,21 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      order_intake_webhook_tokens: {
+        Row: {
+          received_at: string
+          token: string
+        }
+        Insert: {
+          received_at?: string
+          token: string
+        }
+        Update: {
+          received_at?: string
+          token?: string
+        }
+        Relationships: []
       }
       order_record_comments: {
         Row: {

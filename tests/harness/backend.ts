@@ -157,6 +157,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       logMail: false,
       // No background builds reaching outside; a test of the job turns it on.
       marketDigestIntervalMs: 0,
+      // No mail receiver on the shared port; a test of inbound mail gives it a free one.
+      inboundSmtpPort: 0,
       ...opts.config,
       // Tests sign up many accounts from one loopback address; a test of these limits sets its own.
       authRateLimits: { ...ROOMY_SIGN_UP_LIMITS, ...opts.config?.authRateLimits },

@@ -19,7 +19,7 @@ export interface BackendProcess {
 export function spawnBackend(env: Record<string, string>): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'tests', 'harness', 'serve-process.ts')], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', MARKET_CONTEXT_BUILD_INTERVAL_SECONDS: '0', ...env },
+    env: { ...process.env, PORT: '0', MARKET_CONTEXT_BUILD_INTERVAL_SECONDS: '0', INBOUND_SMTP_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

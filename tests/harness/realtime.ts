@@ -134,7 +134,7 @@ export async function startRestartableBackend(fixtures: string[]): Promise<Resta
   // The backend closes its database when it stops; this one must outlive it.
   const kept: Db = { ...db, close: async () => undefined };
   const dataDir = tempDir('realtime-');
-  let config: Config = configFromEnv({}, { port: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
+  let config: Config = configFromEnv({}, { port: 0, inboundSmtpPort: 0, dataDir, jwtSecret: randomBytes(32).toString('base64url'), logMail: false });
   let backend = await startBackend({ config, db: kept, skipMigrations: true, serveClient: false });
   config = { ...config, port: backend.port };
   let running = true;
