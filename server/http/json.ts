@@ -220,7 +220,7 @@ export class JsonScanner {
             continue;
           }
           this.startValue(c);
-          if (this.token === Token.Number) numberFrom = i - 1;
+          if (c === 0x2d || isDigit(c)) numberFrom = i - 1;
           continue;
         case Expect.KeyOrClose:
         case Expect.Key:

@@ -1,4 +1,3 @@
-import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
 import { RestError, columnNotFound } from './errors';
 import type { FieldRef, LogicTree, MediaChoice, ParsedQuery, Preferences, SelectItem } from './parse';
@@ -12,6 +11,11 @@ export interface RestRequest {
   media: MediaChoice;
   /** Raw request body (mutations, RPC POST). */
   body: string;
+  /**
+   * The body's JSON value, built and checked (valid, nested within the limit) while it
+   * arrived; undefined when the body was empty or blank.
+   */
+  json?: unknown;
   rangeHeader: string | null;
   maxRows: number;
   /** The query string the query was parsed from: a table read keeps its statement by it. */
@@ -227,16 +231,10 @@ function invalidBody(message = 'Empty or invalid json'): RestError {
   return new RestError(400, 'PGRST102', message);
 }
 
-function parseBody(raw: string): unknown {
-  if (!raw.trim()) throw invalidBody();
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    throw invalidBody();
-  }
-  if (jsonTooDeep(body)) throw invalidBody('The JSON body is nested too deeply');
-  return body;
+/** The body's value, read when it arrived; an empty body is refused as PostgREST does. */
+function parseBody(req: RestRequest): unknown {
+  if (req.json === undefined) throw invalidBody();
+  return req.json;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -353,7 +351,7 @@ function counted(req: RestRequest, n: number): string {
 }
 
 export async function handleInsert(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
-  const parsed = parseBody(req.body);
+  const parsed = parseBody(req);
   let rows: Record<string, unknown>[];
   let bodyText: string;
   if (Array.isArray(parsed)) {
@@ -445,7 +443,7 @@ function limitedTarget(planner: Planner, rel: Relation, req: RestRequest): strin
 }
 
 export async function handleUpdate(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
-  const parsed = parseBody(req.body);
+  const parsed = parseBody(req);
   if (!isObject(parsed)) throw invalidBody();
   const cols = payloadColumns(rel, [parsed], req.query);
   const planner = new Planner(schema);
@@ -583,8 +581,9 @@ export async function handleRpc(
   let keys: Set<string>;
   const getArgs = new Map<string, string[]>();
   if (isPost) {
-    args = req.body.trim() ? parseBody(req.body) : {};
-    argsText = req.body.trim() ? req.body : '{}';
+    // No body (or a blank one) calls the function without arguments.
+    args = req.json === undefined ? {} : parseBody(req);
+    argsText = req.json === undefined ? '{}' : req.body;
     keys = new Set(isObject(args) ? Object.keys(args) : []);
   } else {
     for (const [k, v] of req.query.params) getArgs.set(k, [...(getArgs.get(k) ?? []), v]);
