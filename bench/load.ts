@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -121,13 +122,39 @@ export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Reco
         return data.session.access_token;
       }),
     );
-    const body = payload(9 * MB);
-    const callPayload = async (token: string, text: string) => {
-      const res = await fetch(`${url}/rest/v1/rpc/load_payload`, { method: 'POST', headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: text });
-      await res.text();
-      if (res.status !== 200) throw new Error(`load bench: a large body was answered ${res.status}`);
-    };
-    const smallStallMs = await longestStall(() => callPayload(members[0], '{"payload":[1,2,3]}'));
+    // The bodies are sent from bytes made beforehand, in pieces, so the client's own work in
+    // this process stays small beside the server's.
+    const body = Buffer.from(payload(9 * MB));
+    let taken = 0;
+    const callPayload = (token: string, bytes: Buffer) =>
+      new Promise<void>((resolve, reject) => {
+        const req = http.request(`${url}/rest/v1/rpc/load_payload`, {
+          method: 'POST',
+          headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(bytes.length) },
+        });
+        req.on('error', reject);
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => {
+            // 504: waited past its limit for the one connection of the embedded database, after its body was read.
+            if (res.statusCode === 200) taken++;
+            if (res.statusCode === 200 || res.statusCode === 504) resolve();
+            else reject(new Error(`load bench: a body was answered ${res.statusCode}`));
+          });
+        });
+        let at = 0;
+        const pump = () => {
+          while (at < bytes.length) {
+            const piece = bytes.subarray(at, at + 64 * 1024);
+            at += piece.length;
+            if (!req.write(piece)) return void req.once('drain', pump);
+          }
+          req.end();
+        };
+        pump();
+      });
+    const smallStallMs = await longestStall(() => callPayload(members[0], Buffer.from('{"payload":[1,2,3]}')));
+    taken = 0;
     const largeStallMs = await longestStall(() => Promise.all(members.map((token) => callPayload(token, body))));
 
     const ratio = loadedMs / idleMs;
@@ -138,6 +165,7 @@ export async function runLoadBench(opts: { databaseUrl?: string }): Promise<Reco
       'slow requests answered meanwhile (each stopped at its limit)': slowAnswers,
       [`longest event-loop stall during ${LARGE_BODIES} 9 MB bodies of small objects, ms`]: Number(largeStallMs.toFixed(1)),
       '  during one small request, ms': Number(smallStallMs.toFixed(1)),
+      [`  of the ${LARGE_BODIES} large bodies, answered 200 (the rest 504: no connection in time)`]: taken,
     };
   } finally {
     console.error = logError;

@@ -57,8 +57,12 @@ export interface ReadOptions {
   check?: (text: string) => void;
 }
 
-/** Text checked between two turns of the event loop, so other requests go on while a large body is read. */
-const CHECK_SLICE = 256 * 1024;
+/**
+ * Text checked (and built into its value) between two turns of the event loop, so other
+ * requests go on while a large body is read. Every body in progress takes a slice in the
+ * same turn, so the slice is small enough for eight of them to leave the turn short.
+ */
+const CHECK_SLICE = 32 * 1024;
 
 /**
  * Reads a request body as text within the limits: a declared length over the
