@@ -243,13 +243,21 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function payloadColumns(rel: Relation, rows: Record<string, unknown>[], query: ParsedQuery): string[] {
+/** Rows compared between two turns of the event loop, so checking a bulk insert never holds the server long. */
+const ROWS_PER_TURN = 8192;
+
+async function payloadColumns(rel: Relation, rows: Record<string, unknown>[], query: ParsedQuery): Promise<string[]> {
   let cols: string[];
   if (query.columns) cols = [...new Set(query.columns)];
   else {
     cols = rows.length ? Object.keys(rows[0]) : [];
-    const first = [...cols].sort().join('\u0000');
-    for (const row of rows) if (Object.keys(row).sort().join('\u0000') !== first) throw invalidBody('All object keys must match');
+    // Each row has the first row's keys, in any order (an object's keys are distinct).
+    const first = new Set(cols);
+    for (let i = 1; i < rows.length; i++) {
+      if (i % ROWS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+      const keys = Object.keys(rows[i]);
+      if (keys.length !== first.size || !keys.every((k) => first.has(k))) throw invalidBody('All object keys must match');
+    }
   }
   for (const c of cols) {
     if (!rel.colMap.has(c)) throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
@@ -363,7 +371,7 @@ export async function handleInsert(tx: Queryable, schema: Schema, cache: SchemaC
     bodyText = `[${req.body}]`;
   } else throw invalidBody();
 
-  const cols = payloadColumns(rel, rows, req.query);
+  const cols = await payloadColumns(rel, rows, req.query);
   for (const c of req.query.onConflict ?? []) if (!rel.colMap.has(c)) throw new RestError(400, '42703', `column "${c}" does not exist`);
   const conflictCols = req.query.onConflict ?? rel.pk;
   const resolution = req.prefs.resolution && conflictCols.length ? req.prefs.resolution : undefined;
@@ -445,7 +453,7 @@ function limitedTarget(planner: Planner, rel: Relation, req: RestRequest): strin
 export async function handleUpdate(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
   const parsed = parseBody(req);
   if (!isObject(parsed)) throw invalidBody();
-  const cols = payloadColumns(rel, [parsed], req.query);
+  const cols = await payloadColumns(rel, [parsed], req.query);
   const planner = new Planner(schema);
   const root = await planner.plan({ rel, name: rel.name }, req.query, { mutation: true, castType: (n) => cache.castType(n, tx) });
   const target = qualified(rel.name);
