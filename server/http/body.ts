@@ -57,8 +57,12 @@ export interface ReadOptions {
   check?: (text: string) => void;
 }
 
-/** Text checked between two turns of the event loop, so other requests go on while a large body is read. */
-const CHECK_SLICE = 256 * 1024;
+/**
+ * Text checked (and built into its value) between two turns of the event loop, so other
+ * requests go on while a large body is read. Every body in progress takes a slice in the
+ * same turn, so the slice is small enough for eight of them to leave the turn short.
+ */
+const CHECK_SLICE = 32 * 1024;
 
 /**
  * Reads a request body as text within the limits: a declared length over the
@@ -77,9 +81,17 @@ export async function readLimitedText(req: Request, limits: BodyLimits, opts: Re
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new BodyLimitError('timeout', limits.timeoutMs)), limits.timeoutMs);
   });
-  const take = (text: string) => {
+  const check = opts.check;
+  const turn = () => new Promise((r) => setImmediate(r));
+  const take = async (text: string) => {
     if (!text) return;
-    opts.check?.(text);
+    if (check) {
+      // One large chunk is checked a slice at a time too, with the loop turning between.
+      for (let at = 0; at < text.length; at += CHECK_SLICE) {
+        if (at) await turn();
+        check(at === 0 && text.length <= CHECK_SLICE ? text : text.slice(at, at + CHECK_SLICE));
+      }
+    }
     parts.push(text);
   };
   try {
@@ -89,15 +101,15 @@ export async function readLimitedText(req: Request, limits: BodyLimits, opts: Re
       size += value.byteLength;
       if (size > limits.maxBytes) throw new BodyLimitError('too_large', limits.maxBytes);
       opts.take?.(value.byteLength);
-      take(decoder.decode(value, { stream: true }));
+      await take(decoder.decode(value, { stream: true }));
       sinceYield += value.byteLength;
-      if (opts.check && sinceYield >= CHECK_SLICE) {
+      if (check && sinceYield >= CHECK_SLICE) {
         // Chunks already buffered come one after another without the loop turning.
         sinceYield = 0;
-        await new Promise((r) => setImmediate(r));
+        await turn();
       }
     }
-    take(decoder.decode());
+    await take(decoder.decode());
   } catch (e) {
     void reader.cancel().catch(() => undefined);
     throw e;

@@ -1,4 +1,3 @@
-import { jsonTooDeep } from '../http/nesting';
 import type { Queryable } from '../db';
 import { RestError, columnNotFound } from './errors';
 import type { FieldRef, LogicTree, MediaChoice, ParsedQuery, Preferences, SelectItem } from './parse';
@@ -12,6 +11,11 @@ export interface RestRequest {
   media: MediaChoice;
   /** Raw request body (mutations, RPC POST). */
   body: string;
+  /**
+   * The body's JSON value, built and checked (valid, nested within the limit) while it
+   * arrived; undefined when the body was empty or blank.
+   */
+  json?: unknown;
   rangeHeader: string | null;
   maxRows: number;
   /** The query string the query was parsed from: a table read keeps its statement by it. */
@@ -227,16 +231,10 @@ function invalidBody(message = 'Empty or invalid json'): RestError {
   return new RestError(400, 'PGRST102', message);
 }
 
-function parseBody(raw: string): unknown {
-  if (!raw.trim()) throw invalidBody();
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    throw invalidBody();
-  }
-  if (jsonTooDeep(body)) throw invalidBody('The JSON body is nested too deeply');
-  return body;
+/** The body's value, read when it arrived; an empty body is refused as PostgREST does. */
+function parseBody(req: RestRequest): unknown {
+  if (req.json === undefined) throw invalidBody();
+  return req.json;
 }
 
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -245,13 +243,21 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function payloadColumns(rel: Relation, rows: Record<string, unknown>[], query: ParsedQuery): string[] {
+/** Rows compared between two turns of the event loop, so checking a bulk insert never holds the server long. */
+const ROWS_PER_TURN = 8192;
+
+async function payloadColumns(rel: Relation, rows: Record<string, unknown>[], query: ParsedQuery): Promise<string[]> {
   let cols: string[];
   if (query.columns) cols = [...new Set(query.columns)];
   else {
     cols = rows.length ? Object.keys(rows[0]) : [];
-    const first = [...cols].sort().join('\u0000');
-    for (const row of rows) if (Object.keys(row).sort().join('\u0000') !== first) throw invalidBody('All object keys must match');
+    // Each row has the first row's keys, in any order (an object's keys are distinct).
+    const first = new Set(cols);
+    for (let i = 1; i < rows.length; i++) {
+      if (i % ROWS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+      const keys = Object.keys(rows[i]);
+      if (keys.length !== first.size || !keys.every((k) => first.has(k))) throw invalidBody('All object keys must match');
+    }
   }
   for (const c of cols) {
     if (!rel.colMap.has(c)) throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${rel.name}' in the schema cache`);
@@ -353,7 +359,7 @@ function counted(req: RestRequest, n: number): string {
 }
 
 export async function handleInsert(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
-  const parsed = parseBody(req.body);
+  const parsed = parseBody(req);
   let rows: Record<string, unknown>[];
   let bodyText: string;
   if (Array.isArray(parsed)) {
@@ -365,7 +371,7 @@ export async function handleInsert(tx: Queryable, schema: Schema, cache: SchemaC
     bodyText = `[${req.body}]`;
   } else throw invalidBody();
 
-  const cols = payloadColumns(rel, rows, req.query);
+  const cols = await payloadColumns(rel, rows, req.query);
   for (const c of req.query.onConflict ?? []) if (!rel.colMap.has(c)) throw new RestError(400, '42703', `column "${c}" does not exist`);
   const conflictCols = req.query.onConflict ?? rel.pk;
   const resolution = req.prefs.resolution && conflictCols.length ? req.prefs.resolution : undefined;
@@ -445,9 +451,9 @@ function limitedTarget(planner: Planner, rel: Relation, req: RestRequest): strin
 }
 
 export async function handleUpdate(tx: Queryable, schema: Schema, cache: SchemaCache, rel: Relation, req: RestRequest): Promise<RestAnswer> {
-  const parsed = parseBody(req.body);
+  const parsed = parseBody(req);
   if (!isObject(parsed)) throw invalidBody();
-  const cols = payloadColumns(rel, [parsed], req.query);
+  const cols = await payloadColumns(rel, [parsed], req.query);
   const planner = new Planner(schema);
   const root = await planner.plan({ rel, name: rel.name }, req.query, { mutation: true, castType: (n) => cache.castType(n, tx) });
   const target = qualified(rel.name);
@@ -583,8 +589,9 @@ export async function handleRpc(
   let keys: Set<string>;
   const getArgs = new Map<string, string[]>();
   if (isPost) {
-    args = req.body.trim() ? parseBody(req.body) : {};
-    argsText = req.body.trim() ? req.body : '{}';
+    // No body (or a blank one) calls the function without arguments.
+    args = req.json === undefined ? {} : parseBody(req);
+    argsText = req.json === undefined ? '{}' : req.body;
     keys = new Set(isObject(args) ? Object.keys(args) : []);
   } else {
     for (const [k, v] of req.query.params) getArgs.set(k, [...(getArgs.get(k) ?? []), v]);

@@ -247,12 +247,15 @@ export function restRoutes(ctx: BackendContext): Hono {
       if (!media) throw new RestError(406, 'PGRST107', `None of these media types are available: ${headers.get('accept')}`);
       const key = callerKey(caller.claims, () => clientAddress(c, ctx.config.trustedProxies));
       let body = '';
+      let json: unknown;
       if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
         // A body is read with the caller's limit (smaller for the anonymous key), counted against
         // its share of bodies in flight, and, where it is to be JSON, checked as it arrives: too
         // deep or not JSON, it is refused at once rather than once all of it is in.
         const maxBytes = caller.claims.role === 'anon' ? Math.min(ctx.config.maxBodyBytes.restAnon, ctx.config.maxBodyBytes.rest) : ctx.config.maxBodyBytes.rest;
-        const scanner = method === 'DELETE' ? undefined : new JsonScanner();
+        // The value is built as the body streams in, a slice between two turns of the event
+        // loop, so a large body never holds the server for the time JSON.parse of it takes.
+        const scanner = method === 'DELETE' ? undefined : new JsonScanner({ build: true });
         if (key !== undefined) bodyKey = key;
         body = await readLimitedText(c.req.raw, { maxBytes, timeoutMs: ctx.config.bodyTimeoutMs }, {
           take:
@@ -264,9 +267,12 @@ export function restRoutes(ctx: BackendContext): Hono {
                 },
           check: scanner && ((text) => scanner.write(text)),
         });
-        if (scanner && !scanner.empty) scanner.end();
+        if (scanner && !scanner.empty) {
+          scanner.end();
+          json = scanner.value;
+        }
       }
-      const req: RestRequest = { method, query, prefs, media, body, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows, queryText };
+      const req: RestRequest = { method, query, prefs, media, body, json, rangeHeader: method === 'GET' ? headers.get('range') : null, maxRows: ctx.config.maxRows, queryText };
 
       const claims = caller.claims;
       const limits = requestLimits(ctx.config, claims.role, gone, key);

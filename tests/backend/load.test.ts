@@ -260,6 +260,68 @@ describe('many large bodies at once', () => {
       body: (await r.json()) as unknown,
     }));
 
+  /**
+   * Streams a body for load_payload of small objects, {"payload":[{…},{…},…]}, as fast as the
+   * server takes it up to about `size` bytes, then holds its end back until release(): the
+   * body is still arriving, and being read, for as long as the test needs.
+   */
+  function streamPayload(p: Own, token: string, size: number) {
+    const item = '{"a":"xxxxxxxxxx","b":[1,-2.5e3,3],"c":{"d":true,"e":null},"\\u00e9":"\\ud83d\\ude00"}';
+    const perChunk = Math.floor((64 * 1024) / (item.length + 1));
+    const chunk = Buffer.from(`,${item}`.repeat(perChunk));
+    let items = 1;
+    let sent = 0;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let started!: () => void;
+    const startedPromise = new Promise<void>((r) => (started = r));
+    const answer = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const req = http.request(`${p.url}/rest/v1/rpc/load_payload`, { method: 'POST', headers: gateway(p, token) });
+      req.on('error', reject);
+      req.on('response', (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString('utf8')) as unknown }));
+      });
+      const head = `{"payload":[${item}`;
+      req.write(head);
+      sent += head.length;
+      const pump = () => {
+        while (sent + chunk.length < size) {
+          sent += chunk.length;
+          items += perChunk;
+          if (sent >= MB) started();
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        started();
+        void released.then(() => req.end(']}'));
+      };
+      pump();
+    });
+    return { started: startedPromise, release: () => release(), answer, items: () => items };
+  }
+
+  it('eight members streaming 9 MB bodies of small objects leave another client’s sign-in and small read answering', async () => {
+    const members = await Promise.all(Array.from({ length: 8 }, async () => (await signIn(p, await createUser(p)))!));
+    const bodies = members.map((token) => streamPayload(p, token, 9 * MB));
+    try {
+      await Promise.all(bodies.map((b) => b.started));
+      // While all eight are still coming in (none can end before release), another client is served.
+      const served = stillServes(p, email).then(() => 'served');
+      const stalled = new Promise((r) => setTimeout(() => r('stalled'), 30_000));
+      expect(await Promise.race([served, stalled])).toBe('served');
+    } finally {
+      for (const b of bodies) b.release();
+    }
+    // And again while the eight are finished and answered.
+    const [answers] = await Promise.all([Promise.all(bodies.map((b) => b.answer)), stillServes(p, email)]);
+    // Each body was read whole, as JSON.parse would read it, and passed on as it came.
+    for (const [i, res] of answers.entries()) expect(res).toEqual({ status: 200, body: bodies[i].items() });
+  });
+
   it('eight 10 MB bodies with the anonymous key are refused at its limit, and others are served meanwhile', async () => {
     const body = payload(10 * MB);
     const attacks = Array.from({ length: 8 }, () => post(p, p.anonKey, body));

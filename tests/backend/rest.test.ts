@@ -620,6 +620,20 @@ describe('errors', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as { code: string }).code).toBe('PGRST102');
   });
+
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 900_000 + i, name: `bulk ${i}` }));
+  it.each([
+    ['a row missing a key', [{ id: 900_001, name: 'a' }, { id: 900_002 }]],
+    ['a row with another key in place of one', [{ id: 900_001, name: 'a' }, { id: 900_002, created_at: '2024-01-01' }]],
+    ['a row with a key more', [{ id: 900_001 }, { id: 900_002, name: 'b' }]],
+    ['a bulk insert whose last of 20000 rows has other keys', [...rows(19_999), { id: 999_999 }]],
+  ])('refuses an insert of %s with PGRST102, and inserts nothing', async (_name, body) => {
+    const res = await raw('/rest_orgs', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'PGRST102', message: 'All object keys must match', details: null, hint: null });
+    const { count } = await b.service().from('rest_orgs').select('id', { count: 'exact', head: true }).gte('id', 900_000);
+    expect(count).toBe(0);
+  });
 });
 
 describe('filters that cannot be read are refused, and nothing changes', () => {
