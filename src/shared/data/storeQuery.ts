@@ -33,7 +33,7 @@ export interface ReadOptions {
 
 export type ReadResult<T> =
   | { data: T; error: null; fromStore: boolean; current: boolean }
-  | { data?: undefined; error: unknown; fromStore: false; current: boolean };
+  | { data?: undefined; error: NonNullable<unknown>; fromStore: false; current: boolean };
 
 /** What a read in flight carries as the query's fetch meta. */
 interface ReadMeta {
@@ -86,7 +86,7 @@ export async function readQuery<T>(client: QueryClient, query: QueryDefinition<T
     return { data, error: null, fromStore: false, current: latestRead.get(cached) === mine };
   } catch (error) {
     // A read cancelled from outside (a reset of the cache) answers as a failure of nobody's.
-    return { error, fromStore: false, current: !isCancelledError(error) && latestRead.get(cached) === mine };
+    return { error: error ?? new Error('Read failed'), fromStore: false, current: !isCancelledError(error) && latestRead.get(cached) === mine };
   }
 }
 
