@@ -142,10 +142,10 @@ export function useQueryView<T>(query: Pick<QueryDefinition<T>, 'queryKey' | 'ke
  * A write's answer where the backend may silently match no row (a filtered
  * change under row rules): the changed row, or a failure when none came back.
  */
-export async function expectRow<R>(
-  request: PromiseLike<{ data: R | R[] | null; error: unknown }>,
+export async function expectRow<R, E>(
+  request: PromiseLike<{ data: R | R[] | null; error: E | null }>,
   none: string,
-): Promise<{ data: R; error: null } | { data: null; error: unknown }> {
+): Promise<{ data: R; error: null } | { data: null; error: E | { message: string } }> {
   const { data, error } = await request;
   if (error) return { data: null, error };
   const row = Array.isArray(data) ? data[0] : data;
