@@ -114,7 +114,8 @@ const neverRead = (): Promise<never> => Promise.reject(new Error('Read through r
 export function useQueryView<T>(query: Pick<QueryDefinition<T>, 'queryKey' | 'keep'> | null): QueryView<T> {
   const client = useQueryClient();
   const queryKey = query?.queryKey ?? IDLE_KEY;
-  useQuery<T>({ queryKey, queryFn: neverRead, enabled: false, ...lifetimeOf(query ?? {}) });
+  // The observer only holds the entry; the screen re-renders through the state it follows below, once per change.
+  useQuery<T>({ queryKey, queryFn: neverRead, enabled: false, notifyOnChangeProps: [], ...lifetimeOf(query ?? {}) });
   const hash = hashKey(queryKey);
   const subscribe = useCallback(
     (notify: () => void) =>
