@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../shared/backend/client';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
@@ -7,7 +7,8 @@ import { asError } from '../shared/backend/errors';
 import { useSession, useSessionActions } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { formatText } from '../shared/language/format';
-import { fetchStoredQuery, invalidateStored, loadStoredQuery, peekStoredQuery, writeStoredCopy, type StoredQuery } from '../shared/data/storedQuery';
+import { invalidateStored, type StoredQuery } from '../shared/data/storedQuery';
+import { expectRow, readQuery, useQueryView, type QueryView } from '../shared/data/storeQuery';
 import { useRealtimeSync } from '../shared/data/useRealtimeSync';
 import { useAuditLog } from '../audit/public';
 import { teamCacheKey, teamKeys, type TeamListKind } from './teamKeys';
@@ -17,9 +18,9 @@ import type { Department, MemberLifecycleOperation, MemberLifecycleResponse, Tea
 
 const NO_MEMBERS: TeamMember[] = [];
 const NO_DEPARTMENTS: Department[] = [];
-const IDLE_KEY = ['team', 'idle'] as const;
 const NOT_AUTHORIZED: TeamError = { message: 'not_authorized' };
 const NOT_FOUND: TeamError = { message: 'Member not found' };
+const DEPARTMENT_NOT_FOUND = 'Department not found';
 export const ACTIVATION_NOT_REFLECTED = 'Member activation was not reflected in the refreshed team state';
 
 /** Drops both per-tab lists of the organisation and marks its cached team data stale. */
@@ -33,21 +34,13 @@ export function localDate(now = new Date()): string {
   return shifted.toISOString().slice(0, 10);
 }
 
-/** A forced load: its own request whatever is stored or running; the answer replaces the cached and stored list. */
-async function loadFresh<T>(queryClient: QueryClient, query: StoredQuery<T>): Promise<T> {
-  const value = await query.fetch();
-  queryClient.setQueryData(query.queryKey, value);
-  writeStoredCopy(query, value);
-  return value;
-}
-
 /**
  * Begins the reads of the organisation's members and departments into the
  * cache (their per-tab copies when still fresh), where `useTeam` finds them.
  * Resolves, never rejects, once both are done.
  */
 export function prefetchTeam(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<unknown> {
-  return Promise.allSettled([loadStoredQuery(queryClient, membersQuery(client, orgId)), loadStoredQuery(queryClient, departmentsQuery(client, orgId))]);
+  return Promise.allSettled([readQuery(queryClient, membersQuery(client, orgId)), readQuery(queryClient, departmentsQuery(client, orgId))]);
 }
 
 /** True when a list of the organisation is in the cache already (read ahead, or by another screen of the tab). */
@@ -60,10 +53,27 @@ export function isTeamCached(queryClient: QueryClient, orgId: string | null): bo
   return isListCached(queryClient, orgId, 'members') && isListCached(queryClient, orgId, 'departments');
 }
 
-/** Which list of which organisation this instance shows; `failed` shows none. */
-interface Shown {
-  orgId: string;
-  failed: boolean;
+/** A failure recorded by an operation, or the moment an operation cleared the error. */
+interface Recorded {
+  orgId: string | null;
+  at: number;
+  error: TeamError | null;
+}
+
+/**
+ * The hook's one error: the latest of what the operations recorded and what
+ * the two lists' reads ended with (a successful read clears it). At the same
+ * moment a failure outranks a clearing.
+ */
+function latestError(recorded: Recorded | null, views: readonly QueryView<unknown>[]): TeamError | null {
+  const events: { at: number; error: TeamError | null }[] = recorded ? [recorded] : [];
+  for (const view of views) {
+    if (view.dataUpdatedAt) events.push({ at: view.dataUpdatedAt, error: null });
+    if (view.error) events.push({ at: view.errorUpdatedAt, error: asError(view.error) });
+  }
+  let latest: { at: number; error: TeamError | null } | null = null;
+  for (const event of events) if (!latest || event.at > latest.at || (event.at === latest.at && event.error)) latest = event;
+  return latest?.error ?? null;
 }
 
 /**
@@ -81,86 +91,45 @@ export function useTeam(): UseTeamResult {
   const { logAction } = useAuditLog();
   const { orgId, orgRole } = useSession((s) => ({ orgId: s.orgId, orgRole: s.orgRole }));
 
-  // A list already in the cache shows from the first render; the screen's load then checks it is fresh.
-  const cached = (kind: TeamListKind) => (): Shown | null => (isListCached(queryClient, orgId, kind) ? { orgId, failed: false } : null);
-  const [shownMembers, setShownMembers] = useState<Shown | null>(cached('members'));
-  const [shownDepartments, setShownDepartments] = useState<Shown | null>(cached('departments'));
-  const [error, setError] = useState<{ orgId: string | null; error: TeamError } | null>(null);
-  const [running, setRunning] = useState(0);
-
-  const memberKey = shownMembers && !shownMembers.failed && shownMembers.orgId === orgId ? teamKeys.list(orgId, 'members') : null;
-  const departmentKey = shownDepartments && !shownDepartments.failed && shownDepartments.orgId === orgId ? teamKeys.list(orgId, 'departments') : null;
-  const { data: memberData } = useQuery<TeamMember[]>({ queryKey: memberKey ?? IDLE_KEY, queryFn: skipToken, enabled: false });
-  const { data: departmentData } = useQuery<Department[]>({ queryKey: departmentKey ?? [...IDLE_KEY, 'd'], queryFn: skipToken, enabled: false });
-  const members = (memberKey && memberData) || NO_MEMBERS;
-  const departments = (departmentKey && departmentData) || NO_DEPARTMENTS;
+  // The lists are the cache's: one already read in the tab shows from the first render, and a failed read shows none.
+  const memberView = useQueryView<TeamMember[]>(orgId ? { queryKey: teamKeys.list(orgId, 'members') } : null);
+  const departmentView = useQueryView<Department[]>(orgId ? { queryKey: teamKeys.list(orgId, 'departments') } : null);
+  const members = (!memberView.error && memberView.data) || NO_MEMBERS;
+  const departments = (!departmentView.error && departmentView.data) || NO_DEPARTMENTS;
+  const [recorded, setRecorded] = useState<Recorded | null>(null);
+  const error = latestError(recorded && recorded.orgId === orgId ? recorded : null, [memberView, departmentView]);
 
   const membersNow = useRef(members);
   useEffect(() => {
     membersNow.current = members;
   }, [members]);
 
-  const fail = useCallback((failure: TeamError) => setError({ orgId, error: failure }), [orgId]);
-  const clearError = useCallback(() => setError(null), []);
-  const startLoad = useCallback((silent: boolean) => {
-    if (!silent) setRunning((n) => n + 1);
-    return () => {
-      if (!silent) setRunning((n) => Math.max(0, n - 1));
-    };
-  }, []);
+  const fail = useCallback((failure: TeamError) => setRecorded({ orgId, at: Date.now(), error: failure }), [orgId]);
+  const clearError = useCallback(() => setRecorded({ orgId, at: Date.now(), error: null }), [orgId]);
 
+  /** A read of one list: the per-tab copy while fresh, else the read in flight or a new one; `force` asks past both. */
   const load = useCallback(
-    async <T,>(kind: TeamListKind, query: StoredQuery<T>, setShown: (s: Shown | null) => void, options: TeamLoadOptions) => {
-      const org = orgId as string;
-      if (!options.force) {
-        const stored = peekStoredQuery(queryClient, query);
-        if (stored !== undefined) {
-          setShown({ orgId: org, failed: false });
-          setError(null);
-          return { error: null, data: stored };
-        }
-      }
-      const joining = !options.force && queryClient.isFetching({ queryKey: query.queryKey, exact: true }) > 0;
-      const done = startLoad(options.silent === true);
-      if (!joining) setError(null);
-      try {
-        // Past the stored copy (looked at above), a plain load shares the read in flight.
-        const data = options.force ? await loadFresh(queryClient, query) : await fetchStoredQuery(queryClient, query);
-        setShown({ orgId: org, failed: false });
-        setError(null);
-        return { error: null, data };
-      } catch (raw) {
-        const failure = asError(raw);
-        console.error(`Failed to load team ${kind}:`, raw);
-        // A failed load of its own empties the list; a shared one that failed leaves it.
-        if (!joining) setShown({ orgId: org, failed: true });
-        setError({ orgId: org, error: failure });
-        return { error: failure };
-      } finally {
-        done();
-      }
+    async <T,>(kind: TeamListKind, query: StoredQuery<T>, options: TeamLoadOptions): Promise<{ error: TeamError | null; data?: T }> => {
+      const read = await readQuery(queryClient, query, { force: options.force, silent: options.silent });
+      if (read.error === null) return { error: null, data: read.data };
+      console.error(`Failed to load team ${kind}:`, read.error);
+      return { error: asError(read.error) };
     },
-    [orgId, queryClient, startLoad],
+    [queryClient],
   );
 
   const fetchMembers = useCallback<UseTeamResult['fetchMembers']>(
     async (options = {}) => {
-      if (!orgId) {
-        setShownMembers(null);
-        return { error: null, data: [] };
-      }
-      return load('members', membersQuery(client, orgId), setShownMembers, options);
+      if (!orgId) return { error: null, data: [] };
+      return load('members', membersQuery(client, orgId), options);
     },
     [client, load, orgId],
   );
 
   const fetchDepartments = useCallback<UseTeamResult['fetchDepartments']>(
     async (options = {}) => {
-      if (!orgId) {
-        setShownDepartments(null);
-        return { error: null };
-      }
-      return load('departments', departmentsQuery(client, orgId), setShownDepartments, options);
+      if (!orgId) return { error: null };
+      return load('departments', departmentsQuery(client, orgId), options);
     },
     [client, load, orgId],
   );
@@ -172,14 +141,16 @@ export function useTeam(): UseTeamResult {
 
   // Every change of the organisation's members reloads the list (departments on their next load).
   const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'team_members', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
-  const sync = useMemo(() => {
-    const reload = () => {
-      if (!orgId) return;
-      invalidateTeamCache(queryClient, orgId);
-      void latestFetchMembers.current({ force: true });
-    };
-    return { update: reload, reload };
-  }, [orgId, queryClient]);
+  const sync = useMemo(
+    () => ({
+      update: () => {
+        if (!orgId) return;
+        invalidateTeamCache(queryClient, orgId);
+        void latestFetchMembers.current({ force: true });
+      },
+    }),
+    [orgId, queryClient],
+  );
   useRealtimeSync(orgId ? `team-members-${orgId}` : null, bindings, sync);
 
   const isMemberAdmin = orgRole === 'owner' || orgRole === 'admin';
@@ -217,11 +188,11 @@ export function useTeam(): UseTeamResult {
         memberPhone: field(form.phone),
         memberPosition: field(form.position),
       });
-      // The placeholder {memberId} stays in the text: the server, which alone knows the new id, fills it in.
+      // A text that names the new member's id is left to the server, which alone knows the id.
       const { error: failure, data } = await lifecycle({
         operation: 'create',
         createPayload: createPayloadOf(form),
-        activationTask: { title, description, due_date: localDate() },
+        activationTask: { title, description: description.includes('{memberId}') ? '' : description, due_date: localDate() },
       });
       if (failure) return { error: failure, data: null };
       drop();
@@ -309,7 +280,11 @@ export function useTeam(): UseTeamResult {
       const changes: { name?: string; description?: string | null } = {};
       if (fields.name !== undefined) changes.name = fields.name;
       if (fields.description !== undefined) changes.description = fields.description;
-      const { error: failure } = await client.from('departments').update(changes).eq('id', departmentId).eq('organization_id', orgId);
+      // Row rules may match no row without an error: the changed row is asked back, and none is a failure.
+      const { error: failure } = await expectRow(
+        client.from('departments').update(changes).eq('id', departmentId).eq('organization_id', orgId).select(DEPARTMENT_COLUMNS),
+        DEPARTMENT_NOT_FOUND,
+      );
       if (failure) {
         console.error('Failed to update department:', failure);
         fail(failure);
@@ -325,8 +300,8 @@ export function useTeam(): UseTeamResult {
   return {
     members,
     departments,
-    loading: running > 0,
-    error: error && error.orgId === orgId ? error.error : null,
+    loading: memberView.loading || departmentView.loading,
+    error,
     fetchMembers,
     fetchDepartments,
     createMember,

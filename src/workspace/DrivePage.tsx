@@ -1,20 +1,27 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
+import { useQueryClient } from '@tanstack/react-query';
 import { FolderPlus, RefreshCw, Settings } from 'lucide-react';
 import { useLanguage } from '../shared/language/languageContext';
 import { usePageHeader } from '../shared/layout/pageHeader';
 import { useSession } from '../shared/session/sessionStore';
+import { readQuery, useQueryView } from '../shared/data/storeQuery';
 import { primaryActionButtonClass, secondaryActionButtonClass } from '../shared/ui/styleTokens';
 import { DriveBrowser } from './drive/DriveBrowser';
 import { getDriveCopy } from './drive/driveCopy';
 import { assistantLink } from './drive/driveLinks';
 import { DrivePreviewPane } from './drive/DrivePreviewPane';
-import type { DriveFilePreview, DriveItem } from './drive/driveTypes';
+import type { DriveFilePreview, DriveFolderListing, DriveItem } from './drive/driveTypes';
+import { driveKeys } from './drive/driveKeys';
 import { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';
 import { useGoogleConsentCompletion } from './useGoogleConsentCompletion';
 
 const SETTINGS_PATH = '/settings?tab=integrations&section=drive';
+const NO_ITEMS: DriveItem[] = [];
+
+/** The folder shown: its id with its listing. */
+type ShownFolder = DriveFolderListing & { folderId: string };
 
 /** The workspace folder of the user's Google Drive, at /drive: browse it, preview a file, hand a file to the assistant. */
 export function DrivePage() {
@@ -26,15 +33,20 @@ export function DrivePage() {
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
 
-  const [current, setCurrent] = useState<string | null>(null);
+  const queryClient = useQueryClient();
   const [stack, setStack] = useState<string[]>([]);
-  const [folders, setFolders] = useState<DriveItem[]>([]);
-  const [files, setFiles] = useState<DriveItem[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [preview, setPreview] = useState<DriveFilePreview | null>(null);
-  const [previewingId, setPreviewingId] = useState<string | null>(null);
-  const listingSeq = useRef(0);
-  const previewSeq = useRef(0);
+  // The folder and the preview are queries kept only while the screen shows them: the folder opened last
+  // and the file pressed last are the ones whose answers show.
+  const folderKey = useMemo(() => (orgId ? driveKeys.folder(orgId) : null), [orgId]);
+  const previewKey = useMemo(() => (orgId ? driveKeys.preview(orgId) : null), [orgId]);
+  const listing = useQueryView<ShownFolder>(folderKey ? { queryKey: folderKey, keep: false } : null);
+  const previewView = useQueryView<DriveFilePreview | null>(previewKey ? { queryKey: previewKey, keep: false } : null);
+  const current = listing.data?.folderId ?? null;
+  const folders = listing.data?.folders ?? NO_ITEMS;
+  const files = listing.data?.files ?? NO_ITEMS;
+  const busy = listing.loading;
+  const preview = previewView.data ?? null;
+  const previewingId = previewView.running;
 
   const texts = t as Record<string, string | undefined>;
   const header = useMemo(
@@ -61,22 +73,29 @@ export function DrivePage() {
   /** Loads a folder; resolves whether it became the current one. */
   const loadFolder = useCallback(
     async (folderId: string): Promise<boolean> => {
-      const mine = ++listingSeq.current;
-      setBusy(true);
-      const { error, data } = await listFiles(folderId);
-      if (mine !== listingSeq.current) return false;
-      setBusy(false);
-      if (error || !data) {
-        toast.error(error?.message || 'Failed to load files');
+      if (!folderKey || !previewKey) return false;
+      const read = await readQuery(
+        queryClient,
+        {
+          queryKey: folderKey,
+          keep: false,
+          fetch: async (): Promise<ShownFolder> => {
+            const { error, data } = await listFiles(folderId);
+            if (error || !data) throw error ?? new Error('Failed to load files');
+            return { folderId, ...data };
+          },
+        },
+        { force: true, target: folderId },
+      );
+      if (!read.current) return false;
+      if (read.error !== null) {
+        toast.error((read.error as { message?: string }).message || 'Failed to load files');
         return false;
       }
-      setFolders(data.folders);
-      setFiles(data.files);
-      setCurrent(folderId);
-      setPreview(null);
+      queryClient.setQueryData<DriveFilePreview | null>(previewKey, null);
       return true;
     },
-    [listFiles],
+    [folderKey, previewKey, listFiles, queryClient],
   );
 
   const workspace = state.connected ? state.workspace_folder_id : null;
@@ -97,17 +116,22 @@ export function DrivePage() {
   };
 
   const showPreview = async (file: DriveItem) => {
-    const mine = ++previewSeq.current;
-    setPreviewingId(file.id);
-    const { error, data } = await previewFile(file.id);
-    // The pane shows the preview of the file pressed last.
-    if (mine !== previewSeq.current) return;
-    setPreviewingId(null);
-    if (error || !data) {
-      toast.error(error?.message || 'Failed to preview file');
-      return;
-    }
-    setPreview(data);
+    if (!previewKey) return;
+    const read = await readQuery(
+      queryClient,
+      {
+        queryKey: previewKey,
+        keep: false,
+        fetch: async () => {
+          const { error, data } = await previewFile(file.id);
+          if (error || !data) throw error ?? new Error('Failed to preview file');
+          return data;
+        },
+      },
+      { force: true, target: file.id },
+    );
+    // The pane shows the preview of the file pressed last; a failure of an earlier press is not told.
+    if (read.current && read.error !== null) toast.error((read.error as { message?: string }).message || 'Failed to preview file');
   };
 
   const attach = (file: { fileId: string; name: string }) => void navigate(assistantLink(file.fileId, file.name));

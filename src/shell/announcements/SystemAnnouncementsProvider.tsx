@@ -1,11 +1,12 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Database } from '../../shared/database.types';
 import type { BackendClient } from '../../shared/backend/client';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useSession } from '../../shared/session/sessionStore';
 import type { SessionState } from '../../shared/session/types';
-import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
+import { invalidateStored, type StoredQuery } from '../../shared/data/storedQuery';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { announcementKeys, announcementStorageKeys, storedAnnouncements } from './announcementKeys';
 import { markAcknowledged } from './announcementRules';
 import { SystemAnnouncementsContext } from './announcementsContext';
@@ -61,11 +62,6 @@ function draftArguments(draft: SystemAnnouncementDraft): Functions['create_syste
 
 const userAndOrg = (s: SessionState) => ({ userId: s.user?.id ?? null, orgId: s.orgId });
 
-/** The cached value under a key, followed as it changes; undefined until something put it there. */
-function useCachedValue<T>(queryKey: QueryKey): T | undefined {
-  return useQuery<T>({ queryKey, queryFn: skipToken, enabled: false }).data;
-}
-
 const NONE: SystemAnnouncement[] = [];
 
 /**
@@ -78,18 +74,6 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
   const client = useBackend();
   const queryClient = useQueryClient();
   const { userId, orgId } = useSession(userAndOrg);
-
-  const [loadingActive, setLoadingActive] = useState(false);
-  const [loadingAdminList, setLoadingAdminList] = useState(false);
-  const [loadingUserList, setLoadingUserList] = useState(false);
-  const [saving, setSaving] = useState(false);
-
-  const activeKey = announcementKeys.active(userId, orgId);
-  const userListKey = announcementKeys.userList(userId, orgId);
-  const adminListKey = announcementKeys.adminList(userId);
-  const activeAnnouncement = useCachedValue<SystemAnnouncement | null>(activeKey) ?? null;
-  const userAnnouncements = useCachedValue<SystemAnnouncement[] | null>(userListKey) ?? NONE;
-  const adminAnnouncements = useCachedValue<SystemAnnouncement[] | null>(adminListKey) ?? NONE;
 
   const queries = useMemo(
     () => ({
@@ -107,36 +91,30 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
     [client, userId, orgId],
   );
 
-  /** A read through the per-tab copy; the flag is raised only while the backend is asked. */
+  const activeView = useQueryView<SystemAnnouncement | null>(queries.active);
+  const userListView = useQueryView<SystemAnnouncement[] | null>(queries.userList);
+  const adminListView = useQueryView<SystemAnnouncement[] | null>(queries.adminList);
+  const activeAnnouncement = activeView.data ?? null;
+  const userAnnouncements = userListView.data ?? NONE;
+  const adminAnnouncements = adminListView.data ?? NONE;
+
+  /** A read through the per-tab copy; the query's loading flag is up only while the backend is asked. Throws the backend's error. */
   const load = useCallback(
-    async <T,>(query: StoredQuery<T>, setFlag: (on: boolean) => void, options: AnnouncementFetchOptions): Promise<T> => {
-      let asked = false;
-      try {
-        const { value } = await loadStoredQuery(queryClient, query, {
-          force: options.force,
-          onFetchStart: () => {
-            asked = true;
-            setFlag(true);
-          },
-        });
-        return value;
-      } finally {
-        if (asked) setFlag(false);
-      }
+    async <T,>(query: StoredQuery<T>, options: AnnouncementFetchOptions): Promise<T> => {
+      const read = await readQuery(queryClient, query, { force: options.force });
+      if (read.error !== null) throw read.error;
+      return read.data;
     },
     [queryClient],
   );
 
-  const fetchActiveAnnouncement = useCallback(
-    (options: AnnouncementFetchOptions = {}) => load(queries.active, setLoadingActive, options),
-    [load, queries],
-  );
+  const fetchActiveAnnouncement = useCallback((options: AnnouncementFetchOptions = {}) => load(queries.active, options), [load, queries]);
   const fetchUserAnnouncements = useCallback(
-    async (options: AnnouncementFetchOptions = {}) => (await load(queries.userList, setLoadingUserList, options)) ?? [],
+    async (options: AnnouncementFetchOptions = {}) => (await load(queries.userList, options)) ?? [],
     [load, queries],
   );
   const fetchAdminAnnouncements = useCallback(
-    async (options: AnnouncementFetchOptions = {}) => (await load(queries.adminList, setLoadingAdminList, options)) ?? [],
+    async (options: AnnouncementFetchOptions = {}) => (await load(queries.adminList, options)) ?? [],
     [load, queries],
   );
 
@@ -172,24 +150,20 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
     await fetchAdminAnnouncements({ force: true });
   }, [queryClient, userId, queries, fetchAdminAnnouncements]);
 
-  const saveDraftAnnouncement = useCallback(
-    async (draft: SystemAnnouncementDraft) => {
-      setSaving(true);
-      try {
-        const savedId = draft.id
-          ? await callAnnouncementFunction(client, 'update_system_announcement_draft', {
-              p_announcement_id: draft.id,
-              ...draftArguments(draft),
-            })
-          : await callAnnouncementFunction(client, 'create_system_announcement', draftArguments(draft));
-        await afterOperatorChange();
-        return savedId ?? draft.id ?? null;
-      } finally {
-        setSaving(false);
-      }
+  const save = useMutation({
+    mutationFn: async (draft: SystemAnnouncementDraft) => {
+      const savedId = draft.id
+        ? await callAnnouncementFunction(client, 'update_system_announcement_draft', {
+            p_announcement_id: draft.id,
+            ...draftArguments(draft),
+          })
+        : await callAnnouncementFunction(client, 'create_system_announcement', draftArguments(draft));
+      await afterOperatorChange();
+      return savedId ?? draft.id ?? null;
     },
-    [client, afterOperatorChange],
-  );
+  });
+  const saveDraftAnnouncement = save.mutateAsync;
+  const saving = save.isPending;
 
   const operatorOperation = useCallback(
     (fn: OperatorFunction) => async (id: string) => {
@@ -208,9 +182,9 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
       activeAnnouncement,
       adminAnnouncements,
       userAnnouncements,
-      loadingActive,
-      loadingAdminList,
-      loadingUserList,
+      loadingActive: activeView.loading,
+      loadingAdminList: adminListView.loading,
+      loadingUserList: userListView.loading,
       saving,
       fetchActiveAnnouncement,
       acknowledgeActiveAnnouncement,
@@ -228,9 +202,9 @@ export function SystemAnnouncementsProvider({ children }: { children: ReactNode 
       activeAnnouncement,
       adminAnnouncements,
       userAnnouncements,
-      loadingActive,
-      loadingAdminList,
-      loadingUserList,
+      activeView.loading,
+      adminListView.loading,
+      userListView.loading,
       saving,
       fetchActiveAnnouncement,
       acknowledgeActiveAnnouncement,

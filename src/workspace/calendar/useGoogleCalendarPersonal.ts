@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
+import { readQuery, useQueryView, type QueryDefinition } from '../../shared/data/storeQuery';
 import { isNativePlatform, openInAppBrowser } from '../../shared/native/native';
 import { assignPageLocation } from '../../shared/session/pageLocation';
 import {
@@ -12,6 +14,7 @@ import {
   type UseGoogleCalendarPersonalOptions,
   type UseGoogleCalendarPersonalResult,
 } from './calendarTypes';
+import { calendarKeys } from './calendarKeys';
 
 export const CALENDAR_FUNCTION = 'google-calendar-personal';
 export const CALENDAR_UNAVAILABLE = 'Google Calendar is unavailable for the current context';
@@ -41,53 +44,43 @@ function body(action: string, orgId: string, fields: Record<string, unknown> = {
  * The user's own Google Calendar through the `google-calendar-personal` edge
  * function: the connection state with the events of a range, the consent
  * hand-off, and event changes. Operations never throw; their errors carry the
- * server's text, else a fixed English fallback. Nothing is cached: each
- * refresh replaces the state whole, and only the latest refresh lands.
+ * server's text, else a fixed English fallback. Nothing is cached: the state
+ * is a query kept only while shown, each refresh asks anew and replaces it
+ * whole, and the answer of the latest refresh is the one that lands.
  */
 export function useGoogleCalendarPersonal(orgId: string | null, enabled: boolean, options: UseGoogleCalendarPersonalOptions = {}): UseGoogleCalendarPersonalResult {
   const autoRefresh = options.autoRefresh ?? true;
   const invoke = useInvokeEdgeFunction();
-  const [state, setState] = useState<GoogleCalendarState>(DEFAULT_CALENDAR_STATE);
-  const [loading, setLoading] = useState(false);
-  const sequence = useRef(0);
+  const queryClient = useQueryClient();
   const active = enabled && !!orgId;
+  // A change of context shows the state of the new one only: an earlier answer lands under its own key.
+  const view = useQueryView<GoogleCalendarState>(active && orgId ? { queryKey: calendarKeys.state(orgId), keep: false } : null);
 
   const refresh = useCallback(
     async (range?: CalendarVisibleRange): Promise<void> => {
-      const run = ++sequence.current;
-      if (!active || !orgId) {
-        setState(DEFAULT_CALENDAR_STATE);
-        return;
-      }
-      setLoading(true);
-      const { data, error } = await invoke<GoogleCalendarState>(
-        CALENDAR_FUNCTION,
-        { body: body('get_state', orgId, { visible_range_start: range?.visibleRangeStart, visible_range_end: range?.visibleRangeEnd }) },
-      );
-      // A later refresh owns the state and the loading flag.
-      if (run !== sequence.current) return;
-      if (error || !data || typeof data !== 'object') {
-        setState({ ...DEFAULT_CALENDAR_STATE, status: 'error', error: error?.message || CALENDAR_LOAD_FAILED });
-      } else {
-        setState({ ...data, events: Array.isArray(data.events) ? data.events : [] });
-      }
-      setLoading(false);
+      if (!active || !orgId) return;
+      const stateQuery: QueryDefinition<GoogleCalendarState> = {
+        queryKey: calendarKeys.state(orgId),
+        keep: false,
+        fetch: async () => {
+          const { data, error } = await invoke<GoogleCalendarState>(CALENDAR_FUNCTION, {
+            body: body('get_state', orgId, { visible_range_start: range?.visibleRangeStart, visible_range_end: range?.visibleRangeEnd }),
+          });
+          if (error || !data || typeof data !== 'object') return { ...DEFAULT_CALENDAR_STATE, status: 'error', error: error?.message || CALENDAR_LOAD_FAILED };
+          return { ...data, events: Array.isArray(data.events) ? data.events : [] };
+        },
+      };
+      await readQuery(queryClient, stateQuery, { force: true });
     },
-    [active, orgId, invoke],
+    [active, orgId, invoke, queryClient],
   );
 
   useEffect(() => {
     if (autoRefresh) void refresh();
   }, [autoRefresh, refresh]);
 
-  // A change of context lets no earlier answer land.
-  useEffect(
-    () => () => {
-      sequence.current++;
-      setLoading(false);
-    },
-    [active, orgId],
-  );
+  const state = view.data ?? DEFAULT_CALENDAR_STATE;
+  const loading = view.loading;
 
   const beginConnect = useCallback(
     async (returnTo: string): Promise<CalendarOperationResult> => {

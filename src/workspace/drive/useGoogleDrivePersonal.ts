@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { isNativePlatform, openInAppBrowser } from '../../shared/native/native';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
+import { driveKeys } from './driveKeys';
 import {
   DEFAULT_DRIVE_STATE,
   type DriveDataResult,
@@ -44,35 +47,33 @@ async function openConsent(url: string): Promise<void> {
  */
 export function useGoogleDrivePersonal(orgId: string | null, enabled: boolean): UseGoogleDrivePersonalResult {
   const invoke = useInvokeEdgeFunction();
-  const [state, setState] = useState<GoogleDriveState>(DEFAULT_DRIVE_STATE);
-  const [loading, setLoading] = useState(false);
+  const queryClient = useQueryClient();
   const available = enabled && !!orgId;
-  // Only the answer of the latest state load is kept.
-  const seq = useRef(0);
+  // The state is a query kept only while shown; a change of organisation shows the new one's alone.
+  const view = useQueryView<GoogleDriveState>(available && orgId ? { queryKey: driveKeys.state(orgId), keep: false } : null);
 
   const send = useCallback(
     <T>(action: string, fields: Record<string, unknown> = {}) => invoke<T>(FN, { body: { action, org_id: orgId, ...fields } }),
     [invoke, orgId],
   );
 
+  // Each load asks anew; the answer of the latest one is the state.
   const refresh = useCallback(async () => {
-    const mine = ++seq.current;
-    if (!available) {
-      setState(DEFAULT_DRIVE_STATE);
-      // A load still running for the former organisation will not clear it.
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const { data, error } = await send<GoogleDriveState>('get_state');
-    if (mine !== seq.current) return;
-    if (error || !data || typeof data !== 'object') {
-      setState({ ...DEFAULT_DRIVE_STATE, status: 'error', error: error?.message || DRIVE_MESSAGES.getState });
-    } else {
-      setState(data);
-    }
-    setLoading(false);
-  }, [available, send]);
+    if (!available || !orgId) return;
+    await readQuery(
+      queryClient,
+      {
+        queryKey: driveKeys.state(orgId),
+        keep: false,
+        fetch: async (): Promise<GoogleDriveState> => {
+          const { data, error } = await send<GoogleDriveState>('get_state');
+          if (error || !data || typeof data !== 'object') return { ...DEFAULT_DRIVE_STATE, status: 'error', error: error?.message || DRIVE_MESSAGES.getState };
+          return data;
+        },
+      },
+      { force: true },
+    );
+  }, [available, orgId, queryClient, send]);
 
   useEffect(() => {
     void refresh();
@@ -141,17 +142,22 @@ export function useGoogleDrivePersonal(orgId: string | null, enabled: boolean): 
     [fetchData],
   );
 
+  // The screen shows the loading state from the request until the state after it has come.
+  const initialize = useMutation({
+    mutationFn: async (): Promise<DriveResult> => {
+      const { error } = await send('initialize_workspace');
+      if (error) return { error: asError(error, DRIVE_MESSAGES.initializeWorkspace) };
+      await refresh();
+      return { error: null };
+    },
+  });
+  const { mutateAsync: runInitialize } = initialize;
   const initializeWorkspace = useCallback(async (): Promise<DriveResult> => {
     if (!available) return { error: own(DRIVE_MESSAGES.unavailable) };
-    setLoading(true);
-    const { error } = await send('initialize_workspace');
-    if (error) {
-      setLoading(false);
-      return { error: asError(error, DRIVE_MESSAGES.initializeWorkspace) };
-    }
-    await refresh();
-    return { error: null };
-  }, [available, send, refresh]);
+    return runInitialize();
+  }, [available, runInitialize]);
 
+  const state = view.data ?? DEFAULT_DRIVE_STATE;
+  const loading = view.loading || initialize.isPending;
   return { state, loading, refresh, beginConnect, completeConnect, disconnect, listFiles, initializeWorkspace, previewFile };
 }
