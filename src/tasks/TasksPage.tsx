@@ -61,7 +61,8 @@ export function prefetch({ client, session, search }: ScreenPrefetchContext, que
  * in a view scope, narrowed by status, priority, author, assignee and a
  * search, sorted by one of four keys; a card opens the task dialog. The
  * address drives it with `filter` (the first status filter) and `task` (a
- * task to open).
+ * task to open). It changes with what the screen shows; its list is
+ * `useTasks`', its filters the filters reducer's, its pieces in `screen/`.
  */
 export default function TasksPage() {
   const client = useBackend();

@@ -62,7 +62,9 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
  * query cache and kept current by the organisation's task changes, and the
  * operations that change tasks. Workflow steps go through the server's step
  * functions, which write their comments themselves; the audit trail's task
- * entries are the server's, written from each change as it happens.
+ * entries are the server's, written from each change as it happens. It
+ * changes with how task lists are read and written; the workflow steps are
+ * `useTaskSteps`'.
  */
 export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
   const client = useBackend();

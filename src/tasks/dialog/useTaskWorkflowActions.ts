@@ -39,7 +39,8 @@ interface WorkflowInputs {
  * What the dialog does to its task: saving an edit, creating a task, and
  * each workflow step with the small dialog that asks for its reason or
  * report. Every step is one server operation; a step's success closes the
- * dialog and has the parent reload, its refusal shows the reason.
+ * dialog and has the parent reload, its refusal shows the reason. It
+ * changes with the steps the dialog offers; the deadline request has its own.
  */
 export function useTaskWorkflowActions(inputs: WorkflowInputs) {
   const { task, setUpKey, form, viewer, tasksApi, team, texts, t, language, show, errorText, onClose, onSuccess } = inputs;
