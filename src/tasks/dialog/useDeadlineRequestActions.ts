@@ -7,7 +7,6 @@ import type { Task, UseTasksResult } from '../types';
 import type { PendingDeadlineRequest } from './TaskDetailsForm';
 import type { TaskModalTexts } from './taskModalTexts';
 import { pickerValueToDueDate } from './taskDialogValues';
-import type { ErrorText, ShowNotice } from './useDialogNotice';
 import type { Exclusive } from './useTaskStepRunner';
 
 interface DeadlineInputs {
@@ -18,8 +17,8 @@ interface DeadlineInputs {
   texts: TaskModalTexts;
   t: TextCatalogue;
   language: string;
-  show: ShowNotice;
-  errorText: ErrorText;
+  /** Shows a refusal in the notice line and as a toast. */
+  refused: (error: unknown, fallback: string) => void;
   exclusive: Exclusive;
   /** Closes the request dialog after a sent request. */
   closeDialog: () => void;
@@ -27,12 +26,7 @@ interface DeadlineInputs {
 }
 
 /** The deadline change of a task: the assignee's request, and the author's approval or refusal of it. */
-export function useDeadlineRequestActions({ task, tasksApi, myMember, pendingDeadlineRequest, texts, t, language, show, errorText, exclusive, closeDialog, done }: DeadlineInputs) {
-  const refused = (error: unknown, fallback: string) => {
-    const text = errorText(error, fallback);
-    show(text);
-    toast.error(text);
-  };
+export function useDeadlineRequestActions({ task, tasksApi, myMember, pendingDeadlineRequest, texts, t, language, refused, exclusive, closeDialog, done }: DeadlineInputs) {
 
   const submitDeadlineRequest = (picker: string, reason: string) =>
     exclusive(async () => {
