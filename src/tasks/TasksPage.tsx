@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
+import { useQueryClient } from '@tanstack/react-query';
 import toast from 'react-hot-toast';
 import { Building2 } from 'lucide-react';
 import { useBackend } from '../shared/backend/BackendProvider';
@@ -9,7 +10,7 @@ import { usePageHeader } from '../shared/layout/pageHeader';
 import { useSession } from '../shared/session/sessionStore';
 import { getDisplayName } from '../shared/ui/displayName';
 import { useTeam, type TeamMember } from '../team/public';
-import { TASK_COLUMNS, toTask } from './taskQueries';
+import { readTask } from './taskQueries';
 import { useTaskActivity } from './useTaskActivity';
 import { prefetchTaskList, useTasks } from './useTasks';
 import type { ScreenPrefetchContext } from '../shared/data/screenPrefetch';
@@ -60,10 +61,12 @@ export function prefetch({ client, session, search }: ScreenPrefetchContext, que
  * in a view scope, narrowed by status, priority, author, assignee and a
  * search, sorted by one of four keys; a card opens the task dialog. The
  * address drives it with `filter` (the first status filter) and `task` (a
- * task to open).
+ * task to open). It changes with what the screen shows; its list is
+ * `useTasks`', its filters the filters reducer's, its pieces in `screen/`.
  */
 export default function TasksPage() {
   const client = useBackend();
+  const queryClient = useQueryClient();
   const { t, language } = useLanguage();
   const { user, orgId, orgName, isAdmin } = useSession((s) => ({ user: s.user, orgId: s.orgId, orgName: s.org?.name ?? null, isAdmin: s.isAdmin }));
   const userId = user?.id ?? null;
@@ -192,14 +195,13 @@ export default function TasksPage() {
     void (async () => {
       try {
         await backendReady(client);
-        const { data, error: failure } = await client.from('tasks').select(TASK_COLUMNS).eq('id', wanted).maybeSingle();
-        if (failure) console.error('Failed to load the task of the address:', failure);
-        if (data && mounted.current && currentParam.current === wanted) show(toTask(data as unknown as Record<string, unknown>));
+        const found = orgId ? await readTask(queryClient, client, orgId, wanted) : null;
+        if (found && mounted.current && currentParam.current === wanted) show(found);
       } catch (raw) {
         console.error('Failed to load the task of the address:', raw);
       }
     })();
-  }, [client, closedId, loading, shownId, show, taskParam, tasks]);
+  }, [client, closedId, loading, orgId, queryClient, shownId, show, taskParam, tasks]);
 
   const closeDialog = useCallback(() => {
     setClosedId(dialog.task?.id ?? currentParam.current);

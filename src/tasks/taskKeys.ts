@@ -10,6 +10,8 @@ export const taskKeys = {
   lists: (orgId: string) => orgKey('tasks', orgId, 'list'),
   list: (orgId: string, ...inputs: QueryKeyPart[]) => orgKey('tasks', orgId, 'list', ...inputs),
   delegations: (orgId: string, taskId: string) => orgKey('tasks', orgId, 'delegations', taskId),
+  details: (orgId: string) => orgKey('tasks', orgId, 'detail'),
+  detail: (orgId: string, taskId: string) => orgKey('tasks', orgId, 'detail', taskId),
 };
 
 export function delegationCacheKey(orgId: string, taskId: string): string {

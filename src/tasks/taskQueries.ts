@@ -1,6 +1,9 @@
+import { isCancelledError, type QueryClient } from '@tanstack/react-query';
+import type { PostgrestError } from '@supabase/supabase-js';
 import type { BackendClient } from '../shared/backend/client';
-import type { Task, TaskPagination, TaskViewScope } from './types';
+import type { Task, TaskError, TaskPagination, TaskViewScope } from './types';
 import { likeLiteral } from '../shared/data/likeLiteral';
+import { taskKeys } from './taskKeys';
 
 export const TASK_COLUMNS =
   'id, title, description, status, priority, due_date, created_by, assignee_id, company_contact_id, organization_id, is_system, is_active, ' +
@@ -32,6 +35,44 @@ export function sortColumnOf(sortKey: string | null | undefined): string {
 export function toTask(row: Record<string, unknown>): Task {
   const assignee = Array.isArray(row.assignee) ? (row.assignee[0] ?? null) : (row.assignee ?? null);
   return { ...(row as unknown as Task), assignee: assignee as Task['assignee'] };
+}
+
+/** Reads one task with its assignee; null when there is none the caller may read. Throws the backend's error. */
+export async function fetchTask(client: BackendClient, taskId: string, signal?: AbortSignal): Promise<Task | null> {
+  let query = client.from('tasks').select(TASK_COLUMNS).eq('id', taskId);
+  if (signal) query = query.abortSignal(signal);
+  const { data, error } = await query.maybeSingle();
+  if (error) throw error;
+  return data ? toTask(data as unknown as Record<string, unknown>) : null;
+}
+
+/**
+ * One task read afresh through the cache under its detail key (a read of the
+ * same task already on its way is shared); null when there is none the caller
+ * may read. Throws the backend's error, and the cache's own when a newer read
+ * cancelled this one.
+ */
+export function readTask(queryClient: QueryClient, client: BackendClient, orgId: string, taskId: string): Promise<Task | null> {
+  return queryClient.fetchQuery({ queryKey: taskKeys.detail(orgId, taskId), staleTime: 0, queryFn: ({ signal }) => fetchTask(client, taskId, signal) });
+}
+
+/**
+ * The newest copy of one task, read after a write: a read begun before the
+ * write is cancelled, so that its older answer never lands in the cache.
+ */
+export async function readTaskAfterWrite(queryClient: QueryClient, client: BackendClient, orgId: string, taskId: string): Promise<Task | null> {
+  await queryClient.cancelQueries({ queryKey: taskKeys.detail(orgId, taskId), exact: true });
+  return readTask(queryClient, client, orgId, taskId);
+}
+
+/** True when a read ended because a newer one replaced it, which is no failure to show. */
+export const wasReplaced = (raw: unknown) => isCancelledError(raw);
+
+/** A refused database call as the hook hands it on: the readable detail, with the server's code beside it. */
+export function taskError(error: PostgrestError | { message: string; details?: string | null; code?: string | null }): TaskError {
+  const details = 'details' in error && typeof error.details === 'string' && error.details ? error.details : null;
+  const isCode = /^[A-Z][A-Z0-9_]+$/.test(error.message);
+  return { message: isCode && details ? details : error.message, code: isCode ? error.message : (error.code ?? null) };
 }
 
 /** A value of PostgREST's filter grammar that stands for exactly this text: double-quoted, `"` and `\` escaped. */

@@ -123,6 +123,8 @@ export interface UseTasksResult {
   completeTask(taskId: string, report: string, language?: string | null): Promise<TaskStepResult>;
   approveTask(taskId: string, report: string, language?: string | null): Promise<TaskStepResult>;
   rejectTask(taskId: string, reason: string): Promise<TaskStepResult>;
+  /** Rejects a member-activation task; `alreadyRemoved` when the pending member was gone already. */
+  rejectActivationTask(taskId: string, reason: string): Promise<TaskStepResult & { alreadyRemoved: boolean }>;
   delegateTask(taskId: string, assigneeId: string, reason: string, options?: { priority?: TaskPriority; reasonTitle?: string }): Promise<TaskStepResult>;
   requestDeadlineChange(taskId: string, requestedDueDate: string, requesterName: string, reason: string, comment?: string | null): Promise<{ error: TaskError | null }>;
   approveDeadlineChange(taskId: string, options?: { comment?: string | null; language?: string | null }): Promise<{ error: TaskError | null; requestedDueDate: string | null }>;

@@ -9,21 +9,16 @@ import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { useRealtimeSync } from '../shared/data/useRealtimeSync';
 import { invalidateStored } from '../shared/data/storedQuery';
+import { asError } from '../shared/backend/errors';
 import { delegationCachePrefix, taskKeys } from './taskKeys';
-import { fetchTaskList, TASK_COLUMNS, toTask, type TaskListInputs } from './taskQueries';
+import { fetchTaskList, readTask, TASK_COLUMNS, taskError, toTask, type TaskListInputs } from './taskQueries';
 import type { BackendClient } from '../shared/backend/client';
-import type { Task, TaskComment, TaskError, TaskPagination, TaskStepResult, UseTasksOptions, UseTasksResult } from './types';
+import type { Task, TaskError, TaskPagination, UseTasksOptions, UseTasksResult } from './types';
+import { useTaskSteps } from './useTaskSteps';
 
 const NO_TASKS: Task[] = [];
 const PAGINATION_FIELDS = ['page', 'pageSize', 'statusFilter', 'priorityFilter', 'authorFilter', 'assigneeFilter', 'searchQuery', 'sortKey', 'sortDirection'] as const;
 const EDITABLE = ['title', 'description', 'status', 'priority', 'due_date', 'assignee_id', 'company_contact_id', 'is_active', 'actual_result', 'expected_result', 'ai_risks', 'metadata'] as const;
-
-/** A refused database call as the hook hands it on: the readable detail, with the server's code beside it. */
-export function taskError(error: PostgrestError | { message: string; details?: string | null; code?: string | null }): TaskError {
-  const details = 'details' in error && typeof error.details === 'string' && error.details ? error.details : null;
-  const isCode = /^[A-Z][A-Z0-9_]+$/.test(error.message);
-  return { message: isCode && details ? details : error.message, code: isCode ? error.message : (error.code ?? null) };
-}
 
 /** The pagination as the text the list's cache key holds: field by field, so equal values give equal keys. */
 function pageKeyOf(pagination: TaskPagination | null): string {
@@ -67,7 +62,9 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
  * query cache and kept current by the organisation's task changes, and the
  * operations that change tasks. Workflow steps go through the server's step
  * functions, which write their comments themselves; the audit trail's task
- * entries are the server's, written from each change as it happens.
+ * entries are the server's, written from each change as it happens. It
+ * changes with how task lists are read and written; the workflow steps are
+ * `useTaskSteps`'.
  */
 export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
   const client = useBackend();
@@ -112,21 +109,25 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
       } catch (raw) {
         // A read given up because its inputs changed is no failure to show.
         if (!signal.aborted) {
-          const message = raw && typeof raw === 'object' && 'message' in raw ? String((raw as { message: unknown }).message) : String(raw);
           console.error('Failed to load tasks:', raw);
-          toast.error(message);
+          toast.error(asError(raw).message);
         }
         throw raw;
       }
     },
   });
 
-  // Every change of the organisation's tasks reloads what is on screen, keeping it shown meanwhile.
+  // Every change of the organisation's tasks reloads what is on screen, keeping it shown meanwhile;
+  // the copies of single tasks are read afresh when next asked for.
   const bindings = useMemo(() => (orgId ? [{ event: '*' as const, table: 'tasks', filter: `organization_id=eq.${orgId}` }] : []), [orgId]);
   const sync = useMemo(
     () => ({
-      invalidates: () => (orgId ? [taskKeys.lists(orgId)] : []),
-      reload: (qc: QueryClient) => void (orgId && qc.invalidateQueries({ queryKey: taskKeys.lists(orgId) })),
+      invalidates: () => (orgId ? [taskKeys.lists(orgId), taskKeys.details(orgId)] : []),
+      reload: (qc: QueryClient) => {
+        if (!orgId) return;
+        void qc.invalidateQueries({ queryKey: taskKeys.lists(orgId) });
+        void qc.invalidateQueries({ queryKey: taskKeys.details(orgId) });
+      },
     }),
     [orgId],
   );
@@ -160,7 +161,13 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
     },
     [orgId, queryClient, queryKey],
   );
-  const replaceInList = useCallback((task: Task) => patchList((list) => list.map((t2) => (t2.id === task.id ? task : t2))), [patchList]);
+  const replaceInList = useCallback(
+    (task: Task) => {
+      queryClient.setQueryData(taskKeys.detail(orgId ?? task.organization_id, task.id), task);
+      patchList((list) => list.map((t2) => (t2.id === task.id ? task : t2)));
+    },
+    [orgId, patchList, queryClient],
+  );
 
   const dropDelegations = useCallback(
     (taskId: string, org: string | null) => {
@@ -180,22 +187,24 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
         return { error: taskError(failure) };
       }
       const task = toTask(data as unknown as Record<string, unknown>);
+      queryClient.setQueryData(taskKeys.detail(orgId, task.id), task);
       patchList((list) => [task, ...list.filter((x) => x.id !== task.id)]);
       return { error: null, task };
     },
-    [client, orgId, patchList, userId],
+    [client, orgId, patchList, queryClient, userId],
   );
 
   const updateTask = useCallback<UseTasksResult['updateTask']>(
     async (id, fields, note) => {
       let previous: Task | null = tasks.find((x) => x.id === id) ?? null;
-      if (!previous) {
-        const { data, error: failure } = await client.from('tasks').select(TASK_COLUMNS).eq('id', id).maybeSingle();
-        if (failure) {
+      if (!previous && orgId) {
+        try {
+          previous = await readTask(queryClient, client, orgId, id);
+        } catch (raw) {
+          const failure = asError(raw);
           toast.error(failure.message);
           return { error: taskError(failure) };
         }
-        previous = data ? toTask(data as unknown as Record<string, unknown>) : null;
       }
       // Only what the caller changed is written, so a change made meanwhile to another field stands.
       const changes: TablesUpdate<'tasks'> = {};
@@ -221,7 +230,7 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
       replaceInList(saved);
       return { error: null, task: saved };
     },
-    [client, dropDelegations, orgId, replaceInList, tasks],
+    [client, dropDelegations, orgId, queryClient, replaceInList, tasks],
   );
 
   const deleteTask = useCallback<UseTasksResult['deleteTask']>(
@@ -232,10 +241,11 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
         toast.error(failure.message);
         return { error: taskError(failure) };
       }
+      if (orgId) void queryClient.invalidateQueries({ queryKey: taskKeys.detail(orgId, id), refetchType: 'none' });
       patchList((list) => list.filter((x) => x.id !== id));
       return { error: null };
     },
-    [client, patchList],
+    [client, orgId, patchList, queryClient],
   );
 
   const remindTask = useCallback<UseTasksResult['remindTask']>(
@@ -256,95 +266,7 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
     [invoke, orgId, t],
   );
 
-  /**
-   * Runs a step function and shows its task in the list. The step is done
-   * once the function answered; the task is then read again with its
-   * assignee, and when that read fails the answer's own row stands.
-   */
-  const step = useCallback(
-    async (taskId: string, call: () => PromiseLike<{ data: unknown; error: PostgrestError | null }>): Promise<TaskStepResult & { answer?: Record<string, unknown> }> => {
-      const { data, error: failure } = await call();
-      if (failure) {
-        console.error('Task step refused:', failure.message, failure.details);
-        return { error: taskError(failure), task: null, comment: null, repeated: false };
-      }
-      const answer = (data ?? {}) as { task?: Record<string, unknown>; comment?: TaskComment | null; repeated?: boolean } & Record<string, unknown>;
-      const previous = tasks.find((x) => x.id === taskId);
-      let task: Task | null = answer.task ? ({ ...(answer.task as unknown as Task), assignee: previous && previous.assignee_id === answer.task.assignee_id ? previous.assignee : null }) : null;
-      const { data: fresh, error: reloadError } = await client.from('tasks').select(TASK_COLUMNS).eq('id', taskId).maybeSingle();
-      if (!reloadError && fresh) task = toTask(fresh as unknown as Record<string, unknown>);
-      else if (reloadError) console.error('Task reload after a step failed:', reloadError);
-      if (task) replaceInList(task);
-      return { error: null, task, comment: answer.comment ?? null, repeated: answer.repeated === true, answer };
-    },
-    [client, replaceInList, tasks],
-  );
-
-  const takeInWork = useCallback<UseTasksResult['takeInWork']>((taskId) => step(taskId, () => client.rpc('take_task_in_work', { p_task_id: taskId })), [client, step]);
-  const completeTask = useCallback<UseTasksResult['completeTask']>(
-    (taskId, report, language) => step(taskId, () => client.rpc('complete_task', { p_task_id: taskId, p_report: report, ...(language ? { p_language: language } : {}) })),
-    [client, step],
-  );
-  const approveTask = useCallback<UseTasksResult['approveTask']>(
-    (taskId, report, language) => step(taskId, () => client.rpc('approve_task', { p_task_id: taskId, p_report: report, ...(language ? { p_language: language } : {}) })),
-    [client, step],
-  );
-  const rejectTask = useCallback<UseTasksResult['rejectTask']>((taskId, reason) => step(taskId, () => client.rpc('reject_task', { p_task_id: taskId, p_reason: reason })), [client, step]);
-  const delegateTask = useCallback<UseTasksResult['delegateTask']>(
-    async (taskId, assigneeId, reason, opts = {}) => {
-      const result = await step(taskId, () =>
-        client.rpc('delegate_task', {
-          p_task_id: taskId,
-          p_assignee_id: assigneeId,
-          p_reason: reason,
-          ...(opts.priority ? { p_priority: opts.priority } : {}),
-          ...(opts.reasonTitle ? { p_reason_title: opts.reasonTitle } : {}),
-        }),
-      );
-      if (!result.error) dropDelegations(taskId, orgId);
-      return result;
-    },
-    [client, dropDelegations, orgId, step],
-  );
-
-  const requestDeadlineChange = useCallback<UseTasksResult['requestDeadlineChange']>(
-    async (taskId, requestedDueDate, _requesterName, reason, comment) => {
-      if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' } };
-      // The server names the requester from their member record.
-      const result = await step(taskId, () =>
-        client.rpc('request_task_deadline_change', {
-          p_task_id: taskId,
-          p_requested_due_date: requestedDueDate,
-          ...(reason.trim() ? { p_reason: reason } : {}),
-          ...(comment ? { p_comment: comment } : {}),
-        }),
-      );
-      return { error: result.error };
-    },
-    [client, orgId, step, userId],
-  );
-
-  const decide = useCallback(
-    async (taskId: string, approve: boolean, opts: { comment?: string | null; language?: string | null } = {}) => {
-      if (!userId || !orgId) return { error: { message: 'Not authenticated or no organization' }, requestedDueDate: null };
-      const result = await step(taskId, () =>
-        client.rpc('decide_task_deadline_change', {
-          p_task_id: taskId,
-          p_approve: approve,
-          ...(opts.comment ? { p_comment: opts.comment } : {}),
-          ...(opts.language ? { p_language: opts.language } : {}),
-        }),
-      );
-      const requested = result.answer && typeof result.answer.requested_due_date === 'string' ? result.answer.requested_due_date : null;
-      return { error: result.error, requestedDueDate: result.error ? null : requested };
-    },
-    [client, orgId, step, userId],
-  );
-  const approveDeadlineChange = useCallback<UseTasksResult['approveDeadlineChange']>((taskId, opts) => decide(taskId, true, opts), [decide]);
-  const rejectDeadlineChange = useCallback<UseTasksResult['rejectDeadlineChange']>(
-    async (taskId, opts) => ({ error: (await decide(taskId, false, opts)).error }),
-    [decide],
-  );
+  const steps = useTaskSteps({ tasks, orgId, userId, replaceInList, dropDelegations });
 
   return {
     tasks,
@@ -356,13 +278,6 @@ export function useTasks(options: UseTasksOptions = {}): UseTasksResult {
     updateTask,
     deleteTask,
     remindTask,
-    takeInWork,
-    completeTask,
-    approveTask,
-    rejectTask,
-    delegateTask,
-    requestDeadlineChange,
-    approveDeadlineChange,
-    rejectDeadlineChange,
+    ...steps,
   };
 }

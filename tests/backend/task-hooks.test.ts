@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installHookDom } from '../harness/hookDom';
-import { makeTeamWorld, type Person, type TeamWorld } from '../harness/teamWorld';
+import { invoke, makeTeamWorld, type Person, type TeamWorld } from '../harness/teamWorld';
 import { createTestQueryClient, hookClient, hookWrapper, sessionOf, type HookSession } from '../harness/hooks';
 import type { UseTasksOptions } from '../../src/tasks/public';
 
@@ -8,6 +8,8 @@ installHookDom();
 vi.mock('react-hot-toast', () => ({ default: { error: vi.fn(), success: vi.fn() } }));
 const { renderHook, act, waitFor, cleanup } = await import('@testing-library/react');
 const { useTasks, useTaskDelegations } = await import('../../src/tasks/public');
+const { readTask } = await import('../../src/tasks/taskQueries');
+const { taskKeys } = await import('../../src/tasks/taskKeys');
 
 let w: TeamWorld;
 
@@ -41,7 +43,7 @@ async function mountTasks(who: HookSession, options: UseTasksOptions = {}) {
     wrapper: hookWrapper(client, queryClient, () => sessionOf(session.current)),
   });
   await waitFor(() => expect(view.result.current.loading).toBe(false));
-  return { ...view, session, requests, client };
+  return { ...view, session, requests, client, queryClient };
 }
 
 async function auditActions(entityId: string): Promise<string[]> {
@@ -292,6 +294,63 @@ describe('task changes', () => {
       expect(await ann.result.current.remindTask(id)).toMatchObject({ code: 'rate_limited', error: { status: 429 } });
     });
     expect(await auditActions(id)).toEqual(['task_manual_reminder_sent']);
+    ann.unmount();
+  });
+});
+
+describe('one task by its detail key', () => {
+  it('reads a task through the cache, and nothing of another organisation', async () => {
+    const mine = await insertTask(w.orgA, w.ann, { title: 'Read by id' });
+    const theirs = await insertTask(w.orgB, w.bob, { title: 'Not yours' });
+    // Dan is an admin of Ann's organisation only (Ann joins Bob's in another test).
+    const view = await mountTasks({ user: w.dan, orgId: w.orgA, role: 'admin' }, { viewScope: 'organization' });
+    expect(await readTask(view.queryClient, view.client, w.orgA, mine)).toMatchObject({ id: mine, title: 'Read by id' });
+    expect(view.queryClient.getQueryData(taskKeys.detail(w.orgA, mine))).toMatchObject({ id: mine });
+    expect(await readTask(view.queryClient, view.client, w.orgA, theirs)).toBeNull();
+    view.unmount();
+  });
+
+  it('holds the copy a step or an edit wrote, and goes stale when another member changes the task', async () => {
+    const id = await insertTask(w.orgA, w.ann, { title: 'Detail', assignee_id: w.cat.member });
+    const cat = await mountTasks({ user: w.cat, orgId: w.orgA, role: 'user' });
+    const key = taskKeys.detail(w.orgA, id);
+    await act(async () => {
+      expect((await cat.result.current.takeInWork(id)).error).toBeNull();
+    });
+    expect(cat.queryClient.getQueryData(key)).toMatchObject({ id, status: 'in_progress', assignee: { id: w.cat.member } });
+    // The echo of Cat's own step has come and gone; the copy is then current again.
+    await new Promise((r) => setTimeout(r, 500));
+    cat.queryClient.setQueryData(key, cat.queryClient.getQueryData(key));
+    expect(cat.queryClient.getQueryState(key)?.isInvalidated).toBe(false);
+    const ann = await mountTasks({ user: w.ann, orgId: w.orgA, role: 'owner' }, { viewScope: 'organization' });
+    await act(async () => {
+      expect((await ann.result.current.updateTask(id, { title: 'Renamed by Ann' })).error).toBeNull();
+    });
+    expect(ann.queryClient.getQueryData(key)).toMatchObject({ title: 'Renamed by Ann', status: 'in_progress' });
+    // Cat's copy hears of Ann's change and is read afresh when next asked for.
+    await waitFor(() => expect(cat.queryClient.getQueryState(key)?.isInvalidated).toBe(true), { timeout: 10_000 });
+    expect((await readTask(cat.queryClient, cat.client, w.orgA, id))?.title).toBe('Renamed by Ann');
+    ann.unmount();
+    cat.unmount();
+  });
+
+  it('rejects a member activation as a step: the owner closes it, anyone else is refused', async () => {
+    const res = await invoke(w.dan.client, 'member-lifecycle', { operation: 'create', org_id: w.orgA, create_payload: { email: 'hook-refusal@example.test' } });
+    expect(res.status).toBe(200);
+    const { rows } = await w.b.ctx.db.query<{ id: string }>(`select id from tasks where is_system and metadata->>'target_member_id' = $1`, [res.body!.member_id as string]);
+    const task = rows[0].id;
+    const cat = await mountTasks({ user: w.cat, orgId: w.orgA, role: 'user' });
+    await act(async () => {
+      const refused = await cat.result.current.rejectActivationTask(task, 'Unknown person');
+      expect(refused.error?.code ?? '').toMatch(/WORKFLOW_FORBIDDEN|TASK_NOT_FOUND/);
+      expect(refused.task).toBeNull();
+    });
+    cat.unmount();
+    const ann = await mountTasks({ user: w.ann, orgId: w.orgA, role: 'owner' }, { viewScope: 'organization' });
+    await act(async () => {
+      expect(await ann.result.current.rejectActivationTask(task, 'Unknown person')).toMatchObject({ error: null, alreadyRemoved: false, repeated: false, task: { id: task, status: 'rejected' } });
+    });
+    expect(ann.queryClient.getQueryData(taskKeys.detail(w.orgA, task))).toMatchObject({ status: 'rejected' });
     ann.unmount();
   });
 });

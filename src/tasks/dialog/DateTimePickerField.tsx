@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Calendar } from 'lucide-react';
 import { inputField } from '../../shared/ui/classes';
 
@@ -95,7 +95,11 @@ const todayText = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
-/** A date button with a month calendar and a time input with the day's quarter hours, over one local date-time value. */
+/**
+ * A date button with a month calendar and a time input with the day's
+ * quarter hours, over one local date-time value. It changes with how that
+ * value is typed and picked; the calendar and the time list only render.
+ */
 export function DateTimePickerField({ label, value, onChange, disabled = false, inputTestId, onBlur, required = false }: DateTimePickerFieldProps) {
   const date = valueDate(value);
   const time = valueTime(value);
@@ -255,9 +259,6 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
   };
 
   const shownDate = date ? `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}` : null;
-  const today = todayText();
-  const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
-
   return (
     <div ref={rootRef} className={`relative ${disabled ? 'opacity-60' : ''}`}>
       {label && (
@@ -318,73 +319,111 @@ export function DateTimePickerField({ label, value, onChange, disabled = false, 
         />
       </div>
       {calendarOpen && !disabled && (
-        <div
-          ref={calendarRef}
-          role="dialog"
-          aria-label={`${dateName} calendar`}
-          className={`absolute left-0 z-[70] w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-xl dark:border-slate-700 dark:bg-slate-900 ${upwards ? 'bottom-full mb-2' : 'top-full mt-2'}`}
-        >
-          <div className="mb-2 flex items-center justify-between">
-            <button type="button" aria-label="Previous month" onMouseDown={keepFocus} onClick={() => step(-1)} className="rounded px-2 py-1 hover:bg-slate-100 dark:hover:bg-slate-800">
-              ←
-            </button>
-            <span className="text-sm font-semibold">
-              {MONTHS[view.month]} {view.year}
-            </span>
-            <button type="button" aria-label="Next month" onMouseDown={keepFocus} onClick={() => step(1)} className="rounded px-2 py-1 hover:bg-slate-100 dark:hover:bg-slate-800">
-              →
-            </button>
-          </div>
-          <div className="grid grid-cols-7 gap-1 text-center text-xs">
-            {WEEKDAYS.map((d) => (
-              <span key={d} className="py-1 font-medium text-slate-500">
-                {d}
-              </span>
-            ))}
-            {monthGrid(view.year, view.month).map((cell) => {
-              const selected = cell.date === date;
-              return (
-                <button
-                  key={cell.date}
-                  type="button"
-                  data-date={cell.date}
-                  aria-pressed={selected}
-                  onMouseDown={keepFocus}
-                  onClick={() => pickDay(cell.date)}
-                  className={`rounded-md py-1.5 ${selected ? 'bg-blue-600 text-white' : cell.date === today ? 'ring-1 ring-blue-500' : ''} ${cell.inMonth ? '' : 'text-slate-400 dark:text-slate-600'} ${selected ? '' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
-                >
-                  {cell.day}
-                </button>
-              );
-            })}
-          </div>
-        </div>
+        <MonthCalendar calendarRef={calendarRef} dateName={dateName} upwards={upwards} view={view} date={date} onStep={step} onPick={pickDay} />
       )}
       {listOpen && !disabled && (
-        <ul
-          ref={listRef}
-          id={listId}
-          role="listbox"
-          aria-label={`${timeName} options`}
-          // Not a stop of its own for Tab (a browser makes a scrolling box one): Tab leaves the time input for the next control.
-          tabIndex={-1}
-          className="absolute right-0 top-full z-[70] mt-2 max-h-56 w-28 overflow-y-auto rounded-xl border border-slate-200 bg-white py-1 shadow-xl dark:border-slate-700 dark:bg-slate-900"
-        >
-          {TIME_SLOTS.map((slot, i) => (
-            <li
-              key={slot}
-              role="option"
-              aria-selected={i === highlight}
-              onMouseDown={keepFocus}
-              onMouseEnter={() => setHighlight(i)}
-              onClick={() => pickSlot(i)}
-              className={`cursor-pointer px-3 py-1 text-center text-sm ${i === highlight ? 'bg-blue-600 text-white' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
-            >
-              {slot}
-            </li>
-          ))}
-        </ul>
+        <TimeSlotList listRef={listRef} listId={listId} timeName={timeName} highlight={highlight} onHighlight={setHighlight} onPick={pickSlot} />
       )}
     </div>
+  );
+}
+
+// Pressed without taking the focus, so that the time input keeps it.
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+interface MonthCalendarProps {
+  calendarRef: RefObject<HTMLDivElement | null>;
+  dateName: string;
+  upwards: boolean;
+  view: { year: number; month: number };
+  /** The picked day, as `YYYY-MM-DD`. */
+  date: string | null;
+  onStep: (delta: number) => void;
+  onPick: (day: string) => void;
+}
+
+/** The month calendar under (or above) the date button. */
+function MonthCalendar({ calendarRef, dateName, upwards, view, date, onStep, onPick }: MonthCalendarProps) {
+  const today = todayText();
+  return (
+    <div
+      ref={calendarRef}
+      role="dialog"
+      aria-label={`${dateName} calendar`}
+      className={`absolute left-0 z-[70] w-72 rounded-xl border border-slate-200 bg-white p-3 shadow-xl dark:border-slate-700 dark:bg-slate-900 ${upwards ? 'bottom-full mb-2' : 'top-full mt-2'}`}
+    >
+      <div className="mb-2 flex items-center justify-between">
+        <button type="button" aria-label="Previous month" onMouseDown={keepFocus} onClick={() => onStep(-1)} className="rounded px-2 py-1 hover:bg-slate-100 dark:hover:bg-slate-800">
+          ←
+        </button>
+        <span className="text-sm font-semibold">
+          {MONTHS[view.month]} {view.year}
+        </span>
+        <button type="button" aria-label="Next month" onMouseDown={keepFocus} onClick={() => onStep(1)} className="rounded px-2 py-1 hover:bg-slate-100 dark:hover:bg-slate-800">
+          →
+        </button>
+      </div>
+      <div className="grid grid-cols-7 gap-1 text-center text-xs">
+        {WEEKDAYS.map((d) => (
+          <span key={d} className="py-1 font-medium text-slate-500">
+            {d}
+          </span>
+        ))}
+        {monthGrid(view.year, view.month).map((cell) => {
+          const selected = cell.date === date;
+          return (
+            <button
+              key={cell.date}
+              type="button"
+              data-date={cell.date}
+              aria-pressed={selected}
+              onMouseDown={keepFocus}
+              onClick={() => onPick(cell.date)}
+              className={`rounded-md py-1.5 ${selected ? 'bg-blue-600 text-white' : cell.date === today ? 'ring-1 ring-blue-500' : ''} ${cell.inMonth ? '' : 'text-slate-400 dark:text-slate-600'} ${selected ? '' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
+            >
+              {cell.day}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface TimeSlotListProps {
+  listRef: RefObject<HTMLUListElement | null>;
+  listId: string;
+  timeName: string;
+  highlight: number;
+  onHighlight: (slot: number) => void;
+  onPick: (slot: number) => void;
+}
+
+/** The day's quarter hours under the time input. */
+function TimeSlotList({ listRef, listId, timeName, highlight, onHighlight, onPick }: TimeSlotListProps) {
+  return (
+    <ul
+      ref={listRef}
+      id={listId}
+      role="listbox"
+      aria-label={`${timeName} options`}
+      // Not a stop of its own for Tab (a browser makes a scrolling box one): Tab leaves the time input for the next control.
+      tabIndex={-1}
+      className="absolute right-0 top-full z-[70] mt-2 max-h-56 w-28 overflow-y-auto rounded-xl border border-slate-200 bg-white py-1 shadow-xl dark:border-slate-700 dark:bg-slate-900"
+    >
+      {TIME_SLOTS.map((slot, i) => (
+        <li
+          key={slot}
+          role="option"
+          aria-selected={i === highlight}
+          onMouseDown={keepFocus}
+          onMouseEnter={() => onHighlight(i)}
+          onClick={() => onPick(i)}
+          className={`cursor-pointer px-3 py-1 text-center text-sm ${i === highlight ? 'bg-blue-600 text-white' : 'hover:bg-slate-100 dark:hover:bg-slate-800'}`}
+        >
+          {slot}
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -30,7 +30,11 @@ export const selectClass =
 
 const SCOPE_ICONS: Record<ScreenScope, LucideIcon> = { author: PenLine, executor: UserCheck, subordinates: Users, organization: Building2 };
 
-/** The tasks screen's header actions: search, filters, sort, view scopes and "New Task". */
+/**
+ * The tasks screen's header actions: search, filters, sort, view scopes and
+ * "New Task". It changes with the controls the header offers; what they
+ * mean for the list is the filters reducer's.
+ */
 export const TasksToolbar = memo(function TasksToolbar({ filters, dispatch, t, language, allowed, authorOptions, assigneeOptions, onNewTask, onPrefetch }: TasksToolbarProps) {
   const scopes: ScreenScope[] = ['author', 'executor', ...(allowed.subordinates ? (['subordinates'] as const) : []), ...(allowed.organization ? (['organization'] as const) : [])];
   const showAuthor = filters.scope !== 'author';
