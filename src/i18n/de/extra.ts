@@ -182,6 +182,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Nächste Seite',
   tasksGoToPage: 'Zu Seite {page}',
   taskSendComment: 'Kommentar senden',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Sie',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Nicht verfügbar',
   dashboardFigureUnavailableHint: 'Dieser Wert konnte nicht geladen werden. Klicken Sie auf „Aktualisieren“, um es erneut zu versuchen.',

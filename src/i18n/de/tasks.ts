@@ -49,8 +49,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: 'Intern',
   taskTypeExternal: 'Extern',
   assignee: 'Bearbeiter',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'Sie',
   selectAssignee: 'Bearbeiter auswählen',
   taskPartnerLabel: 'Geschäftspartner',
   noPartner: 'Kein Partner',

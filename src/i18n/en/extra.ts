@@ -177,6 +177,8 @@ export const extra = {
   tasksNextPage: 'Next page',
   tasksGoToPage: 'Go to page {page}',
   taskSendComment: 'Send comment',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'You',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Unavailable',
   dashboardFigureUnavailableHint: 'This figure could not be loaded. Press Refresh to try again.',

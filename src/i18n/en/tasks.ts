@@ -49,8 +49,6 @@ export const tasks = {
   taskTypeInternal: 'Internal',
   taskTypeExternal: 'External',
   assignee: 'Assignee',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'You',
   selectAssignee: 'Select Assignee',
   taskPartnerLabel: 'Partner',
   noPartner: 'No partner',

@@ -181,6 +181,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Página siguiente',
   tasksGoToPage: 'Ir a la página {page}',
   taskSendComment: 'Enviar comentario',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Tú',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'No disponible',
   dashboardFigureUnavailableHint: 'No se pudo cargar esta cifra. Pulse «Actualizar» para intentarlo de nuevo.',

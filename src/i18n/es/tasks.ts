@@ -49,8 +49,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: 'Interna',
   taskTypeExternal: 'Externa',
   assignee: 'Responsable',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'Tú',
   selectAssignee: 'Seleccionar responsable',
   taskPartnerLabel: 'Socio',
   noPartner: 'Sin socio',

@@ -185,6 +185,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Page suivante',
   tasksGoToPage: 'Aller à la page {page}',
   taskSendComment: 'Envoyer le commentaire',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Vous',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Indisponible',
   dashboardFigureUnavailableHint: 'Ce chiffre n’a pas pu être chargé. Cliquez sur « Actualiser » pour réessayer.',

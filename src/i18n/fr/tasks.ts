@@ -50,8 +50,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: 'Interne',
   taskTypeExternal: 'Externe',
   assignee: 'Responsable',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'Vous',
   selectAssignee: 'Sélectionner un responsable',
   taskPartnerLabel: 'Partenaire',
   noPartner: 'Aucun partenaire',

@@ -180,6 +180,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Próxima página',
   tasksGoToPage: 'Ir para a página {page}',
   taskSendComment: 'Enviar comentário',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Você',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Indisponível',
   dashboardFigureUnavailableHint: 'Não foi possível carregar este número. Clique em “Atualizar” para tentar novamente.',

@@ -49,8 +49,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: 'Interna',
   taskTypeExternal: 'Externa',
   assignee: 'Responsável',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'Você',
   selectAssignee: 'Selecionar responsável',
   taskPartnerLabel: 'Parceiro',
   noPartner: 'Sem parceiro',

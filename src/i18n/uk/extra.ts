@@ -179,6 +179,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Наступна сторінка',
   tasksGoToPage: 'Перейти на сторінку {page}',
   taskSendComment: 'Надіслати коментар',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Ви',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Недоступно',
   dashboardFigureUnavailableHint: 'Не вдалося завантажити цей показник. Натисніть «Оновити», щоб спробувати ще раз.',

@@ -49,8 +49,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: 'Внутрішнє',
   taskTypeExternal: 'Зовнішнє',
   assignee: 'Виконавець',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: 'Ви',
   selectAssignee: 'Оберіть виконавця',
   taskPartnerLabel: 'Партнер',
   noPartner: 'Без партнера',

@@ -174,6 +174,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: '下一页',
   tasksGoToPage: '转到第 {page} 页',
   taskSendComment: '发送评论',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: '您',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: '暂不可用',
   dashboardFigureUnavailableHint: '无法加载此数据。请点击“刷新”重试。',

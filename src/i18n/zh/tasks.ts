@@ -49,8 +49,6 @@ export const tasks: Record<string, string> = {
   taskTypeInternal: '内部',
   taskTypeExternal: '外部',
   assignee: '负责人',
-  // The assignee as a task card names the viewer themself
-  assigneeYou: '您',
   selectAssignee: '选择负责人',
   taskPartnerLabel: '合作伙伴',
   noPartner: '无合作伙伴',
