@@ -85,6 +85,12 @@ export const extra: Record<string, string> = {
   clearField: 'Очистити',
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} власних · {system} системних',
+  modelDiscoveryFailed: 'Не вдалося отримати список моделей: {message}',
+  modelDiscoveryNone: 'Для цього провайдера не знайдено жодної моделі.',
+  modelDiscoveryAzureOnly: 'Автоматичне визначення моделей доступне лише для кінцевих точок Azure `/openai/v1`. Для класичного Azure OpenAI введіть назву розгортання вручну.',
+  modelDiscoveryUnsupported: 'Автоматичне визначення моделей для цього провайдера поки не підтримується.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Цю авторизацію Google розпочато з іншого облікового запису, тому нічого не підключено. Почніть підключення знову зі свого облікового запису.',
