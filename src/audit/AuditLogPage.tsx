@@ -4,6 +4,7 @@ import { Activity, RefreshCw, X } from 'lucide-react';
 import { useSession } from '../shared/session/sessionStore';
 import { useLanguage } from '../shared/language/languageContext';
 import { formatDateTime } from '../shared/ui/dateUtils';
+import { localeOfLanguage } from '../shared/language/plural';
 import { focusRing } from '../shared/ui/classes';
 import { cardClass } from '../shared/ui/cardStyles';
 import { secondaryActionButtonClass } from '../shared/ui/styleTokens';
@@ -25,7 +26,8 @@ export default function AuditLogPage() {
 }
 
 function AuditTrail() {
-  const { t } = useLanguage();
+  const { t, language } = useLanguage();
+  const locale = localeOfLanguage(language);
   const { entries, loading, error, hasMore, fetchAuditLog } = useAuditLog();
   const [limit, setLimit] = useState(DEFAULT_AUDIT_LIMIT);
   const [filter, setFilter] = useState<'all' | AuditAction>('all');
@@ -146,7 +148,7 @@ function AuditTrail() {
               <tbody className="divide-y divide-slate-100 dark:divide-slate-800">
                 {shown.map((entry) => (
                   <tr key={entry.id} className="align-top text-slate-700 dark:text-slate-200">
-                    <td className="px-4 py-3 whitespace-nowrap text-slate-500 dark:text-slate-400">{formatDateTime(entry.created_at)}</td>
+                    <td className="px-4 py-3 whitespace-nowrap text-slate-500 dark:text-slate-400">{formatDateTime(entry.created_at, locale)}</td>
                     <td className="px-4 py-3">{entry.actor_name || '—'}</td>
                     <td className="px-4 py-3 font-medium">{label(entry.action)}</td>
                     <td className="px-4 py-3 break-words">{entry.entity_name || entry.entity_type}</td>

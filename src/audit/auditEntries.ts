@@ -97,17 +97,20 @@ function describeObject(t: Texts, value: Record<string, unknown>): string {
 
 /** One stored value as the reader sees it: the labels of statuses and roles, recorded objects as captions and values. */
 export function describeAuditValue(t: Texts, action: string, value: string | null): string | null {
-  if (value === null || value === '') return null;
-  if (action === 'task_status_changed') return statusText(t, value);
-  if (action === 'role_changed') return roleText(t, value);
-  if (value.startsWith('{') || value.startsWith('[')) {
+  if (value === null || value.trim() === '') return null;
+  // A recorded object reads as captions and values whatever the action, so a
+  // role or a status recorded with its neighbours is labelled too.
+  const text = value.trim();
+  if (text.startsWith('{') || text.startsWith('[')) {
     try {
-      const parsed: unknown = JSON.parse(value);
+      const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === 'object') return (Array.isArray(parsed) ? fieldValue(t, '', parsed) : describeObject(t, parsed as Record<string, unknown>)) || null;
     } catch {
       // Not JSON after all: shown as stored.
     }
   }
+  if (action === 'task_status_changed') return statusText(t, text);
+  if (action === 'role_changed') return roleText(t, text);
   return value;
 }
 

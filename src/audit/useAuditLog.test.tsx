@@ -354,6 +354,9 @@ describe('describeAuditChange', () => {
     ['en', 'member_deactivated', deactivation.old, deactivation.new, 'Status: Active, Role: Administrator → Member deactivated'],
     ['en', 'task_created', null, JSON.stringify({ is_system: true, system_task_type: 'member_activation', target_member_id: 'm-2' }), 'Activation Request'],
     ['en', 'member_updated', null, '{not json', '{not json'],
+    ['de', 'role_changed', JSON.stringify({ role: 'user', email: 'ann@example.test' }), JSON.stringify({ role: 'admin', email: 'ann@example.test' }), 'Rolle: Mitglied, E-Mail: ann@example.test → Rolle: Admin, E-Mail: ann@example.test'],
+    ['zh', 'member_created', null, ' {"role": "owner", "email": "ann@example.test"}\n', '角色: 所有者, 电子邮箱: ann@example.test'],
+    ['en', 'task_status_changed', null, JSON.stringify({ status: 'in_review' }), 'Status: In Review'],
   ] as const)('in %s, %s shows %s and %s with the screens\' labels', async (language, action, before, after, text) => {
     const t = await catalogueLoaders[language]();
     expect(describeAuditChange({ action, old_value: before, new_value: after }, t)).toBe(text);

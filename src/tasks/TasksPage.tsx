@@ -255,7 +255,7 @@ export default function TasksPage() {
     if (!task.assignee_id) return '—';
     const member = membersById.get(task.assignee_id) ?? (members.length === 0 ? task.assignee : null);
     if (!member) return '—';
-    if ((myMember && task.assignee_id === myMember.id) || (!myMember && userId && member.user_id === userId)) return language === 'uk' ? 'Ви' : 'You';
+    if ((myMember && task.assignee_id === myMember.id) || (!myMember && userId && member.user_id === userId)) return t.tasksAssigneeYou ?? 'You';
     return nameOf(member);
   };
   const authorLabel = (task: Task): string => {

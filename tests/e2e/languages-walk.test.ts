@@ -31,7 +31,17 @@ const SCREENS: { path: string; de: string; zh: string; english: string[] }[] = [
   { path: '/drive', de: 'Integrationseinstellungen öffnen', zh: '打开集成设置', english: ['Manage your documents', 'Drive settings', 'Open integration settings', 'Google Drive is not connected', 'Refresh'] },
   { path: '/integrations/activity', de: 'Noch keine Aktivitäten vorhanden.', zh: '暂无可显示的活动。', english: ['No activity to show yet.', 'All'] },
   { path: '/partners', de: 'Partner hinzufügen', zh: '添加合作伙伴', english: ['TAX ID', 'Add Partner'] },
+  // A task of the owner's own, due on a day of another year.
+  { path: '/tasks', de: '3. Feb. 2027', zh: '2027年2月3日', english: ['You', 'Feb 3, 2027'] },
+  // The owner's own joining, recorded as role and e-mail, written today.
+  { path: '/audit-log', de: 'Rolle: Inhaber', zh: '角色: 所有者', english: ['Role:', '{"role"', 'Email:', englishToday()] },
+  { path: '/settings?tab=system', de: 'eigene ·', zh: '个自定义', english: ['custom ·', 'system)'] },
 ];
+
+/** Today's short date as an en-US format writes it, e.g. "Dec 31". */
+function englishToday(): string {
+  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(new Date());
+}
 
 /** What a reader meets on the page: its visible text and the names and hints of its controls. */
 async function readable(page: Page): Promise<string> {
@@ -62,6 +72,11 @@ describe('the built screens in German and Chinese', () => {
     expect(org.error).toBeNull();
     orgId = org.data as string;
     await backend.ctx.db.query(`insert into departments (organization_id, name) values ($1, 'Sales')`, [orgId]);
+    await backend.ctx.db.query(
+      `insert into public.tasks (organization_id, created_by, assignee_id, title, status, priority, due_date)
+       select $1, $2, m.id, 'Quarterly report', 'pending', 'high', '2027-02-03' from public.team_members m where m.organization_id = $1 and m.user_id = $2`,
+      [orgId, owner.user.id],
+    );
     // The device's choice decides the language, since the profile names none.
     await backend.ctx.db.query(`update public.profiles set language = null where id = $1`, [owner.user.id]);
   });

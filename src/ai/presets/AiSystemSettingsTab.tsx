@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Bot, Pencil, Plus, RefreshCw, Trash2, Wrench, Zap } from 'lucide-react';
 import type { TextCatalogue } from '../../shared/language/textKeys';
+import { formatText } from '../../shared/language/format';
 import { cardClass } from '../../shared/ui/cardStyles';
 import { focusRing } from '../../shared/ui/classes';
 import { primaryActionButtonClass, secondaryActionButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
@@ -98,7 +99,7 @@ export function AiSystemSettingsTab({ data, actions, testStatus, promptPanel, ma
         <div className="flex flex-col gap-3 sm:flex-row sm:items-start sm:justify-between">
           <div className="min-w-0 space-y-1">
             <h3 id="ai-presets-heading" className="text-base font-semibold text-slate-900 dark:text-slate-100">
-              {t.aiPresets || 'AI Presets'} ({customCount}/{customPresetSlotLimit} custom · {systemCount} system)
+              {t.aiPresets || 'AI Presets'} ({formatText(t.aiPresetsCount || '{used}/{limit} custom · {system} system', { used: customCount, limit: customPresetSlotLimit, system: systemCount })})
             </h3>
             <p className="text-sm text-slate-500 dark:text-slate-400">{t.aiPresetsDesc}</p>
             <p className="text-sm text-slate-500 dark:text-slate-400">{t.aiInternalFlowNotice}</p>

@@ -14,6 +14,7 @@ import { todayKeys } from '../../today/public';
 import { useAiPresets } from './useAiPresets';
 import { useModelDiscovery, type ModelDiscoveryOptions } from './useModelDiscovery';
 import { useAiPresetTest, type PresetTestOptions } from './useAiPresetTest';
+import { catalogueLoaders } from '../../i18n/loaders';
 
 let fake: FakeBackend;
 let queryClient: QueryClient;
@@ -247,6 +248,22 @@ describe('useModelDiscovery', () => {
     expect(result.current.discoveryError).toBe('Discovery failed: provider refused');
     expect(result.current.models).toEqual([]);
     expect(result.current.discoveryCount).toBe(0);
+  });
+
+  it.each([
+    ['de', 'Die automatische Modellsuche ist nur für Azure-Endpunkte', 'Modellsuche fehlgeschlagen: provider refused', 'Für diesen Anbieter wurden keine Modelle gefunden.'],
+    ['zh', '仅 Azure `/openai/v1` 端点支持自动发现模型', '获取模型列表失败：provider refused', '未找到此提供商的模型。'],
+  ] as const)('says in %s why it found nothing', async (language, azureOnly, failed, none) => {
+    const t = await catalogueLoaders[language]();
+    const { result } = renderHook(() => useModelDiscovery(discoveryOptions({ provider: 'openrouter', t })), { wrapper: Providers });
+    await act(() => result.current.discoverModels({ provider: 'azure', baseUrl: 'https://r.openai.azure.com/openai/deployments/x' }));
+    expect(result.current.discoveryError).toContain(azureOnly);
+    edgeAnswer = (name) => ({ data: null, error: createEdgeFunctionError({ functionName: name, name: 'FunctionsHttpError', message: 'provider refused', status: 401 }) });
+    await act(() => result.current.discoverModels());
+    expect(result.current.discoveryError).toBe(failed);
+    edgeAnswer = () => ({ data: { data: [] }, error: null });
+    await act(() => result.current.discoverModels());
+    expect(result.current.discoveryError).toBe(none);
   });
 
   it('lets only the latest of overlapping discoveries fill the list', async () => {

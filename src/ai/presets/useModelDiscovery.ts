@@ -7,6 +7,7 @@ import { asError } from '../../shared/backend/errors';
 import type { TextCatalogue } from '../../shared/language/textKeys';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import { describeAiMessage } from './aiMessage';
+import { formatText } from '../../shared/language/format';
 import {
   bedrockEndpointForRegion,
   filterModelsForProvider,
@@ -75,11 +76,11 @@ function unsupportedMessage(provider: string, baseUrl: string, t: TextCatalogue 
     case 'openai':
       return validateAiBaseUrl(baseUrl, t).error || 'Invalid base URL';
     case 'azure':
-      return 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.';
+      return t?.modelDiscoveryAzureOnly || 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.';
     case 'aws_bedrock':
-      return 'Specify a valid AWS region, for example us-east-1.';
+      return t?.aiPresetErrRegionInvalid || 'Specify a valid AWS region, for example us-east-1.';
     default:
-      return 'Automatic model discovery is not supported for this provider yet.';
+      return t?.modelDiscoveryUnsupported || 'Automatic model discovery is not supported for this provider yet.';
   }
 }
 
@@ -184,14 +185,14 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
         // Cancelled: a newer discovery or a change of the form owns the list now.
         if (isCancelledError(thrown)) return [];
         setModels([]);
-        setDiscoveryError(describeAiMessage(`Discovery failed: ${asError(thrown).message}`));
+        setDiscoveryError(formatText(o.t?.modelDiscoveryFailed || 'Discovery failed: {message}', { message: describeAiMessage(asError(thrown).message) }));
         setLoadingModels(false);
         return [];
       }
       setModels(found);
       setLoadingModels(false);
       if (found.length === 0) {
-        setDiscoveryError('No models found for this provider.');
+        setDiscoveryError(o.t?.modelDiscoveryNone || 'No models found for this provider.');
         return [];
       }
       setDiscoveryCount(found.length);

@@ -88,6 +88,12 @@ export const extra: Record<string, string> = {
   clearField: 'Leeren',
   editPreset: 'Preset bearbeiten',
   deletePreset: 'Preset löschen',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} eigene · {system} System',
+  modelDiscoveryFailed: 'Modellsuche fehlgeschlagen: {message}',
+  modelDiscoveryNone: 'Für diesen Anbieter wurden keine Modelle gefunden.',
+  modelDiscoveryAzureOnly: 'Die automatische Modellsuche ist nur für Azure-Endpunkte mit `/openai/v1` verfügbar. Geben Sie für klassisches Azure OpenAI den Namen der Bereitstellung von Hand ein.',
+  modelDiscoveryUnsupported: 'Die automatische Modellsuche wird für diesen Anbieter noch nicht unterstützt.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Diese Google-Autorisierung wurde von einem anderen Konto gestartet, daher wurde nichts verbunden. Starten Sie die Verbindung erneut in Ihrem eigenen Konto.',
@@ -182,6 +188,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Nächste Seite',
   tasksGoToPage: 'Zu Seite {page}',
   taskSendComment: 'Kommentar senden',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Sie',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Nicht verfügbar',
   dashboardFigureUnavailableHint: 'Dieser Wert konnte nicht geladen werden. Klicken Sie auf „Aktualisieren“, um es erneut zu versuchen.',

@@ -83,6 +83,12 @@ export const extra = {
   clearField: 'Clear',
   editPreset: 'Edit preset',
   deletePreset: 'Delete preset',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} custom · {system} system',
+  modelDiscoveryFailed: 'Discovery failed: {message}',
+  modelDiscoveryNone: 'No models found for this provider.',
+  modelDiscoveryAzureOnly: 'Automatic model discovery is available only for Azure `/openai/v1` endpoints. For classic Azure OpenAI, enter the deployment name manually.',
+  modelDiscoveryUnsupported: 'Automatic model discovery is not supported for this provider yet.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'This Google authorization was started from a different account, so nothing was connected. Start the connection again from your own account.',
@@ -177,6 +183,8 @@ export const extra = {
   tasksNextPage: 'Next page',
   tasksGoToPage: 'Go to page {page}',
   taskSendComment: 'Send comment',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'You',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Unavailable',
   dashboardFigureUnavailableHint: 'This figure could not be loaded. Press Refresh to try again.',

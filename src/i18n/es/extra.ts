@@ -87,6 +87,12 @@ export const extra: Record<string, string> = {
   clearField: 'Borrar',
   editPreset: 'Editar preajuste',
   deletePreset: 'Eliminar preajuste',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} personalizados · {system} del sistema',
+  modelDiscoveryFailed: 'No se pudieron obtener los modelos: {message}',
+  modelDiscoveryNone: 'No se encontraron modelos para este proveedor.',
+  modelDiscoveryAzureOnly: 'La detección automática de modelos solo está disponible para endpoints de Azure `/openai/v1`. Para Azure OpenAI clásico, escribe a mano el nombre de la implementación.',
+  modelDiscoveryUnsupported: 'La detección automática de modelos aún no está disponible para este proveedor.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Esta autorización de Google se inició desde otra cuenta, así que no se ha conectado nada. Vuelve a iniciar la conexión desde tu propia cuenta.',
@@ -181,6 +187,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Página siguiente',
   tasksGoToPage: 'Ir a la página {page}',
   taskSendComment: 'Enviar comentario',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Tú',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'No disponible',
   dashboardFigureUnavailableHint: 'No se pudo cargar esta cifra. Pulse «Actualizar» para intentarlo de nuevo.',

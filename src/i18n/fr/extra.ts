@@ -91,6 +91,12 @@ export const extra: Record<string, string> = {
   clearField: 'Effacer',
   editPreset: 'Modifier le préréglage',
   deletePreset: 'Supprimer le préréglage',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} personnalisés · {system} système',
+  modelDiscoveryFailed: 'Échec de la récupération des modèles : {message}',
+  modelDiscoveryNone: 'Aucun modèle trouvé pour ce fournisseur.',
+  modelDiscoveryAzureOnly: 'La détection automatique des modèles n’est disponible que pour les points de terminaison Azure `/openai/v1`. Pour Azure OpenAI classique, saisissez le nom du déploiement à la main.',
+  modelDiscoveryUnsupported: 'La détection automatique des modèles n’est pas encore prise en charge pour ce fournisseur.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Cette autorisation Google a été lancée depuis un autre compte : rien n’a donc été connecté. Relancez la connexion depuis votre propre compte.',
@@ -185,6 +191,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Page suivante',
   tasksGoToPage: 'Aller à la page {page}',
   taskSendComment: 'Envoyer le commentaire',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Vous',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Indisponible',
   dashboardFigureUnavailableHint: 'Ce chiffre n’a pas pu être chargé. Cliquez sur « Actualiser » pour réessayer.',

@@ -86,6 +86,12 @@ export const extra: Record<string, string> = {
   clearField: 'Limpar',
   editPreset: 'Editar predefinição',
   deletePreset: 'Excluir predefinição',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} personalizadas · {system} do sistema',
+  modelDiscoveryFailed: 'Não foi possível obter os modelos: {message}',
+  modelDiscoveryNone: 'Nenhum modelo encontrado para este provedor.',
+  modelDiscoveryAzureOnly: 'A descoberta automática de modelos só está disponível para endpoints Azure `/openai/v1`. Para o Azure OpenAI clássico, digite o nome da implantação manualmente.',
+  modelDiscoveryUnsupported: 'A descoberta automática de modelos ainda não é suportada para este provedor.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Esta autorização do Google foi iniciada em outra conta, por isso nada foi conectado. Inicie a conexão novamente na sua própria conta.',
@@ -180,6 +186,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Próxima página',
   tasksGoToPage: 'Ir para a página {page}',
   taskSendComment: 'Enviar comentário',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Você',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Indisponível',
   dashboardFigureUnavailableHint: 'Não foi possível carregar este número. Clique em “Atualizar” para tentar novamente.',

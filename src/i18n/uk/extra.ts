@@ -85,6 +85,12 @@ export const extra: Record<string, string> = {
   clearField: 'Очистити',
   editPreset: 'Редагувати пресет',
   deletePreset: 'Видалити пресет',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} власних · {system} системних',
+  modelDiscoveryFailed: 'Не вдалося отримати список моделей: {message}',
+  modelDiscoveryNone: 'Для цього провайдера не знайдено жодної моделі.',
+  modelDiscoveryAzureOnly: 'Автоматичне визначення моделей доступне лише для кінцевих точок Azure `/openai/v1`. Для класичного Azure OpenAI введіть назву розгортання вручну.',
+  modelDiscoveryUnsupported: 'Автоматичне визначення моделей для цього провайдера поки не підтримується.',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: 'Цю авторизацію Google розпочато з іншого облікового запису, тому нічого не підключено. Почніть підключення знову зі свого облікового запису.',
@@ -179,6 +185,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: 'Наступна сторінка',
   tasksGoToPage: 'Перейти на сторінку {page}',
   taskSendComment: 'Надіслати коментар',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: 'Ви',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: 'Недоступно',
   dashboardFigureUnavailableHint: 'Не вдалося завантажити цей показник. Натисніть «Оновити», щоб спробувати ще раз.',

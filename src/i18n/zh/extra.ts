@@ -80,6 +80,12 @@ export const extra: Record<string, string> = {
   clearField: '清除',
   editPreset: '编辑预设',
   deletePreset: '删除预设',
+  // Settings, AI presets: the presets heading's counts, and the model discovery's messages ({message} is the backend's own text)
+  aiPresetsCount: '{used}/{limit} 个自定义 · {system} 个系统',
+  modelDiscoveryFailed: '获取模型列表失败：{message}',
+  modelDiscoveryNone: '未找到此提供商的模型。',
+  modelDiscoveryAzureOnly: '仅 Azure `/openai/v1` 端点支持自动发现模型。对于经典 Azure OpenAI，请手动输入部署名称。',
+  modelDiscoveryUnsupported: '暂不支持为此提供商自动发现模型。',
 
   // Settings, integrations: a Google consent that the signed-in user cannot complete
   googleConsentOtherAccount: '此 Google 授权是从另一个账户发起的，因此没有连接任何内容。请在您自己的账户中重新发起连接。',
@@ -174,6 +180,8 @@ export const extra: Record<string, string> = {
   tasksNextPage: '下一页',
   tasksGoToPage: '转到第 {page} 页',
   taskSendComment: '发送评论',
+  // Tasks screen: a card's assignee when it is the viewer
+  tasksAssigneeYou: '您',
   // Dashboard: a figure whose count could not be read
   dashboardFigureUnavailable: '暂不可用',
   dashboardFigureUnavailableHint: '无法加载此数据。请点击“刷新”重试。',

@@ -34,6 +34,16 @@ describe('formatDateTime', () => {
     expect(formatDateTime('2024-03-05T10:30:00+02:00')).toBe(expected);
   });
 
+  it.each([
+    ['de', '5. März 2024, 10:30'],
+    ['zh-CN', '2024年3月5日 10:30'],
+    ['uk-UA', '5 бер. 2024 р., 10:30'],
+    ['en', 'Mar 5, 2024, 10:30 AM'],
+  ])('writes a given locale\'s date and time, whatever the device (%s)', (locale, expected) => {
+    vi.stubEnv('TZ', 'UTC');
+    expect(formatDateTime('2024-03-05T10:30:00Z', locale)).toBe(expected);
+  });
+
   it.skipIf(!englishDevice)('reads a Date, an ISO text and milliseconds alike', () => {
     vi.stubEnv('TZ', 'Europe/Berlin');
     const instant = Date.UTC(2023, 11, 31, 23, 5);

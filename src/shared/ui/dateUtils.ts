@@ -31,11 +31,15 @@ function toDate(value: DateValue): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Date and time, e.g. "Mar 5, 2024, 08:30 AM" for an English device. */
-export function formatDateTime(value: DateValue): string {
+/**
+ * Date and time, e.g. "Mar 5, 2024, 08:30 AM" for English; in the device's
+ * format unless a locale is given (the interface language's, on screens that
+ * speak it).
+ */
+export function formatDateTime(value: DateValue, locale?: string): string {
   const date = toDate(value);
   if (!date) return EMPTY;
-  return dateFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(date);
+  return dateFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(date);
 }
 
 export interface DateTimeParts {
