@@ -103,6 +103,17 @@ describe('useNotes: reading', () => {
     expect(toasts.error).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the backend’s message', { message: 'tasks are down', code: '500' }, 'tasks are down'],
+    ['the fallback text for an error without a message', { code: '42501' }, 'Failed to load attachment options'],
+    ['the fallback text for an empty message', { message: '' }, 'Failed to load attachment options'],
+  ])('a failed read of the link options is reported with %s', async (_case, failure, shown) => {
+    fake.tables.tasks = () => ({ error: failure });
+    mount();
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(shown));
+    expect(toasts.error).not.toHaveBeenCalledWith('[object Object]');
+  });
+
   it('a second screen within five minutes is served from the per-tab copy; an older copy is dropped and read again', async () => {
     noteRows = [note('a')];
     const first = mount();
