@@ -108,7 +108,8 @@ describe('useNotes: reading', () => {
     ['the fallback text for an error without a message', { code: '42501' }, 'Failed to load attachment options'],
     ['the fallback text for an empty message', { message: '' }, 'Failed to load attachment options'],
   ])('a failed read of the link options is reported with %s', async (_case, failure, shown) => {
-    fake.tables.tasks = () => ({ error: failure });
+    // What fails need not carry a message, whatever the client's types promise.
+    fake.tables.tasks = () => ({ error: failure as unknown as { message: string } });
     mount();
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(shown));
     expect(toasts.error).not.toHaveBeenCalledWith('[object Object]');
