@@ -20,7 +20,8 @@ const clientElements = [
   { type: 'shared', pattern: 'src/shared' },
   { type: 'i18n', pattern: 'src/i18n' },
   { type: 'feature-public', pattern: 'src/*/public.ts', mode: 'file', capture: ['feature'] },
-  { type: 'screen', pattern: 'src/*/*Page.tsx', mode: 'file', capture: ['feature'] },
+  // A screen may sit in a sub-folder of its feature (workspace/notes/NotesPage.tsx).
+  { type: 'screen', pattern: 'src/*/**/*Page.tsx', mode: 'file', capture: ['feature'] },
   { type: 'feature', pattern: 'src/*', capture: ['feature'] },
 ];
 

@@ -34,6 +34,9 @@ export default defineConfig({
             // screen's first load then asks for a few dozen files fewer, which the browser otherwise queues
             // in front of the session's first reads.
             { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 12000 },
+            // The phone's reminder scheduling runs in the signed-in frame's poller and in the notes hook;
+            // kept apart, it does not drag the notes dialog (and the date-time picker) into every screen.
+            { name: 'nativeReminders', test: /src[\\/](shared[\\/]reminders[\\/]|workspace[\\/]notes[\\/]noteReminders\.ts$)/ },
             // Toasts load once the first screen is up (see shared/toast/lazyToaster).
             { name: 'toast', test: /node_modules[\\/](react-hot-toast|goober)[\\/]/ },
           ],

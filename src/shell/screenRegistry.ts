@@ -83,7 +83,7 @@ export const screenRegistry: readonly ScreenEntry[] = [
     headerTitle: { text: 'Superadmin' },
     sidebar: { group: 'footer', label: { text: 'Control Plane' }, icon: 'console', superadminOnly: true, order: 2 },
   }),
-  entry('/notes', () => import('../workspace/NotesPage'), {
+  entry('/notes', () => import('../workspace/notes/NotesPage'), {
     sidebar: { group: 'main', label: { key: 'navNotes', fallback: 'Notes' }, icon: 'notes' },
   }),
   entry('/calendar', () => import('../workspace/CalendarPage'), {

@@ -10,7 +10,7 @@ import { createTestQueryClient, TestProviders } from '../shared/testing/TestProv
 import type { OrgRole } from '../shared/session/types';
 import { EdgeFunctionCallerProvider } from '../shared/backend/useEdgeFunctions';
 import type { EdgeFunctionError, InvokeEdgeFunction } from '../shared/backend/edgeFunctionCaller';
-import type { InternalCompanyMatch, Partner, PartnerContact } from './partnerTypes';
+import type { InternalCompanyMatch, Partner, PartnerContact } from './partners/partnerTypes';
 import { PartnersPage } from './PartnersPage';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));

@@ -2,6 +2,6 @@
 // people (tasks, today, dashboard, settings) and of its partners (the task
 // dialog's contact picker), with their record types.
 export { isTeamCached, prefetchTeam, useTeam } from './useTeam';
-export { usePartners } from './usePartners';
+export { usePartners } from './partners/usePartners';
 export type { Department, MemberFormData, MemberLifecycleResponse, MemberSummary, TeamError, TeamLoadOptions, TeamMember, UseTeamResult } from './types';
-export type { Partner, PartnerContact, PartnerType, TaskPartnerOption, UsePartnersResult } from './partnerTypes';
+export type { Partner, PartnerContact, PartnerType, TaskPartnerOption, UsePartnersResult } from './partners/partnerTypes';

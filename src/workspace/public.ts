@@ -1,10 +1,12 @@
 // What notes lend to other features (the Today screen): the data hook, the
-// dialog with its texts, and the note types.
-export { useNotes } from './useNotes';
-export { NotesModal, type NotesModalProps } from './NotesModal';
-export { getNotesLabels, type NotesLabels, type NotesModalLabels } from './notesLabels';
-export { sortNotes } from './notesQueries';
-export type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult, UseNotesOptions, UseNotesResult } from './notesTypes';
+// dialog with its texts, and the note types; and to the shell's reminder
+// poller, the resync of the phone's scheduled reminder notifications.
+export { useNotes } from './notes/useNotes';
+export { NotesModal, type NotesModalProps } from './notes/NotesModal';
+export { getNotesLabels, type NotesLabels, type NotesModalLabels } from './notes/notesLabels';
+export { sortNotes } from './notes/notesQueries';
+export { resyncNoteReminders } from './notes/noteReminders';
+export type { Note, NoteInput, NoteKind, NoteLinkOption, NoteResult, UseNotesOptions, UseNotesResult } from './notes/notesTypes';
 // The Google Drive card of the settings screen's integrations tab, and the Drive hook it runs on.
 export { GoogleDriveCard, type GoogleDriveCardProps } from './drive/GoogleDriveCard';
 export { useGoogleDrivePersonal } from './drive/useGoogleDrivePersonal';

@@ -1,4 +1,3 @@
-import type { BackendClient } from '../backend/client';
 import { nativeLocalNotifications, type NativeLocalNotification } from '../native/native';
 import { getNativeNotificationPermission, isReminderDeviceEnabled, reminderDeviceSettingKey } from './reminderDevice';
 
@@ -74,24 +73,17 @@ export async function scheduleNativeReminders(notes: readonly SchedulableReminde
   if (future.length > 0) await local.schedule(future.map(localNotification));
 }
 
+/** Reads the user's open reminders that fall due from now on, soonest first, at most `limit` of them. */
+export type UpcomingRemindersReader = (limit: number) => Promise<SchedulableReminder[]>;
+
 /**
  * Brings the phone's scheduled reminder notifications up to date with the
- * user's open reminders of the organisation that fall due from now on,
- * soonest first (so the soonest are always among those scheduled). Does
- * nothing in a browser. Fails with the backend's error.
+ * reminders `readUpcoming` gives (the feature that owns notes supplies the
+ * read; it returns the soonest first, so the soonest are always among those
+ * scheduled). Does nothing in a browser, not even the read. Fails with the
+ * read's error.
  */
-export async function resyncNativeReminders(client: BackendClient, organizationId: string, userId: string): Promise<void> {
+export async function resyncNativeReminders(readUpcoming: UpcomingRemindersReader): Promise<void> {
   if (!nativeLocalNotifications()) return;
-  const { data, error } = await client
-    .from('notes')
-    .select('id, title, due_at, kind, is_completed, updated_at')
-    .eq('organization_id', organizationId)
-    .eq('created_by_user_id', userId)
-    .eq('kind', 'reminder')
-    .eq('is_completed', false)
-    .gt('due_at', new Date().toISOString())
-    .order('due_at', { ascending: true })
-    .limit(NATIVE_RESYNC_LIMIT);
-  if (error) throw error;
-  await scheduleNativeReminders((data ?? []) as SchedulableReminder[]);
+  await scheduleNativeReminders(await readUpcoming(NATIVE_RESYNC_LIMIT));
 }

@@ -16,7 +16,8 @@ const toasts = vi.hoisted(() => ({ plain: vi.fn() }));
 vi.mock('react-hot-toast', () => ({ default: toasts.plain }));
 
 import { chooseReminderChannel, isReminderDue, reminderAlertKey, type DueReminder } from './dueReminders';
-import { cancelNativeReminders, futureOpenReminders, reminderNotificationId, resyncNativeReminders, scheduleNativeReminders } from '../../shared/reminders/nativeReminders';
+import { cancelNativeReminders, futureOpenReminders, reminderNotificationId, scheduleNativeReminders } from '../../shared/reminders/nativeReminders';
+import { resyncNoteReminders } from '../../workspace/public';
 import {
   getNativeNotificationPermission,
   getReminderCapabilities,
@@ -268,7 +269,7 @@ describe('phone scheduling', () => {
     // 600 future reminders, the soonest last in the table; one past and one completed.
     rows = Array.from({ length: 600 }, (_, i) => reminder(i + 1, { due_at: minutes(600 - i) }));
     rows.push(reminder(700, { due_at: minutes(-1) }), reminder(701, { due_at: minutes(1), is_completed: true }));
-    await resyncNativeReminders(backend.client, ORG, USER);
+    await resyncNoteReminders(backend.client, ORG, USER);
     const read = backend.readsOf('notes')[0];
     expect(read.filters).toEqual({
       'eq.organization_id': ORG,
@@ -286,11 +287,11 @@ describe('phone scheduling', () => {
   });
 
   it('the resync does nothing in a browser and fails with the read error on the phone', async () => {
-    await resyncNativeReminders(backend.client, ORG, USER);
+    await resyncNoteReminders(backend.client, ORG, USER);
     expect(backend.readsOf('notes')).toEqual([]);
     onPhone();
     backend.tables.notes = () => ({ error: { message: 'down' } });
-    await expect(resyncNativeReminders(backend.client, ORG, USER)).rejects.toEqual({ message: 'down' });
+    await expect(resyncNoteReminders(backend.client, ORG, USER)).rejects.toEqual({ message: 'down' });
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type DueReminder,
   type ReminderTexts,
 } from './dueReminders';
-import { resyncNativeReminders } from '../../shared/reminders/nativeReminders';
+import { resyncNoteReminders } from '../../workspace/public';
 import {
   getBrowserNotificationPermission,
   getNativeNotificationPermission,
@@ -136,7 +136,7 @@ export function useReminderNotifications(enabled: boolean): ReminderNotification
         }
         const now = new Date().toISOString();
         const notes = await fetchDueReminders(supabase, orgId, userId, REMINDER_POLL_LIMIT);
-        await resyncNativeReminders(supabase, orgId, userId);
+        await resyncNoteReminders(supabase, orgId, userId);
         if (stopped) return;
         const fresh = notes.filter((note) => isReminderDue(note, userId, orgId, now) && !hasReminderMark(note));
         for (const note of fresh.slice(0, REMINDER_SINGLE_LIMIT)) {

@@ -4,7 +4,7 @@ import { Check, Loader2, UserRound } from 'lucide-react';
 import { useLanguage } from '../../shared/language/languageContext';
 import { focusRing, inputField } from '../../shared/ui/classes';
 import { primaryButtonClass, secondaryButtonClass } from '../../shared/ui/styleTokens';
-import type { InternalUserMatch, UsePartnersResult } from '../partnerTypes';
+import type { InternalUserMatch, UsePartnersResult } from './partnerTypes';
 import { useLookup } from './useLookup';
 
 export interface ContactFormValues {

@@ -1,5 +1,5 @@
 import { useLanguage } from '../../shared/language/languageContext';
-import type { PartnerEnrichmentData } from '../partnerTypes';
+import type { PartnerEnrichmentData } from './partnerTypes';
 import { webLink } from './safeLink';
 
 const linkClass = 'break-all text-blue-600 underline-offset-2 hover:underline dark:text-blue-400';

@@ -4,7 +4,7 @@ import { Building2, ChevronDown, FileText, Pencil, Plus, Trash2 } from 'lucide-r
 import { useLanguage } from '../../shared/language/languageContext';
 import { cardClass, cardHoverClass } from '../../shared/ui/cardStyles';
 import { focusRing } from '../../shared/ui/classes';
-import type { Partner, PartnerContact } from '../partnerTypes';
+import type { Partner, PartnerContact } from './partnerTypes';
 
 const badge = 'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-medium';
 const iconButton = 'rounded-lg p-1.5 text-slate-500 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-slate-100 ' + focusRing;

@@ -6,7 +6,7 @@ import { useFocusTrap } from '../../shared/ui/focus';
 import { ModalFrame } from '../../shared/ui/ModalFrame';
 import { focusRing, inputField } from '../../shared/ui/classes';
 import { dialogFooterActionsClass, dialogFooterClass, primaryButtonClass } from '../../shared/ui/styleTokens';
-import type { InternalCompanyMatch, Partner, PartnerEnrichmentData, PartnerType, UsePartnersResult } from '../partnerTypes';
+import type { InternalCompanyMatch, Partner, PartnerEnrichmentData, PartnerType, UsePartnersResult } from './partnerTypes';
 import { EnrichmentInsights } from './EnrichmentInsights';
 import { useLookup } from './useLookup';
 

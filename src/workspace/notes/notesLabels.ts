@@ -1,4 +1,4 @@
-import type { LanguageCode, TextCatalogue } from '../i18n/types';
+import type { LanguageCode, TextCatalogue } from '../../i18n/types';
 
 const screenEn = {
   pageTitle: 'My notes',

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useBackend } from '../shared/backend/BackendProvider';
-import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
-import type { BackendClient } from '../shared/backend/client';
-import { asError } from '../shared/backend/errors';
-import { useSession } from '../shared/session/sessionStore';
-import { invalidateStored, loadStoredQuery, type StoredQuery } from '../shared/data/storedQuery';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
+import type { BackendClient } from '../../shared/backend/client';
+import { asError } from '../../shared/backend/errors';
+import { useSession } from '../../shared/session/sessionStore';
+import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
 import { PARTNERS_CACHE_TTL_MS, partnerKeys, partnersCacheKey, partnersCachePrefix, type PartnerListKind } from './partnerKeys';
 import type { InternalCompanyMatch, InternalUserMatch, Partner, PartnerContact, PartnerError, TaskPartnerOption, UsePartnersResult } from './partnerTypes';
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { WithLanguage, languageValue } from '../shared/testing/shellTestUtils';
-import { languageCodes } from '../i18n/types';
+import { WithLanguage, languageValue } from '../../shared/testing/shellTestUtils';
+import { languageCodes } from '../../i18n/types';
 import { getNotesLabels } from './notesLabels';
-import { catalogueLoaders } from '../i18n/loaders';
+import { catalogueLoaders } from '../../i18n/loaders';
 import { NotesModal, type NotesModalProps } from './NotesModal';
 import type { Note, NoteResult } from './notesTypes';
-import { pickerEnter, pickerShown } from '../shared/testing/dateTimePicker.testkit';
+import { pickerEnter, pickerShown } from '../../shared/testing/dateTimePicker.testkit';
 
 const labels = getNotesLabels({}, 'en').modal;
 const ok = async (): Promise<NoteResult> => ({ error: null });

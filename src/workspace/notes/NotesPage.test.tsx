@@ -3,10 +3,10 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { PageHeaderSetterContext, type PageHeader } from '../shared/layout/pageHeader';
-import { fakeAuth, fakeUser, WithLanguage } from '../shared/testing/shellTestUtils';
-import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
-import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import { PageHeaderSetterContext, type PageHeader } from '../../shared/layout/pageHeader';
+import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
+import { createFakeBackend, type FakeBackend, type FakeQuery } from '../../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
 import NotesPage from './NotesPage';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import type { AuthContextValue } from '../shared/session/types';
-import type { InvokeEdgeFunction } from '../shared/backend/edgeFunctions';
-import { createEdgeFunctionError } from '../shared/backend/edgeFunctionCaller';
-import { fakeAuth, fakeUser } from '../shared/testing/shellTestUtils';
-import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
-import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
-import { EdgeFunctionCallerProvider } from '../shared/backend/useEdgeFunctions';
+import type { AuthContextValue } from '../../shared/session/types';
+import type { InvokeEdgeFunction } from '../../shared/backend/edgeFunctions';
+import { createEdgeFunctionError } from '../../shared/backend/edgeFunctionCaller';
+import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
+import { createFakeBackend, type FakeBackend, type FakeQuery } from '../../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
+import { EdgeFunctionCallerProvider } from '../../shared/backend/useEdgeFunctions';
 import { notesListStorageKey, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
 import { MISSING_CONTEXT, useNotes } from './useNotes';
 import type { UseNotesOptions } from './notesTypes';
@@ -101,6 +101,18 @@ describe('useNotes: reading', () => {
     await waitFor(() => expect(result.current.taskOptions).toEqual([{ id: 'task-1', label: 'Quarterly report' }]));
     expect(result.current.companyOptions).toEqual([]);
     expect(toasts.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the backend’s message', { message: 'tasks are down', code: '500' }, 'tasks are down'],
+    ['the fallback text for an error without a message', { code: '42501' }, 'Failed to load attachment options'],
+    ['the fallback text for an empty message', { message: '' }, 'Failed to load attachment options'],
+  ])('a failed read of the link options is reported with %s', async (_case, failure, shown) => {
+    // What fails need not carry a message, whatever the client's types promise.
+    fake.tables.tasks = () => ({ error: failure as unknown as { message: string } });
+    mount();
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(shown));
+    expect(toasts.error).not.toHaveBeenCalledWith('[object Object]');
   });
 
   it('a second screen within five minutes is served from the per-tab copy; an older copy is dropped and read again', async () => {

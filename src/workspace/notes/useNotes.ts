@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useSession } from '../shared/session/sessionStore';
-import { useBackend } from '../shared/backend/BackendProvider';
-import { resyncNativeReminders } from '../shared/reminders/nativeReminders';
-import { useInvokeEdgeFunction } from '../shared/backend/useEdgeFunctions';
-import { asError, type ClientError } from '../shared/backend/errors';
-import { invalidateStored, loadStoredQuery } from '../shared/data/storedQuery';
-import { useRealtimeSync } from '../shared/data/useRealtimeSync';
-import type { TablesUpdate } from '../shared/database.types';
+import { useSession } from '../../shared/session/sessionStore';
+import { useBackend } from '../../shared/backend/BackendProvider';
+import { resyncNoteReminders } from './noteReminders';
+import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
+import { asError, type ClientError } from '../../shared/backend/errors';
+import { invalidateStored, loadStoredQuery } from '../../shared/data/storedQuery';
+import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
+import type { TablesUpdate } from '../../shared/database.types';
 import { notesKeys, notesListStoragePrefix, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
 import { noteOptionsQuery, notesListQuery, toDueInstant } from './notesQueries';
 import type { Note, NoteInput, NoteOptionLists, NoteResult, SyncResult, UseNotesOptions, UseNotesResult } from './notesTypes';
-import { safeHttpUrl } from '../shared/ui/links';
+import { safeHttpUrl } from '../../shared/ui/links';
 
 export const MISSING_CONTEXT = 'Missing auth or organization context';
 const NO_NOTES: Note[] = [];
@@ -107,7 +107,7 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
   useEffect(() => {
     fetchAttachmentOptions().catch((raw: unknown) => {
       console.error('Failed to load attachment options:', raw);
-      toast.error(asError(raw).message || 'Failed to load attachment options');
+      toast.error(asError(raw, 'Failed to load attachment options').message);
     });
   }, [fetchAttachmentOptions]);
 
@@ -143,7 +143,7 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
       await fetchNotes({ force: true });
       if (withOptions) await fetchAttachmentOptions({ force: true });
       // The phone's scheduled reminder notifications follow the change; a failure is the next poll's to mend.
-      void resyncNativeReminders(client, org, user).catch(() => undefined);
+      void resyncNoteReminders(client, org, user).catch(() => undefined);
     },
     [client, clearCaches, fetchNotes, fetchAttachmentOptions],
   );

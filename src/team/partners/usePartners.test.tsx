@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { fakeAuth, fakeUser } from '../shared/testing/shellTestUtils';
-import { createFakeBackend } from '../shared/testing/fakeBackend.testkit';
-import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import { fakeAuth, fakeUser } from '../../shared/testing/shellTestUtils';
+import { createFakeBackend } from '../../shared/testing/fakeBackend.testkit';
+import { createTestQueryClient, TestProviders } from '../../shared/testing/TestProviders';
 import { partnersCacheKey } from './partnerKeys';
 import type { Partner } from './partnerTypes';
 import { usePartners } from './usePartners';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BackendClient } from '../shared/backend/client';
-import type { StoredQuery } from '../shared/data/storedQuery';
-import type { Tables } from '../shared/database.types';
+import type { BackendClient } from '../../shared/backend/client';
+import type { StoredQuery } from '../../shared/data/storedQuery';
+import type { Tables } from '../../shared/database.types';
 import { NOTES_CACHE_TTL_MS, notesKeys, notesListStorageKey, notesOptionsStorageKey, type ResolvedNotesOptions } from './notesKeys';
 import type { Note, NoteLinkOption, NoteOptionLists } from './notesTypes';
 

@@ -1,5 +1,5 @@
-import type { Tables } from '../shared/database.types';
-import type { ClientError } from '../shared/backend/errors';
+import type { Tables } from '../../shared/database.types';
+import type { ClientError } from '../../shared/backend/errors';
 
 export type NoteKind = 'note' | 'reminder';
 export type NoteContext = 'personal' | 'task' | 'company_profile';

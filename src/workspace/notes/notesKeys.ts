@@ -1,4 +1,4 @@
-import { orgKey } from '../shared/data/keys';
+import { orgKey } from '../../shared/data/keys';
 import type { UseNotesOptions } from './notesTypes';
 
 /** Per-tab copies of note lists and link options live this long. */

@@ -1,4 +1,4 @@
-import { orgKey } from '../shared/data/keys';
+import { orgKey } from '../../shared/data/keys';
 
 /** Per-tab copies of partner lists live this long. */
 export const PARTNERS_CACHE_TTL_MS = 5 * 60_000;
