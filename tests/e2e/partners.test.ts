@@ -77,9 +77,22 @@ describe('partners screen in the browser', () => {
     });
     if (presetError) throw new Error(`save_ai_preset failed: ${presetError.message}`);
     await ann.client.from('organizations').update({ active_ai_preset_id: (preset as { id: string }).id }).eq('id', orgId).throwOnError();
-    // A registered user of another company, found by the contact look-up.
+    // A registered user of another company, found by the contact look-up: her company's profile
+    // allows data sharing, which is what makes her findable from outside it.
     rita = await signUpConfirmed(backend, { metadata: { first_name: 'Rita', last_name: 'Registered' } });
+    const { data: ritaOrg } = await rita.client.rpc('create_new_org', { p_org_name: `Rita Co ${randomUUID().slice(0, 8)}`, p_country_code: null }).throwOnError();
+    await linkCompanyProfile(ritaOrg as string, 'Rita Co', true);
   }, 120_000);
+
+  /** A company profile (with its organisation link when given), as the company profile tab's first save stores it. */
+  async function linkCompanyProfile(org: string | null, name: string, sharing: boolean): Promise<string> {
+    const { rows } = await backend.ctx.db.query<{ id: string }>(
+      `insert into public.company_profiles (company_name, legal_name, allow_data_sharing) values ($1, $1, $2) returning id`,
+      [name, sharing],
+    );
+    if (org) await backend.ctx.db.query(`insert into public.organization_company_profiles (organization_id, company_profile_id) values ($1, $2)`, [org, rows[0].id]);
+    return rows[0].id;
+  }
 
   afterAll(async () => {
     web?.restore();
@@ -188,7 +201,7 @@ describe('partners screen in the browser', () => {
   });
 
   it('a partner linked to a registered company is unlinked, and a source address that is not a web address never becomes a link', async () => {
-    const companyId = randomUUID();
+    const companyId = await linkCompanyProfile(null, 'Globex', false);
     const { data: linked } = await ann.client
       .rpc('upsert_partner_projection', {
         p_org_id: orgId, p_name: 'Globex', p_type: 'client', p_website: 'https://globex.example', p_company_profile_id: companyId,
@@ -236,7 +249,7 @@ describe('partners screen in the browser', () => {
     };
     const acme = await make('Acme Tools', 'supplier', { p_website: 'https://acme.example', p_description: 'Hammers and saws' });
     await make('Initech Consulting Group International', 'client', { p_is_active: false });
-    await make('Umbrella', 'client', { p_company_profile_id: randomUUID() });
+    await make('Umbrella', 'client', { p_company_profile_id: await linkCompanyProfile(null, 'Umbrella', false) });
     await backend.ctx.db.query(`update public.partners set enrichment_data = $2 where id = $1`, [
       acme,
       JSON.stringify({ industry: 'Hand tools', products_services: ['Hammers', 'Saws', 'Chisels'], summary: 'A family maker of hand tools.', contact_source_url: 'https://acme.example/contact' }),
