@@ -356,8 +356,21 @@ export class Hub {
     // As many parts as run at once (a few rounds of them for a small batch), unless that makes them small.
     const rounds = pending.length <= SMALL_BATCH ? SMALL_BATCH_ROUNDS : 1;
     const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / (this.maxChecks * rounds)));
-    const parts = Math.ceil(partOf.size / size);
-    for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
+    // Sending a frame costs about as much as checking it, and sending is done one socket after
+    // another: in a small batch the first parts are smaller (MIN_CHECK_PART, then twice as many
+    // each time up to the full size), so sending starts as soon as a few subscribers are checked
+    // and goes on while the larger parts are checked.
+    const ends: number[] = [];
+    for (let end = 0, next = rounds > 1 ? MIN_CHECK_PART : size; end < partOf.size; next = Math.min(size, next * 2)) {
+      end = Math.min(partOf.size, end + next);
+      ends.push(end);
+    }
+    const parts = ends.length;
+    let at = 0;
+    for (const [claims, i] of partOf) {
+      while (i >= ends[at]) at++;
+      partOf.set(claims, at);
+    }
     const frames = pending.map((p) => new FrameBuilder(p.change, p.table));
     // Each part's matches in commit order, so a part goes through its own subscribers only.
     const byPart = Array.from({ length: parts }, () => [] as { n: number; subscriber: Subscriber; m: { claimsJson: string; ids: number[] } }[]);
