@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CHECK_CONNECTIONS } from './db/types';
 import { parseTrustedProxies } from './http/clientAddress';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,6 +88,8 @@ export interface Config {
    * ended with an error, and its client joins again and reads its data anew.
    */
   realtimeMaxBufferedBytes: number;
+  /** PostgreSQL connections the change feeds' policy checks run on, side by side (REALTIME_CHECK_CONNECTIONS). */
+  realtimeCheckConnections: number;
   /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies: string[];
   authRateLimits: AuthRateLimits;
@@ -236,6 +239,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, overrides: C
     dbCallerShare: positive(env, 'DB_CALLER_SHARE', Math.ceil(positive(env, 'DB_POOL_SIZE', 10) / 2)),
     shutdownTimeoutMs: positive(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     realtimeMaxBufferedBytes: positive(env, 'REALTIME_MAX_BUFFERED_BYTES', 1024 * 1024),
+    realtimeCheckConnections: positive(env, 'REALTIME_CHECK_CONNECTIONS', DEFAULT_CHECK_CONNECTIONS),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     authRateLimits: {
       signInFailuresPerAccount: count(env.AUTH_RATE_LIMIT_SIGN_IN_FAILURES, 5, 'AUTH_RATE_LIMIT_SIGN_IN_FAILURES'),

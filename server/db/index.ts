@@ -10,8 +10,15 @@ export { applyBootstrap, applyMigrations } from './migrate';
 export { withClaims, requestLimits, type RequestLimits } from './request';
 
 /** PostgreSQL through DATABASE_URL, else the embedded database under the data folder. */
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; dbPoolSize?: number; dbReserveSize?: number; dbCallerShare?: number }): Promise<Db> {
-  if (opts.databaseUrl) return postgresDb(opts.databaseUrl, opts.dbPoolSize, opts.dbReserveSize, opts.dbCallerShare);
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  dbPoolSize?: number;
+  dbReserveSize?: number;
+  dbCallerShare?: number;
+  realtimeCheckConnections?: number;
+}): Promise<Db> {
+  if (opts.databaseUrl) return postgresDb(opts.databaseUrl, opts.dbPoolSize, opts.dbReserveSize, opts.dbCallerShare, opts.realtimeCheckConnections);
   const dir = path.join(opts.dataDir, 'pgdata');
   mkdirSync(dir, { recursive: true });
   return pgliteThreadedDb(dir);

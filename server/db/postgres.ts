@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { PoolShare } from './fair';
-import { AbortedError, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryOptions, type QueryResult, type TxOptions } from './types';
+import { AbortedError, DEFAULT_CHECK_CONNECTIONS, PoolTimeoutError, statementTimeoutError, type Db, type Queryable, type QueryOptions, type QueryResult, type TxOptions } from './types';
 
 // Keep date and time values as PostgreSQL prints them; answers are built as JSON in SQL anyway.
 const keepText = (v: string) => v;
@@ -138,13 +138,21 @@ async function requestConnection(share: PoolShare, pool: pg.Pool, opts: TxOption
  * filling their pool leave sign-in answering. The request pool is shared out
  * between callers: one caller holds at most callerShare of its connections.
  */
-export function postgresDb(connectionString: string, poolSize = 16, reserveSize = 4, callerShare = Math.ceil(poolSize / 2)): Db {
+export function postgresDb(
+  connectionString: string,
+  poolSize = 16,
+  reserveSize = 4,
+  callerShare = Math.ceil(poolSize / 2),
+  checkSize = DEFAULT_CHECK_CONNECTIONS,
+): Db {
   // Requests' connections run in pipeline mode, so that a transaction's opening travels with its
   // first statement; each caller still waits for one statement before it sends the next.
   const pool = new pg.Pool({ connectionString, max: poolSize, pipeline: true });
   const reserve = new pg.Pool({ connectionString, max: reserveSize });
+  // The change feeds' policy checks; connections are opened as checks need them.
+  const checks = new pg.Pool({ connectionString, max: checkSize });
   // An idle client that loses its server must not crash the process.
-  for (const p of [pool, reserve]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
+  for (const p of [pool, reserve, checks]) p.on('error', (err) => console.error('[db] idle client error:', err.message));
   const share = new PoolShare(poolSize, Math.max(1, Math.min(callerShare, poolSize)));
   const direct = wrap(reserve);
   let listener: pg.Client | undefined;
@@ -209,6 +217,7 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
     kind: 'postgres',
     query: (sql, params, opts) => direct.query(sql, params, opts),
     exec: (sql) => direct.exec(sql),
+    checkLane: { connections: checkSize, query: wrap(checks).query },
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, opts: TxOptions = {}): Promise<T> {
       let leave = () => {};
       let client: pg.PoolClient;
@@ -298,7 +307,7 @@ export function postgresDb(connectionString: string, poolSize = 16, reserveSize 
     async close() {
       closed = true;
       await listener?.end().catch(() => undefined);
-      await Promise.all([pool.end(), reserve.end()]);
+      await Promise.all([pool.end(), reserve.end(), checks.end()]);
     },
   };
 }

@@ -1,3 +1,6 @@
+/** PostgreSQL connections for the change feeds' policy checks unless configured (REALTIME_CHECK_CONNECTIONS). */
+export const DEFAULT_CHECK_CONNECTIONS = 8;
+
 export interface Field {
   name: string;
   dataTypeID: number;
@@ -78,6 +81,13 @@ export interface Db extends Queryable {
    * and listens again.
    */
   listen(channel: string, onPayload: (payload: string) => void, onGap?: () => void): Promise<Unlisten>;
+  /**
+   * Where the change feeds' policy checks run, and how many at once: on
+   * PostgreSQL, connections of their own (REALTIME_CHECK_CONNECTIONS), so that
+   * a change heard by thousands of subscribers is checked side by side without
+   * taking the reserve that auth relies on. Without it, checks go through query.
+   */
+  readonly checkLane?: { readonly connections: number; query: Queryable['query'] };
   /**
    * Marks auth work in progress until the returned function is called: where auth shares
    * one connection with requests (the embedded database), no request starts meanwhile, so a

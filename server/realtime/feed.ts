@@ -100,6 +100,11 @@ export class ChangeFeed {
 
   constructor(private readonly db: Db) {}
 
+  /** Policy checks that may run at once: the database's check connections, else a few. */
+  get checkConnections(): number {
+    return this.db.checkLane?.connections ?? 3;
+  }
+
   /**
    * Attaches the triggers and starts listening; each change goes to onChange in
    * commit order. onGap is told when changes may have been missed (the
@@ -214,7 +219,8 @@ export class ChangeFeed {
       rows: sent,
       need,
     });
-    const { rows: out } = await this.db.query<{ v: string }>(`select _realtime.visible($1, $2::jsonb) as v`, [rel, request]);
+    const query = this.db.checkLane?.query ?? ((sql, params) => this.db.query(sql, params));
+    const { rows: out } = await query<{ v: string }>(`select _realtime.visible($1, $2::jsonb) as v`, [rel, request]);
     const bits = out[0]?.v ?? '';
     if (bits.length !== total) throw new Error(`policy check answered ${bits.length} of ${total} checks`);
     let at = 0;

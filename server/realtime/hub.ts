@@ -59,17 +59,12 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_BATCH = 64;
 /** Batches being prepared (read from the outbox, checked against policies) at once. */
 const MAX_BATCHES = 2;
-/**
- * Policy-check queries running at once. They take connections apart from the
- * requests' (on PostgreSQL a reserve of four), so one is left for sign-in.
- */
-const MAX_CHECKS = 3;
-/** Claims sets in one policy-check query at least; more are split over MAX_CHECKS connections. */
+/** Claims sets in one policy-check query at least; more are split over the check connections. */
 const MIN_CHECK_PART = 50;
 /**
- * A batch of at most this many changes is split into MAX_CHECKS times
- * SMALL_BATCH_ROUNDS parts rather than MAX_CHECKS: the first parts' frames then
- * go out while the later parts are still being checked. Larger batches (busy
+ * A batch of at most this many changes is split into SMALL_BATCH_ROUNDS times
+ * as many parts as checks run at once: the first parts' frames then go out
+ * while the later parts are still being checked. Larger batches (busy
  * writers) keep to as few parts as run at once, so each query's own cost is
  * paid as seldom as possible.
  */
@@ -117,12 +112,17 @@ export class Hub {
   private readonly byTable = new Map<string, Set<Binding>>();
   private readonly bySchema = new Map<string, Set<Binding>>();
   private readonly bySubscriber = new Map<Subscriber, Binding[]>();
-  private readonly checks = new Limiter(MAX_CHECKS);
+  private readonly checks: Limiter;
+  /** Policy-check queries running at once (on PostgreSQL, connections of their own). */
+  private readonly maxChecks: number;
   private readonly queue: string[] = [];
   private preparing = 0;
   private tail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly feed: ChangeFeed) {}
+  constructor(private readonly feed: ChangeFeed) {
+    this.maxChecks = Math.max(1, feed.checkConnections);
+    this.checks = new Limiter(this.maxChecks);
+  }
 
   /**
    * Checks a join's bindings against the catalogue. Either all become bindings
@@ -219,16 +219,27 @@ export class Hub {
       // A failure is logged at delivery below; the next batch still goes out.
       prepared.catch(() => undefined);
       // Each part goes out as soon as its checks are done, once the batches before it are out.
+      // Parts are sent one after another in the order they are ready, not side by side: a part's
+      // subscribers then have their frames when it is sent, not when the batch's last part is.
       // Changes that cannot be made ready end the channels that may have waited for them.
       this.tail = this.tail
         .then(() => prepared)
         .then(
-          (parts) =>
-            Promise.all(
+          (parts) => {
+            let sending = Promise.resolve();
+            return Promise.all(
               parts.map((part) =>
-                part.then(deliver).catch((e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e)),
+                part
+                  .then((deliveries) => {
+                    const sent = sending.then(() => deliver(deliveries));
+                    // A part that failed to go out is logged below; the next parts still go.
+                    sending = sent.catch(() => undefined);
+                    return sent;
+                  })
+                  .catch((e: unknown) => console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e)),
               ),
-            ),
+            );
+          },
           (e: unknown) => {
             console.error('[realtime] changes not delivered:', e instanceof Error ? e.message : e);
             this.failAll(UNCHECKED);
@@ -344,9 +355,22 @@ export class Hub {
 
     // As many parts as run at once (a few rounds of them for a small batch), unless that makes them small.
     const rounds = pending.length <= SMALL_BATCH ? SMALL_BATCH_ROUNDS : 1;
-    const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / (MAX_CHECKS * rounds)));
-    const parts = Math.ceil(partOf.size / size);
-    for (const [claims, i] of partOf) partOf.set(claims, Math.floor(i / size));
+    const size = Math.max(MIN_CHECK_PART, Math.ceil(partOf.size / (this.maxChecks * rounds)));
+    // Sending a frame costs about as much as checking it, and sending is done one socket after
+    // another: in a small batch the first parts are smaller (MIN_CHECK_PART, then twice as many
+    // each time up to the full size), so sending starts as soon as a few subscribers are checked
+    // and goes on while the larger parts are checked.
+    const ends: number[] = [];
+    for (let end = 0, next = rounds > 1 ? MIN_CHECK_PART : size; end < partOf.size; next = Math.min(size, next * 2)) {
+      end = Math.min(partOf.size, end + next);
+      ends.push(end);
+    }
+    const parts = ends.length;
+    let at = 0;
+    for (const [claims, i] of partOf) {
+      while (i >= ends[at]) at++;
+      partOf.set(claims, at);
+    }
     const frames = pending.map((p) => new FrameBuilder(p.change, p.table));
     // Each part's matches in commit order, so a part goes through its own subscribers only.
     const byPart = Array.from({ length: parts }, () => [] as { n: number; subscriber: Subscriber; m: { claimsJson: string; ids: number[] } }[]);
