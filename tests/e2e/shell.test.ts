@@ -98,19 +98,19 @@ describe('the shell in the browser: sign-up, confirmation, sign-in, language, si
     await page.reload();
     await page.getByRole('heading', { name: 'Übersicht' }).waitFor();
     await expect.poll(() => page.getByTestId('header-title').textContent()).toBe('Übersicht');
-    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('button', { name: 'Benutzermenü' }).click();
     await page.getByRole('menuitem', { name: 'Einstellungen' }).waitFor();
     await page.getByRole('menuitem', { name: 'Abmelden' }).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Open navigation' }).click();
-    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await page.getByRole('button', { name: 'Navigation öffnen' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigationsmenü' });
     await drawer.getByRole('link', { name: 'Aufgaben' }).waitFor();
     await drawer.getByRole('link', { name: 'Heute' }).click();
     await page.waitForURL(`${backend.url}/today`);
     await page.getByRole('heading', { name: 'Heute' }).waitFor();
 
     // Signing out leads to the organisation's branded sign-in page.
-    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('button', { name: 'Benutzermenü' }).click();
     await page.getByRole('menuitem', { name: 'Abmelden' }).click();
     await page.waitForURL(`${backend.url}/auth?org=${slug}`);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(`Willkommen bei ${orgName}`);
