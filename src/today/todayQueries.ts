@@ -1,4 +1,5 @@
 import type { BackendClient } from '../shared/backend/client';
+import { todayKeys } from './todayKeys';
 import type { MarketContextDigest, TodayReadModel, TodayRecommendation } from './todayModel';
 
 /** One load of the day: the three answers, read side by side. */
@@ -34,3 +35,22 @@ export async function fetchTodayDay(client: BackendClient, orgId: string): Promi
     digest: digest.error ? null : (record(digest.data) as MarketContextDigest | null),
   };
 }
+
+/**
+ * How long a read of the day counts as fresh and is kept unused: long enough
+ * for the read begun ahead of the screen (see `prefetchTodayDay`), short
+ * enough that each visit reads again.
+ */
+export const DAY_FRESH_MS = 2_000;
+
+/**
+ * The one query of the day in an organisation. The screen and the shell's
+ * morning nudge both read it, so a check-in on the screen is what the nudge
+ * sees, without a read of its own.
+ */
+export const todayDayQuery = (client: BackendClient, orgId: string) => ({
+  queryKey: todayKeys.day(orgId),
+  queryFn: () => fetchTodayDay(client, orgId),
+  staleTime: DAY_FRESH_MS,
+  gcTime: DAY_FRESH_MS,
+});

@@ -5,29 +5,14 @@ import type { BackendClient } from '../shared/backend/client';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useSession } from '../shared/session/sessionStore';
 import { todayKeys } from './todayKeys';
-import { fetchTodayDay, type TodayDay } from './todayQueries';
+import { todayDayQuery, type TodayDay } from './todayQueries';
 import type { TodayTexts } from './todayTexts';
 
-/** The application event that tells the shell the day's check-in is done. */
-export const TODAY_CHECK_IN_EVENT = 'today-check-in';
-
-/**
- * How long a read of the day counts as fresh and is kept unused: long enough
- * for the read begun ahead of the screen (see `prefetchTodayDay`), short
- * enough that each visit reads again.
- */
-export const DAY_FRESH_MS = 2_000;
-
-const dayQuery = (client: BackendClient, orgId: string) => ({
-  queryKey: todayKeys.day(orgId),
-  queryFn: () => fetchTodayDay(client, orgId),
-  staleTime: DAY_FRESH_MS,
-  gcTime: DAY_FRESH_MS,
-});
+export { DAY_FRESH_MS } from './todayQueries';
 
 /** Begins the read of the day into the cache, where `useTodayData` finds it; never rejects. */
 export function prefetchTodayDay(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<void> {
-  return queryClient.prefetchQuery(dayQuery(client, orgId));
+  return queryClient.prefetchQuery(todayDayQuery(client, orgId));
 }
 
 /**
@@ -44,7 +29,7 @@ export function useTodayData(texts: TodayTexts) {
   const lastGood = useRef<TodayDay | null>(null);
 
   const query = useQuery({
-    ...dayQuery(client, orgId ?? ''),
+    ...todayDayQuery(client, orgId ?? ''),
     queryKey: todayKeys.day(orgId),
     enabled: orgId !== null,
     refetchOnWindowFocus: false,
@@ -79,13 +64,14 @@ export function useTodayData(texts: TodayTexts) {
         toast.error(error.message || texts.checkInFailed);
         return;
       }
-      window.dispatchEvent(new Event(TODAY_CHECK_IN_EVENT));
+      // The stored check-in shows at once to every reader of the day (the shell's nudge too); the read that follows confirms it.
+      queryClient.setQueryData<TodayDay>(todayKeys.day(orgId), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
       await reload();
     } finally {
       checkInRunning.current = false;
       setCheckingIn(false);
     }
-  }, [client, orgId, isCheckedIn, reload, texts.checkInFailed]);
+  }, [client, queryClient, orgId, isCheckedIn, reload, texts.checkInFailed]);
 
   return {
     orgId,

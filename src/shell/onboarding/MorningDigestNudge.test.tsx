@@ -5,13 +5,18 @@ import type { AuthContextValue } from '../../shared/session/types';
 import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
-import { MorningDigestNudge, TODAY_CHECK_IN_EVENT } from './MorningDigestNudge';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '../../shared/data/queryClient';
+import { getTodayTexts } from '../../today/todayTexts';
+import { useTodayData } from '../../today/useTodayData';
+import { MorningDigestNudge } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 
 let fake: FakeBackend;
+let queryClient: QueryClient;
 let goTo: (path: string) => void = () => undefined;
 
 function Harness() {
@@ -21,19 +26,34 @@ function Harness() {
   return <output data-testid="location">{pathname}</output>;
 }
 
+/** The Today screen's check-in, as its button runs it. */
+function TodayCheckIn() {
+  const { checkIn } = useTodayData(getTodayTexts('en'));
+  return (
+    <button type="button" onClick={() => void checkIn()}>
+      check in
+    </button>
+  );
+}
+
 const MARK = 'morning_nudge_seen_u-1_2024_3_5';
 
-async function renderAt(path: string, hour: number, minute = 0) {
+/** `withCheckIn` puts the Today screen's check-in beside the nudge, reading the same day. */
+async function renderAt(path: string, hour: number, minute = 0, withCheckIn = false) {
   vi.setSystemTime(new Date(2024, 2, 5, hour, minute));
+  queryClient = createQueryClient();
   render(
-    <BackendProvider client={fake.client}>
-      <WithLanguage>
-        <MemoryRouter initialEntries={[path]}>
-          <MorningDigestNudge />
-          <Harness />
-        </MemoryRouter>
-      </WithLanguage>
-    </BackendProvider>,
+    <QueryClientProvider client={queryClient}>
+      <BackendProvider client={fake.client}>
+        <WithLanguage>
+          <MemoryRouter initialEntries={[path]}>
+            <MorningDigestNudge />
+            <Harness />
+            {withCheckIn && <TodayCheckIn />}
+          </MemoryRouter>
+        </WithLanguage>
+      </BackendProvider>
+    </QueryClientProvider>,
   );
   await act(async () => undefined);
 }
@@ -54,7 +74,7 @@ function readModel(answer: QueryAnswer | (() => Promise<QueryAnswer>)) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   window.localStorage.clear();
-  fake = createFakeBackend();
+  fake = createFakeBackend({ rpc: { get_today_recommendations: () => ({ data: [] }), get_market_context_digest: () => ({ data: null }) } });
   auth.current = fakeAuth({ user: fakeUser({ id: 'u-1' }), orgId: 'org-1' });
   readModel({ data: { is_checked_in: false } });
 });
@@ -113,15 +133,48 @@ describe('MorningDigestNudge: when the card shows', () => {
     expect(card()).not.toBeNull();
   });
 
-  it('a check-in on the Today screen while the card shows hides it at once', async () => {
-    await renderAt('/dashboard', 9);
+  it('a check-in on the Today screen while the card shows hides it at once, without a read of its own', async () => {
+    await renderAt('/dashboard', 9, 0, true);
     await waitOutDelay();
     expect(card()).not.toBeNull();
-    act(() => {
-      window.dispatchEvent(new Event(TODAY_CHECK_IN_EVENT));
+    let stored: (answer: QueryAnswer) => void = () => undefined;
+    fake.rpc.submit_member_check_in = () => new Promise<QueryAnswer>((resolve) => (stored = resolve));
+    // The day's read after the check-in is held back: the card goes on the check-in alone.
+    fake.rpc.get_today_read_model = () => new Promise<QueryAnswer>(() => undefined);
+    fireEvent.click(screen.getByText('check in'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(card()).not.toBeNull();
+    await act(async () => {
+      stored({ data: null });
+      // The query cache tells its readers on the next tick.
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(card()).toBeNull();
     expect(window.localStorage.getItem(MARK)).toBe('true');
+  });
+
+  it('reads a day already in the cache instead of asking again', async () => {
+    await renderAt('/tasks', 8);
+    await waitOutDelay();
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+    act(() => goTo('/inbox'));
+    await waitOutDelay();
+    expect(card()).not.toBeNull();
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+  });
+
+  it('a failed check-in leaves the card up', async () => {
+    await renderAt('/dashboard', 9, 0, true);
+    await waitOutDelay();
+    fake.rpc.submit_member_check_in = () => ({ error: { message: 'ORG_ACCESS_DENIED' } });
+    fireEvent.click(screen.getByText('check in'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(card()).not.toBeNull();
+    expect(window.localStorage.getItem(MARK)).toBeNull();
   });
 
   it('a late answer of a superseded check neither shows nor hides the card', async () => {
