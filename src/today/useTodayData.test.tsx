@@ -7,6 +7,8 @@ import { createTestQueryClient, TestProviders } from '../shared/testing/TestProv
 import { prefetch } from './TodayPage';
 import { DAY_FRESH_MS, useTodayData } from './useTodayData';
 import { getTodayTexts } from './todayTexts';
+import { todayKeys } from './todayKeys';
+import type { TodayDay } from './todayQueries';
 
 afterEach(() => {
   cleanup();
@@ -54,5 +56,29 @@ describe('the day read ahead of the Today screen', () => {
     vi.setSystemTime(Date.now() + DAY_FRESH_MS + 100);
     renderHook(() => useTodayData(texts), { wrapper });
     await waitFor(() => expect(fake.callsOf('get_today_read_model')).toHaveLength(2));
+  });
+});
+
+describe('the check-in', () => {
+  it('marks the cached day checked in as soon as it is stored, for every reader of the day, and reads the day again', async () => {
+    const { fake, queryClient, wrapper } = setUp();
+    const { result } = renderHook(() => useTodayData(texts), { wrapper });
+    await waitFor(() => expect(result.current.day?.model?.is_checked_in).toBe(false));
+    fake.rpc.submit_member_check_in = () => ({ data: null });
+    // The read after the check-in is held back: what the cache holds comes from the check-in alone.
+    fake.rpc.get_today_read_model = () => new Promise(() => undefined);
+    void result.current.checkIn();
+    await waitFor(() => expect(queryClient.getQueryData<TodayDay>(todayKeys.day('org-1'))?.model?.is_checked_in).toBe(true));
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(2);
+  });
+
+  it('a refused check-in leaves the day as it was', async () => {
+    const { fake, queryClient, wrapper } = setUp();
+    const { result } = renderHook(() => useTodayData(texts), { wrapper });
+    await waitFor(() => expect(result.current.day?.model?.is_checked_in).toBe(false));
+    fake.rpc.submit_member_check_in = () => ({ error: { message: 'ORG_ACCESS_DENIED' } });
+    await result.current.checkIn();
+    expect(queryClient.getQueryData<TodayDay>(todayKeys.day('org-1'))?.model?.is_checked_in).toBe(false);
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
   });
 });

@@ -7,8 +7,7 @@ import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } f
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '../../shared/data/queryClient';
-import { getTodayTexts } from '../../today/todayTexts';
-import { useTodayData } from '../../today/useTodayData';
+import { todayKeys, type TodayDay } from '../../today/public';
 import { MorningDigestNudge } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
@@ -26,20 +25,9 @@ function Harness() {
   return <output data-testid="location">{pathname}</output>;
 }
 
-/** The Today screen's check-in, as its button runs it. */
-function TodayCheckIn() {
-  const { checkIn } = useTodayData(getTodayTexts('en'));
-  return (
-    <button type="button" onClick={() => void checkIn()}>
-      check in
-    </button>
-  );
-}
-
 const MARK = 'morning_nudge_seen_u-1_2024_3_5';
 
-/** `withCheckIn` puts the Today screen's check-in beside the nudge, reading the same day. */
-async function renderAt(path: string, hour: number, minute = 0, withCheckIn = false) {
+async function renderAt(path: string, hour: number, minute = 0) {
   vi.setSystemTime(new Date(2024, 2, 5, hour, minute));
   queryClient = createQueryClient();
   render(
@@ -49,7 +37,6 @@ async function renderAt(path: string, hour: number, minute = 0, withCheckIn = fa
           <MemoryRouter initialEntries={[path]}>
             <MorningDigestNudge />
             <Harness />
-            {withCheckIn && <TodayCheckIn />}
           </MemoryRouter>
         </WithLanguage>
       </BackendProvider>
@@ -134,25 +121,18 @@ describe('MorningDigestNudge: when the card shows', () => {
   });
 
   it('a check-in on the Today screen while the card shows hides it at once, without a read of its own', async () => {
-    await renderAt('/dashboard', 9, 0, true);
+    await renderAt('/dashboard', 9);
     await waitOutDelay();
     expect(card()).not.toBeNull();
-    let stored: (answer: QueryAnswer) => void = () => undefined;
-    fake.rpc.submit_member_check_in = () => new Promise<QueryAnswer>((resolve) => (stored = resolve));
-    // The day's read after the check-in is held back: the card goes on the check-in alone.
-    fake.rpc.get_today_read_model = () => new Promise<QueryAnswer>(() => undefined);
-    fireEvent.click(screen.getByText('check in'));
+    // What the Today screen writes into the day it shares with the nudge once the check-in is stored.
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(card()).not.toBeNull();
-    await act(async () => {
-      stored({ data: null });
+      queryClient.setQueryData<TodayDay>(todayKeys.day('org-1'), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
       // The query cache tells its readers on the next tick.
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(card()).toBeNull();
     expect(window.localStorage.getItem(MARK)).toBe('true');
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
   });
 
   it('reads a day already in the cache instead of asking again', async () => {
@@ -163,18 +143,6 @@ describe('MorningDigestNudge: when the card shows', () => {
     await waitOutDelay();
     expect(card()).not.toBeNull();
     expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
-  });
-
-  it('a failed check-in leaves the card up', async () => {
-    await renderAt('/dashboard', 9, 0, true);
-    await waitOutDelay();
-    fake.rpc.submit_member_check_in = () => ({ error: { message: 'ORG_ACCESS_DENIED' } });
-    fireEvent.click(screen.getByText('check in'));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(card()).not.toBeNull();
-    expect(window.localStorage.getItem(MARK)).toBeNull();
   });
 
   it('a late answer of a superseded check neither shows nor hides the card', async () => {
