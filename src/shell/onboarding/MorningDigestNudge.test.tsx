@@ -7,7 +7,7 @@ import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } f
 import { BackendProvider } from '../../shared/backend/BackendProvider';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createQueryClient } from '../../shared/data/queryClient';
-import { todayKeys, type TodayDay } from '../../today/public';
+import { todayKeys, type TodayReadModelAnswer } from '../../today/public';
 import { MorningDigestNudge } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
@@ -89,6 +89,13 @@ describe('MorningDigestNudge: when the card shows', () => {
     expect(fake.callsOf('get_today_read_model')).toEqual(shows ? [{ fn: 'get_today_read_model', args: { p_organization_id: 'org-1' } }] : []);
   });
 
+  it('asks for the read model alone: never the recommendations, nor the market digest, whose read requests its build', async () => {
+    await renderAt('/tasks', 8);
+    await waitOutDelay();
+    expect(card()).not.toBeNull();
+    expect(fake.rpcCalls.map((call) => call.fn)).toEqual(['get_today_read_model']);
+  });
+
   it('opening Today marks the day, and the card does not come back that day', async () => {
     await renderAt('/today', 8);
     expect(window.localStorage.getItem(MARK)).toBe('true');
@@ -126,7 +133,7 @@ describe('MorningDigestNudge: when the card shows', () => {
     expect(card()).not.toBeNull();
     // What the Today screen writes into the day it shares with the nudge once the check-in is stored.
     await act(async () => {
-      queryClient.setQueryData<TodayDay>(todayKeys.day('org-1'), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
+      queryClient.setQueryData<TodayReadModelAnswer>(todayKeys.readModel('org-1'), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
       // The query cache tells its readers on the next tick.
       await vi.advanceTimersByTimeAsync(0);
     });

@@ -6,7 +6,7 @@ import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { focusRing } from '../../shared/ui/classes';
-import { todayDayQuery, type TodayDay } from '../../today/public';
+import { todayReadModelQuery, type TodayReadModelAnswer } from '../../today/public';
 import { morningNudgeSeenKey, readLocal, writeLocal } from './onboardingStorage';
 
 /** How long a check waits before the card slides in. */
@@ -21,7 +21,7 @@ function markSeen(userId: string, at = new Date()) {
 
 /** What the day tells the nudge: checked in, not yet, or a refusal (which shows nothing). */
 type DayAnswer = 'checked-in' | 'open' | 'refused';
-const dayAnswer = (day: TodayDay): DayAnswer => (day.modelError !== null ? 'refused' : day.model?.is_checked_in === true ? 'checked-in' : 'open');
+const dayAnswer = (day: TodayReadModelAnswer): DayAnswer => (day.modelError !== null ? 'refused' : day.model?.is_checked_in === true ? 'checked-in' : 'open');
 
 /** Whether the nudge asks about the day at all: in the morning, off the Today screen, not yet seen today. */
 function wantsCheck(userId: string | null, orgId: string | null, pathname: string): boolean {
@@ -57,17 +57,18 @@ export function MorningDigestNudge() {
 }
 
 /**
- * The check while the user is off Today: it reads the day through the Today screen's
- * own query (a read already in the cache is not made again) and shows the card
- * a moment later unless the day is checked in; a check-in stored meanwhile
- * hides it.
+ * The check while the user is off Today: it reads the day's read model through the
+ * Today screen's own query (a read already in the cache is not made again), never
+ * the recommendations or the digest, whose read asks for the digest to be built.
+ * It shows the card a moment later unless the day is checked in; a check-in
+ * stored meanwhile hides it.
  */
 function MorningCheck({ userId, orgId }: { userId: string; orgId: string }) {
   const supabase = useBackend();
   const { t } = useLanguage();
   const navigate = useNavigate();
   const [visible, setVisible] = useState(false);
-  const day = useQuery({ ...todayDayQuery(supabase, orgId), select: dayAnswer, refetchOnWindowFocus: false });
+  const day = useQuery({ ...todayReadModelQuery(supabase, orgId), select: dayAnswer, refetchOnWindowFocus: false });
   // A call that failed outright leaves the digest still worth a look.
   const answer: DayAnswer | null = day.data ?? (day.isError ? 'open' : null);
 
