@@ -5,30 +5,24 @@ import type { BackendClient } from '../shared/backend/client';
 import { useBackend } from '../shared/backend/BackendProvider';
 import { useSession } from '../shared/session/sessionStore';
 import { todayKeys } from './todayKeys';
-import { fetchTodayDay, type TodayDay } from './todayQueries';
+import { todayAdviceQuery, todayReadModelQuery, type TodayDay, type TodayReadModelAnswer } from './todayQueries';
 import type { TodayTexts } from './todayTexts';
 
-/** The application event that tells the shell the day's check-in is done. */
-export const TODAY_CHECK_IN_EVENT = 'today-check-in';
+export { DAY_FRESH_MS } from './todayQueries';
 
-/**
- * How long a read of the day counts as fresh and is kept unused: long enough
- * for the read begun ahead of the screen (see `prefetchTodayDay`), short
- * enough that each visit reads again.
- */
-export const DAY_FRESH_MS = 2_000;
-
-const dayQuery = (client: BackendClient, orgId: string) => ({
-  queryKey: todayKeys.day(orgId),
-  queryFn: () => fetchTodayDay(client, orgId),
-  staleTime: DAY_FRESH_MS,
-  gcTime: DAY_FRESH_MS,
-});
-
-/** Begins the read of the day into the cache, where `useTodayData` finds it; never rejects. */
-export function prefetchTodayDay(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<void> {
-  return queryClient.prefetchQuery(dayQuery(client, orgId));
+/** Begins the reads of the day (read model, recommendations and digest at once) into the cache, where `useTodayData` finds them; never rejects. */
+export async function prefetchTodayDay(queryClient: QueryClient, client: BackendClient, orgId: string): Promise<void> {
+  await Promise.all([queryClient.prefetchQuery(todayReadModelQuery(client, orgId)), queryClient.prefetchQuery(todayAdviceQuery(client, orgId))]);
 }
+
+/** Whether `kept` is made of the same answers as `next`, so the screen keeps one object while they stand. */
+const sameDay = (kept: TodayDay | null, next: TodayDay) =>
+  kept !== null &&
+  kept.model === next.model &&
+  kept.modelError === next.modelError &&
+  kept.recommendations === next.recommendations &&
+  kept.recommendationsError === next.recommendationsError &&
+  kept.digest === next.digest;
 
 /**
  * The day of the signed-in user in the active organisation, with the check-in. Nothing is kept between visits beyond
@@ -43,26 +37,35 @@ export function useTodayData(texts: TodayTexts) {
   // The last good day stays on screen when a reload fails.
   const lastGood = useRef<TodayDay | null>(null);
 
-  const query = useQuery({
-    ...dayQuery(client, orgId ?? ''),
-    queryKey: todayKeys.day(orgId),
+  const readModel = useQuery({
+    ...todayReadModelQuery(client, orgId ?? ''),
+    queryKey: todayKeys.readModel(orgId),
+    enabled: orgId !== null,
+    refetchOnWindowFocus: false,
+  });
+  const advice = useQuery({
+    ...todayAdviceQuery(client, orgId ?? ''),
+    queryKey: todayKeys.advice(orgId),
     enabled: orgId !== null,
     refetchOnWindowFocus: false,
   });
 
+  // The screen shows the day once all three answers are in.
   let day: TodayDay | null = null;
   let pageError: string | null = null;
-  if (query.data) {
-    if (query.data.model) {
-      lastGood.current = query.data;
-      day = query.data;
+  const failed = readModel.error ?? advice.error;
+  if (readModel.data && advice.data) {
+    if (readModel.data.model) {
+      const current = { ...readModel.data, ...advice.data };
+      if (!sameDay(lastGood.current, current)) lastGood.current = current;
+      day = lastGood.current;
     } else {
       day = lastGood.current;
-      pageError = query.data.modelError;
+      pageError = readModel.data.modelError;
     }
-  } else if (query.error) {
-    console.error('Unexpected error fetching today data', query.error);
-    pageError = query.error.message || texts.unexpectedError;
+  } else if (failed) {
+    console.error('Unexpected error fetching today data', failed);
+    pageError = failed.message || texts.unexpectedError;
   }
 
   const reload = useCallback(() => queryClient.invalidateQueries({ queryKey: todayKeys.org(orgId) }), [queryClient, orgId]);
@@ -79,18 +82,19 @@ export function useTodayData(texts: TodayTexts) {
         toast.error(error.message || texts.checkInFailed);
         return;
       }
-      window.dispatchEvent(new Event(TODAY_CHECK_IN_EVENT));
+      // The stored check-in shows at once to every reader of the day (the shell's nudge too); the read that follows confirms it.
+      queryClient.setQueryData<TodayReadModelAnswer>(todayKeys.readModel(orgId), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
       await reload();
     } finally {
       checkInRunning.current = false;
       setCheckingIn(false);
     }
-  }, [client, orgId, isCheckedIn, reload, texts.checkInFailed]);
+  }, [client, queryClient, orgId, isCheckedIn, reload, texts.checkInFailed]);
 
   return {
     orgId,
-    loading: orgId !== null && query.isPending,
-    fetching: query.isFetching,
+    loading: orgId !== null && (readModel.isPending || advice.isPending),
+    fetching: readModel.isFetching || advice.isFetching,
     day,
     pageError,
     checkingIn,

@@ -176,14 +176,14 @@ describe('useAiPresets: the catalogue and its per-tab copy', () => {
   });
 
   it("marks the organisation's Today for reading again once a preset is chosen, so its market summary follows the preset", async () => {
-    queryClient.setQueryData(todayKeys.day('org-1'), { digest: { status: 'failed', error: 'No AI is set up for this organisation' } });
-    queryClient.setQueryData(todayKeys.day('org-2'), { digest: null });
+    queryClient.setQueryData(todayKeys.advice('org-1'), { digest: { status: 'failed', error: 'No AI is set up for this organisation' } });
+    queryClient.setQueryData(todayKeys.advice('org-2'), { digest: null });
     const { result } = renderHook(() => useAiPresets(), { wrapper: Providers });
     await act(async () => {
       await result.current.setActivePreset('a');
     });
-    expect(queryClient.getQueryState(todayKeys.day('org-1'))?.isInvalidated).toBe(true);
-    expect(queryClient.getQueryState(todayKeys.day('org-2'))?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryState(todayKeys.advice('org-1'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(todayKeys.advice('org-2'))?.isInvalidated).toBe(false);
   });
 });
 

@@ -5,13 +5,17 @@ import type { AuthContextValue } from '../../shared/session/types';
 import { fakeAuth, fakeUser, WithLanguage } from '../../shared/testing/shellTestUtils';
 import { createFakeBackend, type FakeAnswer as QueryAnswer, type FakeBackend } from '../../shared/testing/fakeBackend.testkit';
 import { BackendProvider } from '../../shared/backend/BackendProvider';
-import { MorningDigestNudge, TODAY_CHECK_IN_EVENT } from './MorningDigestNudge';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '../../shared/data/queryClient';
+import { todayKeys, type TodayReadModelAnswer } from '../../today/public';
+import { MorningDigestNudge } from './MorningDigestNudge';
 import { morningNudgeSeenKey } from './onboardingStorage';
 
 const auth = vi.hoisted(() => ({ current: undefined as unknown as AuthContextValue }));
 vi.mock('../../shared/session/sessionStore', async () => (await import('../../shared/testing/sessionMock')).mockedSessionStore(() => auth.current));
 
 let fake: FakeBackend;
+let queryClient: QueryClient;
 let goTo: (path: string) => void = () => undefined;
 
 function Harness() {
@@ -25,15 +29,18 @@ const MARK = 'morning_nudge_seen_u-1_2024_3_5';
 
 async function renderAt(path: string, hour: number, minute = 0) {
   vi.setSystemTime(new Date(2024, 2, 5, hour, minute));
+  queryClient = createQueryClient();
   render(
-    <BackendProvider client={fake.client}>
-      <WithLanguage>
-        <MemoryRouter initialEntries={[path]}>
-          <MorningDigestNudge />
-          <Harness />
-        </MemoryRouter>
-      </WithLanguage>
-    </BackendProvider>,
+    <QueryClientProvider client={queryClient}>
+      <BackendProvider client={fake.client}>
+        <WithLanguage>
+          <MemoryRouter initialEntries={[path]}>
+            <MorningDigestNudge />
+            <Harness />
+          </MemoryRouter>
+        </WithLanguage>
+      </BackendProvider>
+    </QueryClientProvider>,
   );
   await act(async () => undefined);
 }
@@ -54,7 +61,7 @@ function readModel(answer: QueryAnswer | (() => Promise<QueryAnswer>)) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   window.localStorage.clear();
-  fake = createFakeBackend();
+  fake = createFakeBackend({ rpc: { get_today_recommendations: () => ({ data: [] }), get_market_context_digest: () => ({ data: null }) } });
   auth.current = fakeAuth({ user: fakeUser({ id: 'u-1' }), orgId: 'org-1' });
   readModel({ data: { is_checked_in: false } });
 });
@@ -80,6 +87,13 @@ describe('MorningDigestNudge: when the card shows', () => {
     });
     expect(card() !== null).toBe(shows);
     expect(fake.callsOf('get_today_read_model')).toEqual(shows ? [{ fn: 'get_today_read_model', args: { p_organization_id: 'org-1' } }] : []);
+  });
+
+  it('asks for the read model alone: never the recommendations, nor the market digest, whose read requests its build', async () => {
+    await renderAt('/tasks', 8);
+    await waitOutDelay();
+    expect(card()).not.toBeNull();
+    expect(fake.rpcCalls.map((call) => call.fn)).toEqual(['get_today_read_model']);
   });
 
   it('opening Today marks the day, and the card does not come back that day', async () => {
@@ -113,15 +127,29 @@ describe('MorningDigestNudge: when the card shows', () => {
     expect(card()).not.toBeNull();
   });
 
-  it('a check-in on the Today screen while the card shows hides it at once', async () => {
+  it('a check-in on the Today screen while the card shows hides it at once, without a read of its own', async () => {
     await renderAt('/dashboard', 9);
     await waitOutDelay();
     expect(card()).not.toBeNull();
-    act(() => {
-      window.dispatchEvent(new Event(TODAY_CHECK_IN_EVENT));
+    // What the Today screen writes into the day it shares with the nudge once the check-in is stored.
+    await act(async () => {
+      queryClient.setQueryData<TodayReadModelAnswer>(todayKeys.readModel('org-1'), (old) => (old?.model ? { ...old, model: { ...old.model, is_checked_in: true } } : old));
+      // The query cache tells its readers on the next tick.
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(card()).toBeNull();
     expect(window.localStorage.getItem(MARK)).toBe('true');
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+  });
+
+  it('reads a day already in the cache instead of asking again', async () => {
+    await renderAt('/tasks', 8);
+    await waitOutDelay();
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
+    act(() => goTo('/inbox'));
+    await waitOutDelay();
+    expect(card()).not.toBeNull();
+    expect(fake.callsOf('get_today_read_model')).toHaveLength(1);
   });
 
   it('a late answer of a superseded check neither shows nor hides the card', async () => {

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useQuery } from '@tanstack/react-query';
 import { ArrowRight, Sunrise, X } from 'lucide-react';
 import { useAuth } from '../../shared/session/AuthProvider';
 import { useLanguage } from '../../shared/language/languageContext';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { focusRing } from '../../shared/ui/classes';
+import { todayReadModelQuery, type TodayReadModelAnswer } from '../../today/public';
 import { morningNudgeSeenKey, readLocal, writeLocal } from './onboardingStorage';
 
 /** How long a check waits before the card slides in. */
@@ -13,11 +15,20 @@ export const MORNING_NUDGE_DELAY_MS = 1500;
 const FIRST_HOUR = 6;
 const LAST_HOUR = 10;
 
-/** Window event the Today screen sends after the daily check-in was stored. */
-export const TODAY_CHECK_IN_EVENT = 'today-check-in';
-
 function markSeen(userId: string, at = new Date()) {
   writeLocal(morningNudgeSeenKey(userId, at), 'true');
+}
+
+/** What the day tells the nudge: checked in, not yet, or a refusal (which shows nothing). */
+type DayAnswer = 'checked-in' | 'open' | 'refused';
+const dayAnswer = (day: TodayReadModelAnswer): DayAnswer => (day.modelError !== null ? 'refused' : day.model?.is_checked_in === true ? 'checked-in' : 'open');
+
+/** Whether the nudge asks about the day at all: in the morning, off the Today screen, not yet seen today. */
+function wantsCheck(userId: string | null, orgId: string | null, pathname: string): boolean {
+  if (!userId || !orgId || pathname === '/today') return false;
+  const now = new Date();
+  const hour = now.getHours();
+  return hour >= FIRST_HOUR && hour <= LAST_HOUR && readLocal(morningNudgeSeenKey(userId, now)) !== 'true';
 }
 
 /**
@@ -26,70 +37,56 @@ function markSeen(userId: string, at = new Date()) {
  * day per user.
  */
 export function MorningDigestNudge() {
-  const supabase = useBackend();
   const { user, orgId } = useAuth();
-  const { t } = useLanguage();
   const { pathname } = useLocation();
-  const navigate = useNavigate();
-  const [visible, setVisible] = useState(false);
   const userId = user?.id ?? null;
 
+  // Opening Today is seeing the digest: the day is marked.
   useEffect(() => {
-    if (!userId || !orgId) return;
+    if (!userId || !orgId || pathname !== '/today') return;
     const now = new Date();
     const hour = now.getHours();
-    if (hour < FIRST_HOUR || hour > LAST_HOUR) {
-      setVisible(false);
-      return;
-    }
+    if (hour < FIRST_HOUR || hour > LAST_HOUR) return;
     const seenKey = morningNudgeSeenKey(userId, now);
-    const seen = readLocal(seenKey) === 'true';
-    if (pathname === '/today') {
-      if (!seen) writeLocal(seenKey, 'true');
+    if (readLocal(seenKey) !== 'true') writeLocal(seenKey, 'true');
+  }, [pathname, userId, orgId]);
+
+  // Decided as the screen renders, so that on Today the nudge holds no read of the day beside the screen's own.
+  if (!userId || !orgId || !wantsCheck(userId, orgId, pathname)) return null;
+  return <MorningCheck userId={userId} orgId={orgId} />;
+}
+
+/**
+ * The check while the user is off Today: it reads the day's read model through the
+ * Today screen's own query (a read already in the cache is not made again), never
+ * the recommendations or the digest, whose read asks for the digest to be built.
+ * It shows the card a moment later unless the day is checked in; a check-in
+ * stored meanwhile hides it.
+ */
+function MorningCheck({ userId, orgId }: { userId: string; orgId: string }) {
+  const supabase = useBackend();
+  const { t } = useLanguage();
+  const navigate = useNavigate();
+  const [visible, setVisible] = useState(false);
+  const day = useQuery({ ...todayReadModelQuery(supabase, orgId), select: dayAnswer, refetchOnWindowFocus: false });
+  // A call that failed outright leaves the digest still worth a look.
+  const answer: DayAnswer | null = day.data ?? (day.isError ? 'open' : null);
+
+  useEffect(() => {
+    if (answer === 'checked-in') {
+      markSeen(userId);
       setVisible(false);
       return;
     }
-    if (seen) {
+    if (answer !== 'open') {
       setVisible(false);
       return;
     }
+    const timer = setTimeout(() => setVisible(true), MORNING_NUDGE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [answer, userId]);
 
-    let current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onCheckIn = () => {
-      if (!current) return;
-      writeLocal(seenKey, 'true');
-      setVisible(false);
-    };
-    window.addEventListener(TODAY_CHECK_IN_EVENT, onCheckIn);
-
-    void (async () => {
-      try {
-        const { data, error } = await supabase.rpc('get_today_read_model', { p_organization_id: orgId });
-        if (!current) return;
-        if (error) return;
-        if ((data as { is_checked_in?: unknown } | null)?.is_checked_in === true) {
-          writeLocal(seenKey, 'true');
-          setVisible(false);
-          return;
-        }
-      } catch {
-        // The call itself failed: the digest is still worth a look.
-        if (!current) return;
-      }
-      timer = setTimeout(() => {
-        if (current) setVisible(true);
-      }, MORNING_NUDGE_DELAY_MS);
-    })();
-
-    return () => {
-      current = false;
-      if (timer !== undefined) clearTimeout(timer);
-      window.removeEventListener(TODAY_CHECK_IN_EVENT, onCheckIn);
-    };
-  }, [supabase, pathname, userId, orgId]);
-
-  if (!visible || !userId) return null;
+  if (!visible) return null;
 
   const open = () => {
     markSeen(userId);
