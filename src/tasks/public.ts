@@ -5,6 +5,7 @@ export { useTasks } from './useTasks';
 export { useTaskDelegations } from './useTaskDelegations';
 export { useTaskActivity } from './useTaskActivity';
 export { dueDateInstant, isDateOnly } from './dueDate';
+export { readTask } from './taskQueries';
 export type {
   Task,
   TaskAssignee,

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { createFakeBackend, type FakeBackend, type FakeQuery } from '../shared/testing/fakeBackend.testkit';
 import { createTestQueryClient, TestProviders } from '../shared/testing/TestProviders';
+import { fakeAuth } from '../shared/testing/shellTestUtils';
 import { getTodayTexts } from './todayTexts';
 import { useTodayDialogs } from './useTodayDialogs';
 
@@ -27,7 +28,7 @@ function mount(path: string) {
   const Wrapper = ({ children }: { children: ReactNode }) => {
     router ??= createMemoryRouter([{ path: '/today', element: <Probe /> }], { initialEntries: [path] });
     return (
-      <TestProviders backend={fake.client} queryClient={createTestQueryClient()}>
+      <TestProviders backend={fake.client} queryClient={createTestQueryClient()} session={fakeAuth({ orgId: 'org-1' })}>
         <RouterProvider router={router} />
         {children}
       </TestProviders>
@@ -58,7 +59,7 @@ afterEach(() => {
 describe('Today dialogs from the address', () => {
   it('?task= opens that task once; other parameters changing open nothing again; another id opens it; closing drops only the parameter', async () => {
     const { result, go, search } = mount('/today?task=t1&from=mail');
-    await waitFor(() => expect(result.current.taskDialog).toEqual({ open: true, item: tasks.t1 }));
+    await waitFor(() => expect(result.current.taskDialog).toMatchObject({ open: true, item: tasks.t1 }));
     await go('/today?task=t1&from=mail&x=2');
     expect(taskReads()).toEqual(['t1']);
     await go('/today?task=t2&from=mail');

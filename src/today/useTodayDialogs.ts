@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import toast from 'react-hot-toast';
+import { useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../shared/backend/BackendProvider';
-import type { Task } from '../tasks/public';
+import { readTask, type Task } from '../tasks/public';
+import { useSession } from '../shared/session/sessionStore';
 import type { Note, UseNotesResult } from '../workspace/public';
 import type { TodayTexts } from './todayTexts';
 
@@ -20,6 +22,8 @@ const closed = { open: false, item: null };
  */
 export function useTodayDialogs(t: TodayTexts, notes: Pick<UseNotesResult, 'notes' | 'fetchNotes' | 'fetchAttachmentOptions'>) {
   const client = useBackend();
+  const queryClient = useQueryClient();
+  const orgId = useSession((s) => s.orgId);
   const [params, setParams] = useSearchParams();
   const paramsRef = useRef(params);
   paramsRef.current = params;
@@ -38,20 +42,26 @@ export function useTodayDialogs(t: TodayTexts, notes: Pick<UseNotesResult, 'note
       openingTaskRef.current = id;
       setOpeningTask(id);
       try {
-        const { data, error } = await client.from('tasks').select('*').eq('id', id).maybeSingle();
-        const failure = error ? error : data ? null : new Error('Task not found');
-        if (failure) {
+        let task: Task | null = null;
+        let failure: { message?: string } | null = null;
+        try {
+          task = orgId ? await readTask(queryClient, client, orgId, id) : null;
+          if (!task) failure = new Error('Task not found');
+        } catch (raw) {
+          failure = raw as { message?: string };
+        }
+        if (failure || !task) {
           console.error('Failed to open task from Today', failure);
-          toast.error(failure.message || t.failedToOpenTask);
+          toast.error(failure?.message || t.failedToOpenTask);
           return;
         }
-        setTaskDialog({ open: true, item: data as unknown as Task });
+        setTaskDialog({ open: true, item: task });
       } finally {
         openingTaskRef.current = null;
         setOpeningTask(null);
       }
     },
-    [client, t.failedToOpenTask],
+    [client, orgId, queryClient, t.failedToOpenTask],
   );
 
   const openNoteById = useCallback(
