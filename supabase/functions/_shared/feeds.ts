@@ -1,4 +1,5 @@
 import { getEnv } from './env.ts';
+import { readCapped } from './stream.ts';
 
 // News feeds (RSS 2.0 and Atom) for the market-context digest. The feed addresses
 // are the operator's (MARKET_CONTEXT_FEED_URLS): their choice, an http or private
@@ -48,28 +49,10 @@ export function feedUrl(template: string, query: string, lang: string): string {
   return template.replaceAll('{query}', encodeURIComponent(query)).replaceAll('{lang}', encodeURIComponent(lang));
 }
 
-async function readCapped(res: Response, limit: number): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel();
-      throw new FeedError('A feed is larger than the size limit.');
-    }
-    parts.push(value);
-  }
-  const all = new Uint8Array(size);
-  let o = 0;
-  for (const p of parts) {
-    all.set(p, o);
-    o += p.length;
-  }
-  return new TextDecoder().decode(all);
+async function readFeedText(res: Response, limit: number): Promise<string> {
+  const { bytes, over } = await readCapped(res.body, limit);
+  if (over) throw new FeedError('A feed is larger than the size limit.');
+  return new TextDecoder().decode(bytes);
 }
 
 /** The text of one feed. */
@@ -104,7 +87,7 @@ export async function fetchFeed(raw: string, signal?: AbortSignal): Promise<stri
       await res.body?.cancel();
       throw new FeedError('A feed is larger than the size limit.');
     }
-    return await readCapped(res, MAX_FEED_BYTES);
+    return await readFeedText(res, MAX_FEED_BYTES);
   }
 }
 

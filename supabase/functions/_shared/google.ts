@@ -1,4 +1,5 @@
 import { getEnv } from './env.ts';
+import { readCapped } from './stream.ts';
 
 // Google's OAuth 2.0 and Calendar v3 and Drive v3 interfaces at configurable addresses. Every
 // request is bounded in time and answer size, follows no redirect, and reports
@@ -50,27 +51,9 @@ const TIMEOUT_MS = 15_000;
 const MAX_ANSWER = 2 * 1024 * 1024;
 
 async function readBounded(res: Response): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > MAX_ANSWER) {
-      await reader.cancel();
-      throw new GoogleError(502, 'answer_too_large', 'Google sent an answer that is too large.');
-    }
-    parts.push(value);
-  }
-  const all = new Uint8Array(size);
-  let o = 0;
-  for (const p of parts) {
-    all.set(p, o);
-    o += p.length;
-  }
-  return new TextDecoder().decode(all);
+  const { bytes, over } = await readCapped(res.body, MAX_ANSWER);
+  if (over) throw new GoogleError(502, 'answer_too_large', 'Google sent an answer that is too large.');
+  return new TextDecoder().decode(bytes);
 }
 
 function googleReason(body: unknown): { reason: string; message: string } {

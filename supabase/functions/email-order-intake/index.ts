@@ -8,6 +8,7 @@ import { readJsonObject } from '../_shared/body.ts';
 import { getEnv } from '../_shared/env.ts';
 import { enabledOrgsFor, ingestMessage, type IngestOutcome } from './ingest.ts';
 import { intakeAddress, intakeMailDomain, MailParseError, maxMessageBytes } from './mail.ts';
+import { readCapped } from '../_shared/stream.ts';
 
 // The e-mail order intake of an organisation.
 //   POST /email-order-intake                       members: {action, org_id, ...}
@@ -42,27 +43,9 @@ async function readBytes(req: Request, limit: number): Promise<Uint8Array | Resp
   if (req.method !== 'POST') return errorResponse(req, 405, 'method_not_allowed', 'Use POST');
   const declared = Number(req.headers.get('content-length') ?? '0');
   if (declared > limit) return errorResponse(req, 413, 'payload_too_large', 'The message is too large');
-  if (!req.body) return new Uint8Array();
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      return errorResponse(req, 413, 'payload_too_large', 'The message is too large');
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.byteLength;
-  }
-  return all;
+  const { bytes, over } = await readCapped(req.body, limit);
+  if (over) return errorResponse(req, 413, 'payload_too_large', 'The message is too large');
+  return bytes;
 }
 
 function outcomeResponse(req: Request, outcome: IngestOutcome, refusedStatus: number): Response {

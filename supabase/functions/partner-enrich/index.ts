@@ -7,6 +7,7 @@ import { readJsonObject } from '../_shared/body.ts';
 import { aiErrorResponse, complete, promptFor, resolvePreset } from '../_shared/ai/gateway.ts';
 import { AiError, isAiError } from '../_shared/ai/errors.ts';
 import { sendChecked } from '../_shared/ai/transport.ts';
+import { readCapped } from '../_shared/stream.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PAGE_LIMIT = 512 * 1024;
@@ -35,28 +36,10 @@ function siteUrl(raw: string): URL {
   return url;
 }
 
-async function readCapped(res: Response): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > PAGE_LIMIT) {
-      await reader.cancel().catch(() => undefined);
-      throw new AiError(413, 'page_too_large', 'The website page is larger than 512 KB.');
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.byteLength;
-  }
-  return new TextDecoder('utf-8', { fatal: false }).decode(all);
+async function readPageText(res: Response): Promise<string> {
+  const { bytes, over } = await readCapped(res.body, PAGE_LIMIT);
+  if (over) throw new AiError(413, 'page_too_large', 'The website page is larger than 512 KB.');
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
 }
 
 /**
@@ -95,7 +78,7 @@ async function fetchPage(start: URL, signal: AbortSignal): Promise<Page> {
       await res.body?.cancel().catch(() => undefined);
       throw new AiError(415, 'page_not_text', 'The website page is not a text page.');
     }
-    return { url: url.toString(), text: pageText(await readCapped(res)) };
+    return { url: url.toString(), text: pageText(await readPageText(res)) };
   }
   throw new AiError(400, 'redirect_refused', 'The website redirects too often.');
 }

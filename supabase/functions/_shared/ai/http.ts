@@ -2,6 +2,7 @@ import { getEnv } from '../env.ts';
 import { AiError, redactSecrets } from './errors.ts';
 import { sendChecked } from './transport.ts';
 import type { AiProvider } from './types.ts';
+import { readCapped } from '../stream.ts';
 
 /** What one provider call carries along: its deadline and its secrets (to redact). */
 export interface CallEnv {
@@ -29,32 +30,10 @@ const MAX_ERROR_TEXT = 64 * 1024;
 const MAX_BODY = 8 * 1024 * 1024;
 
 async function readBounded(res: Response, limit: number): Promise<string> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) {
-        await reader.cancel();
-        if (limit === MAX_ERROR_TEXT) break;
-        throw new AiError(502, 'provider_answer_too_large', 'The AI provider sent an answer that is too large.');
-      }
-      chunks.push(value);
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let o = 0;
-  for (const c of chunks) {
-    all.set(c, o);
-    o += c.length;
-  }
-  return new TextDecoder().decode(all);
+  const { bytes, over } = await readCapped(res.body, limit);
+  // An error text past its cap is cut there; an answer past its cap is refused.
+  if (over && limit !== MAX_ERROR_TEXT) throw new AiError(502, 'provider_answer_too_large', 'The AI provider sent an answer that is too large.');
+  return new TextDecoder().decode(bytes);
 }
 
 function providerMessage(text: string): string {
