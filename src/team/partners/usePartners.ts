@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
 import type { BackendClient } from '../../shared/backend/client';
 import { asError } from '../../shared/backend/errors';
 import { useSession } from '../../shared/session/sessionStore';
-import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
+import { invalidateStored, type StoredQuery } from '../../shared/data/storedQuery';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { PARTNERS_CACHE_TTL_MS, partnerKeys, partnersCacheKey, partnersCachePrefix, type PartnerListKind } from './partnerKeys';
 import type { InternalCompanyMatch, InternalUserMatch, Partner, PartnerContact, PartnerError, TaskPartnerOption, UsePartnersResult } from './partnerTypes';
 
 const NO_ORG: PartnerError = { message: 'No organization' };
-const IDLE = ['partners', 'idle'] as const;
 const EMPTY: never[] = [];
 
 /** A list that one database function of the organisation returns, kept in the per-tab store. */
@@ -60,25 +60,14 @@ export function usePartners(): UsePartnersResult {
   const orgId = useSession((s) => s.orgId);
 
   const [shown, setShown] = useState<{ orgId: string; partners: boolean; contacts: PartnerListKind | null; options: boolean } | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<PartnerError | null>(null);
-  const [enrichingPartnerId, setEnrichingPartnerId] = useState<string | null>(null);
 
   const current = shown && shown.orgId === orgId ? shown : null;
-  const { data: partnerData } = useQuery<Partner[]>({ queryKey: current?.partners && orgId ? partnerKeys.list(orgId, 'list') : IDLE, queryFn: skipToken, enabled: false });
-  const { data: contactData } = useQuery<PartnerContact[]>({
-    queryKey: current?.contacts && orgId ? partnerKeys.list(orgId, current.contacts) : [...IDLE, 'c'],
-    queryFn: skipToken,
-    enabled: false,
-  });
-  const { data: optionData } = useQuery<TaskPartnerOption[]>({
-    queryKey: current?.options && orgId ? partnerKeys.list(orgId, 'task_options') : [...IDLE, 'o'],
-    queryFn: skipToken,
-    enabled: false,
-  });
-  const partners = (current?.partners && partnerData) || EMPTY;
-  const contacts = (current?.contacts && contactData) || EMPTY;
-  const taskPartnerOptions = (current?.options && optionData) || EMPTY;
+  const partnerView = useQueryView<Partner[]>(current?.partners && orgId ? { queryKey: partnerKeys.list(orgId, 'list') } : null);
+  const contactView = useQueryView<PartnerContact[]>(current?.contacts && orgId ? { queryKey: partnerKeys.list(orgId, current.contacts) } : null);
+  const optionView = useQueryView<TaskPartnerOption[]>(current?.options && orgId ? { queryKey: partnerKeys.list(orgId, 'task_options') } : null);
+  const partners = partnerView.data || EMPTY;
+  const contacts = contactView.data || EMPTY;
+  const taskPartnerOptions = optionView.data || EMPTY;
 
   const lists = useRef({ partners, contacts });
   useEffect(() => {
@@ -91,30 +80,17 @@ export function usePartners(): UsePartnersResult {
     [],
   );
 
+  /** A read of one list: the per-tab copy while fresh, else the read in flight or a new one; `force` asks past both. */
   const load = useCallback(
     async <T,>(query: StoredQuery<T[]> | null, shownAs: Partial<{ partners: boolean; contacts: PartnerListKind; options: boolean }>, force: boolean) => {
       if (!orgId || !query) {
         setShown(null);
         return { error: null };
       }
-      const org = orgId;
-      try {
-        const { fromStore } = await loadStoredQuery(queryClient, query, {
-          force,
-          onFetchStart: () => {
-            setLoading(true);
-            setError(null);
-          },
-        });
-        show(org, shownAs);
-        if (!fromStore) setLoading(false);
-        return { error: null };
-      } catch (raw) {
-        const failure = asError(raw);
-        setError(failure);
-        setLoading(false);
-        return { error: failure };
-      }
+      // The hook follows the list from the start of its read, so its loading and its failure show.
+      show(orgId, shownAs);
+      const read = await readQuery(queryClient, query, { force });
+      return { error: read.error === null ? null : asError(read.error) };
     },
     [orgId, queryClient, show],
   );
@@ -137,20 +113,25 @@ export function usePartners(): UsePartnersResult {
   }, [orgId, queryClient]);
 
   /** Runs one write; after success the organisation's copies go and `reload` runs before the write resolves. */
+  const writes = useMutation({
+    mutationFn: async ({ call, reload }: { call: () => PromiseLike<{ data: unknown; error: unknown }>; reload: () => Promise<unknown> }) => {
+      const { data, error: failure } = await call();
+      if (failure) throw asError(failure);
+      clearCache();
+      await reload();
+      return data;
+    },
+  });
+  const { mutateAsync: runWrite } = writes;
   const write = useCallback(
     async <T,>(call: () => PromiseLike<{ data: T; error: unknown }>, reload: () => Promise<unknown>) => {
-      setLoading(true);
       try {
-        const { data, error: failure } = await call();
-        if (failure) return { data: null, error: asError(failure) };
-        clearCache();
-        await reload();
-        return { data, error: null };
-      } finally {
-        setLoading(false);
+        return { data: (await runWrite({ call, reload })) as T, error: null };
+      } catch (failure) {
+        return { data: null, error: asError(failure) };
       }
     },
-    [clearCache],
+    [runWrite],
   );
 
   const createPartner = useCallback<UsePartnersResult['createPartner']>(
@@ -270,28 +251,37 @@ export function usePartners(): UsePartnersResult {
     [client, orgId],
   );
 
+  const enrichment = useMutation({
+    mutationFn: async ({ partnerId, url }: { partnerId: string; url?: string | null }) => {
+      if (!orgId) throw NO_ORG;
+      const body: Record<string, unknown> = { partner_id: partnerId, org_id: orgId };
+      if (url && url.trim()) body.url = url.trim();
+      const { data, error: failure } = await invoke<Record<string, unknown>>('partner-enrich', { body });
+      if (failure) throw failure;
+      clearCache();
+      await fetchPartners({ force: true });
+      return data;
+    },
+  });
+  const { mutateAsync: runEnrichment } = enrichment;
   const enrichPartner = useCallback<UsePartnersResult['enrichPartner']>(
     async (partnerId, url) => {
       if (!orgId) return { data: null, error: NO_ORG };
-      setEnrichingPartnerId(partnerId);
-      setError(null);
       try {
-        const body: Record<string, unknown> = { partner_id: partnerId, org_id: orgId };
-        if (url && url.trim()) body.url = url.trim();
-        const { data, error: failure } = await invoke<Record<string, unknown>>('partner-enrich', { body });
-        if (failure) {
-          setError(failure);
-          return { data: null, error: failure };
-        }
-        clearCache();
-        await fetchPartners({ force: true });
-        return { data, error: null };
-      } finally {
-        setEnrichingPartnerId(null);
+        return { data: await runEnrichment({ partnerId, url }), error: null };
+      } catch (failure) {
+        return { data: null, error: asError(failure) };
       }
     },
-    [clearCache, fetchPartners, invoke, orgId],
+    [orgId, runEnrichment],
   );
+  const enrichingPartnerId = enrichment.isPending ? (enrichment.variables?.partnerId ?? null) : null;
+
+  const views = [partnerView, contactView, optionView];
+  const loading = writes.isPending || views.some((view) => view.loading);
+  // The enrichment's failure until the next one begins, else the failure of a shown list's last read.
+  const failedRead = views.find((view) => view.error)?.error;
+  const error: PartnerError | null = enrichment.error ? asError(enrichment.error) : failedRead ? asError(failedRead) : null;
 
   return {
     partners,

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import toast from 'react-hot-toast';
-import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../../shared/session/sessionStore';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { resyncNoteReminders } from './noteReminders';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
-import { asError, type ClientError } from '../../shared/backend/errors';
-import { invalidateStored, loadStoredQuery } from '../../shared/data/storedQuery';
+import { asError } from '../../shared/backend/errors';
+import { invalidateStored } from '../../shared/data/storedQuery';
+import { expectRow, readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { useRealtimeSync } from '../../shared/data/useRealtimeSync';
 import type { TablesUpdate } from '../../shared/database.types';
 import { notesKeys, notesListStoragePrefix, notesOptionsStorageKey, resolveNotesOptions } from './notesKeys';
@@ -17,19 +18,11 @@ import { safeHttpUrl } from '../../shared/ui/links';
 export const MISSING_CONTEXT = 'Missing auth or organization context';
 const NO_NOTES: Note[] = [];
 const NO_OPTIONS: NoteOptionLists = { tasks: [], companies: [] };
-const IDLE_KEY = ['notes', 'idle'] as const;
 
 export const NOTE_NOT_FOUND = 'Note not found';
 const missing = (): NoteResult => ({ error: { message: MISSING_CONTEXT } });
 
-/**
- * A write by id that reached no row (someone else's note, or one deleted
- * meanwhile: the row rules hide it) is a failure, not a success.
- */
-function writeResult(answer: { data: unknown[] | null; error: NoteResult['error'] }): NoteResult {
-  if (answer.error) return { error: answer.error };
-  return (answer.data ?? []).length === 0 ? { error: { message: NOTE_NOT_FOUND } } : { error: null };
-}
+// A write by id that reaches no row (someone else's note, or one deleted meanwhile: the row rules hide it) is a failure.
 const trimmedOrNull = (value: string | null | undefined) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 /** Only http(s) addresses are offered as links. */
@@ -47,47 +40,16 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
   const { orgId, userId } = useSession((s) => ({ orgId: s.orgId, userId: s.user?.id ?? null }));
   const { kind, context, reminderCompletion } = resolveNotesOptions(options);
   const resolved = useMemo(() => ({ kind, context, reminderCompletion }), [kind, context, reminderCompletion]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<ClientError | null>(null);
-  const [shownKey, setShownKey] = useState<readonly unknown[] | null>(null);
-  const current = useRef('');
-  const currentKey = orgId && userId ? JSON.stringify(notesKeys.list(orgId, userId, resolved)) : '';
-  current.current = currentKey;
-
-  const { data: listData } = useQuery<Note[]>({ queryKey: shownKey ?? IDLE_KEY, queryFn: skipToken, enabled: false });
-  const { data: optionData } = useQuery<NoteOptionLists>({ queryKey: orgId ? notesKeys.options(orgId) : IDLE_KEY, queryFn: skipToken, enabled: false });
+  const listKey = orgId && userId ? notesKeys.list(orgId, userId, resolved) : null;
+  // The list of the options asked now: an answer for other options lands under their own key and is not shown.
+  const listView = useQueryView<Note[]>(listKey ? { queryKey: listKey } : null);
+  const optionView = useQueryView<NoteOptionLists>(orgId ? { queryKey: notesKeys.options(orgId) } : null);
 
   const fetchNotes = useCallback(
     async (opts: { force?: boolean } = {}) => {
-      if (!orgId || !userId) {
-        setShownKey(null);
-        setError(null);
-        return;
-      }
-      const query = notesListQuery(client, orgId, userId, resolved);
-      const key = JSON.stringify(query.queryKey);
-      try {
-        await loadStoredQuery(queryClient, query, {
-          force: opts.force,
-          onFetchStart: () => {
-            setLoading(true);
-            setError(null);
-          },
-        });
-        // An answer for options that are no longer current is not shown.
-        if (current.current === key) {
-          setShownKey(query.queryKey);
-          setError(null);
-        }
-      } catch (raw) {
-        console.error('Failed to load notes:', raw);
-        if (current.current === key) {
-          setShownKey(null);
-          setError(asError(raw));
-        }
-      } finally {
-        if (current.current === key) setLoading(false);
-      }
+      if (!orgId || !userId) return;
+      const read = await readQuery(queryClient, notesListQuery(client, orgId, userId, resolved), { force: opts.force });
+      if (read.error !== null && read.current) console.error('Failed to load notes:', read.error);
     },
     [client, queryClient, orgId, userId, resolved],
   );
@@ -95,7 +57,8 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
   const fetchAttachmentOptions = useCallback(
     async (opts: { force?: boolean } = {}) => {
       if (!orgId) return;
-      await loadStoredQuery(queryClient, noteOptionsQuery(client, orgId), { force: opts.force });
+      const read = await readQuery(queryClient, noteOptionsQuery(client, orgId), { force: opts.force });
+      if (read.error !== null) throw read.error;
     },
     [client, queryClient, orgId],
   );
@@ -148,13 +111,33 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
     [client, clearCaches, fetchNotes, fetchAttachmentOptions],
   );
 
+  /** One write of a note: a failure (or no row reached) is returned; after success the user's copies go and the lists are read again. */
+  const { mutateAsync: runChange } = useMutation({
+    mutationFn: async ({ write, org, user, withOptions }: { write: () => PromiseLike<{ error: NoteResult['error'] }>; org: string; user: string; withOptions: boolean }) => {
+      const { error: failure } = await write();
+      if (failure) throw failure;
+      await afterChange(org, user, withOptions);
+    },
+  });
+  const change = useCallback(
+    async (write: () => PromiseLike<{ error: NoteResult['error'] }>, org: string, user: string, withOptions: boolean): Promise<NoteResult> => {
+      try {
+        await runChange({ write, org, user, withOptions });
+        return { error: null };
+      } catch (failure) {
+        return { error: failure as NonNullable<NoteResult['error']> };
+      }
+    },
+    [runChange],
+  );
+
   const createNote = useCallback(
     async (input: NoteInput): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
       const due = input.kind === 'reminder' ? toDueInstant(input.due_at) : null;
       if (input.kind === 'reminder' && !due) return { error: { message: 'Reminder requires due date' } };
       const entityType = input.entity_type ?? 'personal';
-      const { error: failure } = await client.from('notes').insert({
+      const insert = () => client.from('notes').insert({
         organization_id: orgId,
         created_by_user_id: userId,
         kind: input.kind,
@@ -166,57 +149,47 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
         entity_type: entityType,
         entity_id: entityType === 'personal' ? null : (input.entity_id ?? null),
       });
-      if (failure) return { error: failure };
-      await afterChange(orgId, userId, true);
-      return { error: null };
+      return change(insert, orgId, userId, true);
     },
-    [client, orgId, userId, afterChange],
+    [client, orgId, userId, change],
   );
 
   const updateNote = useCallback(
     async (id: string, patch: Partial<NoteInput>): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
-      const change: TablesUpdate<'notes'> = {};
-      if (patch.kind !== undefined) change.kind = patch.kind;
-      if (typeof patch.title === 'string') change.title = patch.title.trim();
-      if ('content' in patch) change.content = trimmedOrNull(patch.content);
-      if (patch.is_pinned !== undefined) change.is_pinned = patch.is_pinned;
-      if ('due_at' in patch) change.due_at = toDueInstant(patch.due_at);
+      const patchRow: TablesUpdate<'notes'> = {};
+      if (patch.kind !== undefined) patchRow.kind = patch.kind;
+      if (typeof patch.title === 'string') patchRow.title = patch.title.trim();
+      if ('content' in patch) patchRow.content = trimmedOrNull(patch.content);
+      if (patch.is_pinned !== undefined) patchRow.is_pinned = patch.is_pinned;
+      if ('due_at' in patch) patchRow.due_at = toDueInstant(patch.due_at);
       if (patch.entity_type !== undefined) {
-        change.entity_type = patch.entity_type;
-        change.entity_id = patch.entity_type === 'personal' ? null : (patch.entity_id ?? null);
+        patchRow.entity_type = patch.entity_type;
+        patchRow.entity_id = patch.entity_type === 'personal' ? null : (patch.entity_id ?? null);
       } else if ('entity_id' in patch) {
-        change.entity_id = patch.entity_id ?? null;
+        patchRow.entity_id = patch.entity_id ?? null;
       }
-      const written = writeResult(await client.from('notes').update(change).eq('id', id).select('id'));
-      if (written.error) return written;
-      await afterChange(orgId, userId, true);
-      return { error: null };
+      return change(() => expectRow(client.from('notes').update(patchRow).eq('id', id).select('id'), NOTE_NOT_FOUND), orgId, userId, true);
     },
-    [client, orgId, userId, afterChange],
+    [client, orgId, userId, change],
   );
 
   const setReminderCompleted = useCallback(
     async (note: Pick<Note, 'id' | 'kind'>, completed: boolean): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
       if (note.kind !== 'reminder') return { error: { message: 'Only reminders can be completed' } };
-      const written = writeResult(await client.from('notes').update({ is_completed: completed }).eq('id', note.id).eq('kind', 'reminder').select('id'));
-      if (written.error) return written;
-      await afterChange(orgId, userId, false);
-      return { error: null };
+      const complete = () => expectRow(client.from('notes').update({ is_completed: completed }).eq('id', note.id).eq('kind', 'reminder').select('id'), NOTE_NOT_FOUND);
+      return change(complete, orgId, userId, false);
     },
-    [client, orgId, userId, afterChange],
+    [client, orgId, userId, change],
   );
 
   const deleteNote = useCallback(
     async (id: string): Promise<NoteResult> => {
       if (!orgId || !userId) return missing();
-      const written = writeResult(await client.from('notes').delete().eq('id', id).select('id'));
-      if (written.error) return written;
-      await afterChange(orgId, userId, false);
-      return { error: null };
+      return change(() => expectRow(client.from('notes').delete().eq('id', id).select('id'), NOTE_NOT_FOUND), orgId, userId, false);
     },
-    [client, orgId, userId, afterChange],
+    [client, orgId, userId, change],
   );
 
   const syncToCalendar = useCallback(
@@ -233,11 +206,12 @@ export function useNotes(options: UseNotesOptions = {}): UseNotesResult {
     [invoke, orgId, userId, clearCaches, fetchNotes],
   );
 
-  const shownCurrent = shownKey && JSON.stringify(shownKey) === currentKey;
-  const lists = optionData ?? NO_OPTIONS;
+  const lists = optionView.data ?? NO_OPTIONS;
+  // A failed read shows its error and no list.
+  const error = listView.error ? asError(listView.error) : null;
   return {
-    notes: shownCurrent ? (listData ?? NO_NOTES) : NO_NOTES,
-    loading,
+    notes: (!listView.error && listView.data) || NO_NOTES,
+    loading: listView.loading,
     error,
     taskOptions: lists.tasks,
     companyOptions: lists.companies,
