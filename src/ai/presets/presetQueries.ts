@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { BackendClient } from '../../shared/backend/client';
-import { invalidateStored, loadStoredQuery, type StoredQuery } from '../../shared/data/storedQuery';
+import { invalidateStored, type StoredQuery } from '../../shared/data/storedQuery';
 import { AI_PRESETS_CACHE_TTL_MS, aiKeys, aiPresetsStorageKey } from './aiKeys';
+import type { Json } from '../../shared/database.types';
 import type { AiPreset } from './types';
 
 /** An organisation's preset catalogue (its own presets and the system presets offered to it), kept in the per-tab store. */
@@ -20,17 +21,46 @@ export function aiPresetsQuery(client: BackendClient, orgId: string): StoredQuer
   };
 }
 
-/**
- * The catalogue of an organisation: the per-tab copy while it is younger than
- * two minutes, else one backend read shared by every caller that asks
- * meanwhile. A forced load always reads anew and outranks a read in flight,
- * which may have begun before the change it must see. Fails with the backend's error.
- */
-export async function fetchOrgAiPresets(queryClient: QueryClient, client: BackendClient, orgId: string, force = false): Promise<AiPreset[]> {
-  return (await loadStoredQuery(queryClient, aiPresetsQuery(client, orgId), { force })).value;
-}
-
 /** Drops the organisation's stored catalogue; the next load reads the backend. */
 export function invalidateAiPresetCache(queryClient: QueryClient, orgId: string): void {
   invalidateStored(queryClient, { queryKey: aiKeys.presets(orgId), storageKeys: [aiPresetsStorageKey(orgId)] });
+}
+
+export interface SavePresetInput {
+  orgId: string;
+  presetId: string | null;
+  name: string;
+  provider: string;
+  model: string;
+  baseUrl: string | null;
+  apiKey: string;
+  providerConfig: Record<string, unknown>;
+}
+
+/** Creates (no id) or changes a preset; the key as typed travels only in this call. Resolves with the saved row, or null. */
+export async function savePresetRow(client: BackendClient, input: SavePresetInput): Promise<AiPreset | null> {
+  const { data, error } = await client.rpc('save_ai_preset', {
+    p_org_id: input.orgId,
+    // A null id creates a preset; the generated argument types know no nulls.
+    p_preset_id: input.presetId as string,
+    p_name: input.name,
+    p_provider: input.provider,
+    p_model: input.model,
+    p_base_url: input.baseUrl as string,
+    p_api_key: input.apiKey,
+    p_provider_config: input.providerConfig as Json,
+  });
+  if (error) throw error;
+  return (data ?? null) as unknown as AiPreset | null;
+}
+
+export async function deletePresetRow(client: BackendClient, presetId: string): Promise<void> {
+  const { error } = await client.rpc('delete_ai_preset', { p_preset_id: presetId });
+  if (error) throw error;
+}
+
+/** Whether the organisation's AI Assistant may use a preset. */
+export async function setAssistantPresetRow(client: BackendClient, orgId: string, presetId: string, enabled: boolean): Promise<void> {
+  const { error } = await client.rpc('set_org_ai_assistant_preset_enabled', { p_org_id: orgId, p_preset_id: presetId, p_is_enabled: enabled });
+  if (error) throw error;
 }
