@@ -7,6 +7,8 @@ const STORAGE_PREFIX = 'tavrix_ai_presets_cache:';
 /** Query keys of the AI presets; each carries the organisation. */
 export const aiKeys = {
   presets: (orgId: string) => orgKey('aiPresets', orgId),
+  /** Which providers the platform offers, as a user's forms read it. */
+  providerAvailability: (userId: string | null | undefined) => userKey('aiProviderAvailability', userId),
   /** Every model discovery of a user's forms. */
   modelDiscoveries: (userId: string | null | undefined) => userKey('aiModelDiscovery', userId),
   /** The models one endpoint lists, by what the form names (never the typed key). */

@@ -315,6 +315,29 @@ describe('useModelDiscovery', () => {
     expect(result.current.models.map((m) => m.id)).toEqual(['gpt-4o']);
   });
 
+  it('a provider change during a second discovery of an endpoint never hands back its earlier list', async () => {
+    const pending: ((r: EdgeFunctionResult) => void)[] = [];
+    edgeAnswer = () => new Promise((resolve) => pending.push(resolve));
+    const { result, rerender } = renderHook((props: ModelDiscoveryOptions) => useModelDiscovery(props), { wrapper: Providers, initialProps: discoveryOptions({ provider: 'openrouter' }) });
+    await act(async () => {
+      const first = result.current.discoverModels();
+      await Promise.resolve();
+      pending[0]({ data: { data: [{ id: 'a/first', name: 'First' }] }, error: null });
+      await first;
+    });
+    expect(result.current.discoveryCount).toBe(1);
+    let again!: Promise<unknown>;
+    act(() => {
+      again = result.current.discoverModels();
+    });
+    rerender(discoveryOptions({ provider: 'openai' }));
+    await act(async () => {
+      expect(await again).toEqual([]);
+    });
+    expect(result.current.discoveryCount).toBe(0);
+    expect(result.current.loadingModels).toBe(false);
+  });
+
   it('passes an availability failure to the caller and keeps the earlier rows', async () => {
     fake.rpc.list_platform_provider_availability = async () => ({ data: [{ provider: 'openai', is_enabled: true }] });
     const { result } = renderHook(() => useModelDiscovery(discoveryOptions()), { wrapper: Providers });

@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
-import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import type { BackendClient } from '../../shared/backend/client';
 import { useSession, useSessionActions } from '../../shared/session/sessionStore';
 import { todayKeys } from '../../today/public';
 import { asError, type ClientError } from '../../shared/backend/errors';
-import type { Json } from '../../shared/database.types';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { aiKeys } from './aiKeys';
-import { fetchOrgAiPresets, invalidateAiPresetCache } from './presetQueries';
+import { aiPresetsQuery, deletePresetRow, invalidateAiPresetCache, savePresetRow, setAssistantPresetRow, type SavePresetInput } from './presetQueries';
 import type { AiPreset } from './types';
 
 export interface SavePresetResult {
@@ -15,11 +16,11 @@ export interface SavePresetResult {
 }
 
 export interface AiPresetsState {
-  /** The last catalogue this instance loaded successfully; empty at first. */
+  /** The last catalogue of the organisation shown that was loaded successfully; empty at first. */
   presets: AiPreset[];
-  /** An operation of this instance runs. */
+  /** An operation runs: a read of the shown catalogue or a write of this instance. */
   loading: boolean;
-  /** The failure of the last operation; cleared when the next one starts. */
+  /** The failure of the latest operation, until a later one succeeds. */
   error: ClientError | null;
   fetchPresets(orgId: string, force?: boolean): Promise<void>;
   savePreset(
@@ -37,134 +38,132 @@ export interface AiPresetsState {
   setAssistantPresetEnabled(orgId: string, presetId: string, enabled: boolean): Promise<{ error: ClientError | null }>;
 }
 
-const IDLE_KEY = ['aiPresets', 'idle'] as const;
 const NO_PRESETS: AiPreset[] = [];
+
+/** One moment of the hook's history: a read that ended, or a write that began (with how it ended). */
+interface Outcome {
+  at: number;
+  error: unknown;
+}
+
+/** The latest outcome's failure; at the same moment a failure outranks a success, and a write outranks a read. */
+function latestFailure(outcomes: readonly Outcome[]): ClientError | null {
+  let latest: Outcome | null = null;
+  for (const outcome of outcomes) {
+    if (!outcome.at) continue;
+    if (!latest || outcome.at > latest.at || (outcome.at === latest.at && outcome.error)) latest = outcome;
+  }
+  return latest?.error ? asError(latest.error) : null;
+}
+
+/** Reads the organisation's catalogue through the cache; a failure is logged and left in the query's state. */
+async function readPresets(queryClient: QueryClient, client: BackendClient, orgId: string, force: boolean): Promise<void> {
+  const read = await readQuery(queryClient, aiPresetsQuery(client, orgId), { force });
+  if (read.error !== null && read.current) console.error('Error fetching AI presets:', read.error);
+}
+
+/** What a write of the hook answers: its failure (logged) or none. */
+async function settle<T>(prefix: string, write: Promise<T>): Promise<{ value?: T; error: ClientError | null }> {
+  try {
+    return { value: await write, error: null };
+  } catch (raw) {
+    console.error(prefix, raw);
+    return { error: asError(raw) };
+  }
+}
 
 /**
  * An organisation's AI preset catalogue and its writes: save, delete, the
  * Internal AI choice (a column of the organisation row) and the assistant
- * permission. Every write that changes the catalogue drops the per-tab copy
- * and reads it again. The operations never throw: a failure is logged,
- * kept in `error` and returned.
+ * permission. The catalogue is a query with a two-minute per-tab copy; every
+ * write that changes it drops the copy and reads it again, outranking a read
+ * in flight. The operations never throw: a failure is logged, shown in
+ * `error` and returned.
  */
 export function useAiPresets(): AiPresetsState {
   const client = useBackend();
   const queryClient = useQueryClient();
   const { updateOrg } = useSessionActions();
   const activeOrgId = useSession((s) => s.orgId);
+  // Which organisation's catalogue this instance shows: the one it was last asked for.
   const [shownOrg, setShownOrg] = useState<string | null>(null);
-  const [running, setRunning] = useState(0);
-  const [error, setError] = useState<ClientError | null>(null);
-  const { data } = useQuery<AiPreset[]>({ queryKey: shownOrg ? aiKeys.presets(shownOrg) : IDLE_KEY, queryFn: skipToken, enabled: false });
-
-  const run = useCallback(async <T,>(prefix: string, work: () => Promise<T>): Promise<{ value?: T; error: ClientError | null }> => {
-    setRunning((n) => n + 1);
-    setError(null);
-    try {
-      return { value: await work(), error: null };
-    } catch (raw) {
-      const failure = asError(raw);
-      console.error(prefix, raw);
-      setError(failure);
-      return { error: failure };
-    } finally {
-      setRunning((n) => Math.max(0, n - 1));
-    }
-  }, []);
-
-  const load = useCallback(
-    async (orgId: string, force: boolean) => {
-      try {
-        await fetchOrgAiPresets(queryClient, client, orgId, force);
-      } finally {
-        // A failed load keeps what the cache holds for this organisation, never another organisation's list.
-        setShownOrg(orgId);
-      }
-    },
-    [client, queryClient],
-  );
-
-  const fetchPresets = useCallback<AiPresetsState['fetchPresets']>(
-    async (orgId, force = false) => {
-      await run('Error fetching AI presets:', () => load(orgId, force));
-    },
-    [load, run],
-  );
+  const view = useQueryView<AiPreset[]>(shownOrg ? { queryKey: aiKeys.presets(shownOrg) } : null);
 
   const reloadAfterWrite = useCallback(
     async (orgId: string) => {
       invalidateAiPresetCache(queryClient, orgId);
-      await fetchPresets(orgId, true);
+      setShownOrg(orgId);
+      await readPresets(queryClient, client, orgId, true);
     },
-    [fetchPresets, queryClient],
+    [client, queryClient],
   );
 
+  const save = useMutation({
+    mutationFn: (input: SavePresetInput) => savePresetRow(client, input),
+    onSuccess: (_saved, input) => reloadAfterWrite(input.orgId),
+  });
+  const remove = useMutation({
+    mutationFn: ({ presetId }: { presetId: string; orgId: string }) => deletePresetRow(client, presetId),
+    onSuccess: (_none, { orgId }) => reloadAfterWrite(orgId),
+  });
+  const assistant = useMutation({
+    mutationFn: ({ orgId, presetId, enabled }: { orgId: string; presetId: string; enabled: boolean }) => setAssistantPresetRow(client, orgId, presetId, enabled),
+    onSuccess: (_none, { orgId }) => reloadAfterWrite(orgId),
+  });
+  const active = useMutation({
+    mutationFn: async (presetId: string | null) => {
+      const { error: updateError } = await updateOrg({ active_ai_preset_id: presetId });
+      if (updateError) throw updateError;
+    },
+    // Today's market summary is built with the Internal AI preset: the day is read again.
+    onSuccess: () => (activeOrgId ? queryClient.invalidateQueries({ queryKey: todayKeys.org(activeOrgId) }) : undefined),
+  });
+
+  const fetchPresets = useCallback<AiPresetsState['fetchPresets']>(
+    async (orgId, force = false) => {
+      setShownOrg(orgId);
+      await readPresets(queryClient, client, orgId, force);
+    },
+    [client, queryClient],
+  );
+
+  const { mutateAsync: saveAsync } = save;
   const savePreset = useCallback<AiPresetsState['savePreset']>(
     async (orgId, presetId, name, provider, model, baseUrl, apiKey, providerConfig) => {
-      const result = await run('Error saving AI preset:', async () => {
-        const { data: saved, error: rpcError } = await client.rpc('save_ai_preset', {
-          p_org_id: orgId,
-          // A null id creates a preset; the generated argument types know no nulls.
-          p_preset_id: presetId as string,
-          p_name: name,
-          p_provider: provider,
-          p_model: model,
-          p_base_url: baseUrl as string,
-          p_api_key: apiKey,
-          p_provider_config: providerConfig as Json,
-        });
-        if (rpcError) throw rpcError;
-        return (saved ?? null) as unknown as AiPreset | null;
-      });
-      if (result.error) return { data: null, error: result.error };
-      await reloadAfterWrite(orgId);
-      return { data: result.value ?? null, error: null };
+      const result = await settle('Error saving AI preset:', saveAsync({ orgId, presetId, name, provider, model, baseUrl, apiKey, providerConfig }));
+      return result.error ? { data: null, error: result.error } : { data: result.value ?? null, error: null };
     },
-    [client, reloadAfterWrite, run],
+    [saveAsync],
   );
 
+  const { mutateAsync: removeAsync } = remove;
   const deletePreset = useCallback<AiPresetsState['deletePreset']>(
-    async (presetId, orgId) => {
-      const result = await run('Error deleting AI preset:', async () => {
-        const { error: rpcError } = await client.rpc('delete_ai_preset', { p_preset_id: presetId });
-        if (rpcError) throw rpcError;
-      });
-      if (result.error) return { error: result.error };
-      await reloadAfterWrite(orgId);
-      return { error: null };
-    },
-    [client, reloadAfterWrite, run],
+    async (presetId, orgId) => ({ error: (await settle('Error deleting AI preset:', removeAsync({ presetId, orgId }))).error }),
+    [removeAsync],
   );
 
+  const { mutateAsync: activeAsync } = active;
   const setActivePreset = useCallback<AiPresetsState['setActivePreset']>(
-    async (presetId) => {
-      const result = await run('Error setting active AI preset:', async () => {
-        const { error: updateError } = await updateOrg({ active_ai_preset_id: presetId });
-        if (updateError) throw updateError;
-      });
-      // Today's market summary is built with the Internal AI preset: the day is read again.
-      if (!result.error && activeOrgId) void queryClient.invalidateQueries({ queryKey: todayKeys.org(activeOrgId) });
-      return { error: result.error };
-    },
-    [activeOrgId, queryClient, run, updateOrg],
+    async (presetId) => ({ error: (await settle('Error setting active AI preset:', activeAsync(presetId))).error }),
+    [activeAsync],
   );
 
+  const { mutateAsync: assistantAsync } = assistant;
   const setAssistantPresetEnabled = useCallback<AiPresetsState['setAssistantPresetEnabled']>(
-    async (orgId, presetId, enabled) => {
-      const result = await run('Error setting AI Assistant preset availability:', async () => {
-        const { error: rpcError } = await client.rpc('set_org_ai_assistant_preset_enabled', { p_org_id: orgId, p_preset_id: presetId, p_is_enabled: enabled });
-        if (rpcError) throw rpcError;
-      });
-      if (result.error) return { error: result.error };
-      await reloadAfterWrite(orgId);
-      return { error: null };
-    },
-    [client, reloadAfterWrite, run],
+    async (orgId, presetId, enabled) => ({ error: (await settle('Error setting AI Assistant preset availability:', assistantAsync({ orgId, presetId, enabled }))).error }),
+    [assistantAsync],
   );
+
+  const writes = [save, remove, assistant, active];
+  const error = latestFailure([
+    { at: view.dataUpdatedAt, error: null },
+    { at: view.errorUpdatedAt, error: view.error },
+    ...writes.map((write) => ({ at: write.submittedAt, error: write.error })),
+  ]);
 
   return {
-    presets: shownOrg ? (data ?? NO_PRESETS) : NO_PRESETS,
-    loading: running > 0,
+    presets: shownOrg ? (view.data ?? NO_PRESETS) : NO_PRESETS,
+    loading: view.loading || writes.some((write) => write.isPending),
     error,
     fetchPresets,
     savePreset,

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isCancelledError, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
 import { useAuth } from '../../shared/session/sessionStore';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { aiKeys } from './aiKeys';
+import { modelDiscoveryQuery, providerAvailabilityQuery, type DiscoveryEndpoint } from './presetQueries';
 import { asError } from '../../shared/backend/errors';
 import type { TextCatalogue } from '../../shared/language/textKeys';
 import { useInvokeEdgeFunction } from '../../shared/backend/useEdgeFunctions';
@@ -10,7 +12,6 @@ import { describeAiMessage } from './aiMessage';
 import { formatText } from '../../shared/language/format';
 import {
   bedrockEndpointForRegion,
-  filterModelsForProvider,
   isAzureOpenAiV1Endpoint,
   isValidAwsRegion,
   providerDisplayLabel,
@@ -55,6 +56,8 @@ export interface ModelDiscoveryState {
   setDiscoveryCount(count: number): void;
 }
 
+const NO_PROVIDERS: ProviderAvailability[] = [];
+
 /** Whether a provider endpoint lists its models; for Bedrock the region decides. */
 export function discoveryPossible(provider: string, baseUrl: string, region: string): boolean {
   switch (provider) {
@@ -94,31 +97,26 @@ export function discoveryRequestBody(system: boolean, provider: string, baseUrl:
   return body;
 }
 
-function modelList(data: unknown): ModelOption[] {
-  const list = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((m): m is { id: unknown; name?: unknown } => !!m && typeof m === 'object' && typeof (m as { id?: unknown }).id === 'string')
-    .map((m) => ({ id: m.id as string, name: typeof m.name === 'string' && m.name ? m.name : (m.id as string) }));
-}
-
 /**
  * Which providers the platform offers, and the models a provider endpoint
  * serves, asked of the backend through the query cache under a key that names
- * the endpoint. Runs nothing by itself. A discovery cancels the one in flight,
- * and so does a change of the form's provider, so an earlier answer never fills
- * the list; the key typed in a form travels only in the request body, never
- * into a query key or storage.
+ * the endpoint; the loading flags are those reads' own. Runs nothing by itself.
+ * A discovery outranks the one in flight and cancels those of other endpoints,
+ * and a change of the form's provider cancels them all, so an earlier answer
+ * never fills the list; the key typed in a form travels only in the request
+ * body, never into a query key or storage.
  */
 export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscoveryState {
   const client = useBackend();
   const invoke = useInvokeEdgeFunction();
   const queryClient = useQueryClient();
   const userId = useAuth().user?.id ?? null;
-  const [providers, setProviders] = useState<ProviderAvailability[]>([]);
+  const providersView = useQueryView<ProviderAvailability[]>({ queryKey: aiKeys.providerAvailability(userId) });
+  // The endpoint this form asked about last; its read's state is the form's loading flag.
+  const [asked, setAsked] = useState<DiscoveryEndpoint | null>(null);
+  const discoveryView = useQueryView<ModelOption[]>(asked ? { queryKey: aiKeys.modelDiscovery(userId, asked), keep: false } : null);
+  // The list, its message and count are the form's: it also fills them itself (a saved model, a cleared provider).
   const [models, setModels] = useState<ModelOption[]>([]);
-  const [loadingProviders, setLoadingProviders] = useState(false);
-  const [loadingModels, setLoadingModels] = useState(false);
   const [discoveryError, setDiscoveryError] = useState<string | null>(null);
   const [discoveryCount, setDiscoveryCount] = useState(0);
   const optionsRef = useRef(options);
@@ -126,26 +124,27 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
     optionsRef.current = options;
   });
 
-  /** Drops the discovery in flight: its answer belongs to a form that has changed since. */
-  const cancelInFlight = useCallback(() => {
-    void queryClient.cancelQueries({ queryKey: aiKeys.modelDiscoveries(userId) });
-  }, [queryClient, userId]);
+  /**
+   * Drops the discoveries in flight other than `keep`'s: their answers belong
+   * to a form that has changed since. Cancelled without restoring an earlier
+   * value, so a waiter gets the cancellation, never an older list.
+   */
+  const cancelInFlight = useCallback(
+    (keep: QueryKey | null = null) => {
+      const kept = keep ? hashKey(keep) : null;
+      void queryClient.cancelQueries({ queryKey: aiKeys.modelDiscoveries(userId), predicate: (query) => query.queryHash !== kept }, { revert: false });
+    },
+    [queryClient, userId],
+  );
 
   useEffect(() => {
     cancelInFlight();
-    setLoadingModels(false);
   }, [options.provider, cancelInFlight]);
 
   const loadProviders = useCallback(async () => {
-    setLoadingProviders(true);
-    try {
-      const { data, error } = await client.rpc('list_platform_provider_availability');
-      if (error) throw error;
-      setProviders(Array.isArray(data) ? (data as unknown as ProviderAvailability[]) : []);
-    } finally {
-      setLoadingProviders(false);
-    }
-  }, [client]);
+    const read = await readQuery(queryClient, providerAvailabilityQuery(client, userId));
+    if (read.error !== null) throw read.error;
+  }, [client, queryClient, userId]);
 
   const discoverModels = useCallback(
     async (overrides: DiscoverModelsOverrides = {}): Promise<ModelOption[]> => {
@@ -155,42 +154,31 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
       const apiKey = overrides.apiKey ?? o.apiKey ?? '';
       const region = overrides.bedrockRegion ?? o.bedrockRegion ?? '';
       const presetId = (overrides.presetId !== undefined ? overrides.presetId : o.presetId) || null;
-      cancelInFlight();
 
       if (!discoveryPossible(provider, baseUrl, region)) {
+        cancelInFlight();
         setModels(staticProviderModels(provider));
         setDiscoveryCount(0);
         setDiscoveryError(unsupportedMessage(provider, baseUrl, o.t));
-        setLoadingModels(false);
         return [];
       }
-      setLoadingModels(true);
+      const endpoint: DiscoveryEndpoint = { system: o.system, provider, baseUrl: baseUrl.trim(), region: region.trim().toLowerCase(), presetId };
+      const query = modelDiscoveryQuery(invoke, userId, endpoint, discoveryRequestBody(o.system, provider, baseUrl, apiKey, presetId, region));
+      cancelInFlight(query.queryKey);
+      setAsked(endpoint);
       setDiscoveryError(null);
       setDiscoveryCount(0);
-      const body = discoveryRequestBody(o.system, provider, baseUrl, apiKey, presetId, region);
-      let found: ModelOption[];
-      try {
-        found = await queryClient.fetchQuery({
-          queryKey: aiKeys.modelDiscovery(userId, { system: o.system, provider, baseUrl: baseUrl.trim(), region: region.trim().toLowerCase(), presetId }),
-          queryFn: async () => {
-            const { data, error } = await invoke('get-ai-models', { body });
-            if (error) throw error;
-            return filterModelsForProvider(modelList(data), provider);
-          },
-          staleTime: 0,
-          gcTime: 0,
-          retry: false,
-        });
-      } catch (thrown) {
-        // Cancelled: a newer discovery or a change of the form owns the list now.
-        if (isCancelledError(thrown)) return [];
+      // Forced: a discovery of the same endpoint in flight may carry another typed key; this one's answer wins.
+      const read = await readQuery(queryClient, query, { force: true });
+      // Outranked or cancelled: a newer discovery or a change of the form owns the list now.
+      if (!read.current) return [];
+      if (read.error !== null) {
         setModels([]);
-        setDiscoveryError(formatText(o.t?.modelDiscoveryFailed || 'Discovery failed: {message}', { message: describeAiMessage(asError(thrown).message) }));
-        setLoadingModels(false);
+        setDiscoveryError(formatText(o.t?.modelDiscoveryFailed || 'Discovery failed: {message}', { message: describeAiMessage(asError(read.error).message) }));
         return [];
       }
+      const found = read.data;
       setModels(found);
-      setLoadingModels(false);
       if (found.length === 0) {
         setDiscoveryError(o.t?.modelDiscoveryNone || 'No models found for this provider.');
         return [];
@@ -208,14 +196,13 @@ export function useModelDiscovery(options: ModelDiscoveryOptions): ModelDiscover
     setModels([]);
     setDiscoveryError(null);
     setDiscoveryCount(0);
-    setLoadingModels(false);
   }, [cancelInFlight]);
 
   return {
-    providers,
+    providers: providersView.data ?? NO_PROVIDERS,
     models,
-    loadingProviders,
-    loadingModels,
+    loadingProviders: providersView.loading,
+    loadingModels: discoveryView.loading,
     discoveryError,
     discoveryCount,
     loadProviders,
