@@ -175,6 +175,40 @@ describe('useAuditLog: reading', () => {
     expect(result.current.entries).toEqual([]);
   });
 
+  it("a larger page keeps the smaller one in view while it loads; another entity's page does not", async () => {
+    const answer = auditRowsHandler(auditRows(60, { entity_id: 'e-1' }));
+    const waiting: (() => void)[] = [];
+    const { result } = mountHook();
+    withRows(auditRows(60, { entity_id: 'e-1' }));
+    await act(() => result.current.fetchEntityAuditLog('e-1', 50));
+    expect(result.current.entries).toHaveLength(50);
+    fake.tables.audit_log = (query) => new Promise((resolve) => waiting.push(() => resolve(answer(query))));
+
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = result.current.fetchEntityAuditLog('e-1', 100);
+    });
+    expect(result.current).toMatchObject({ loading: true, hasMore: true });
+    expect(result.current.entries).toHaveLength(50);
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await act(async () => {
+      waiting[0]();
+      await pending;
+    });
+    expect(result.current).toMatchObject({ loading: false, hasMore: false });
+    expect(result.current.entries).toHaveLength(60);
+
+    act(() => {
+      pending = result.current.fetchEntityAuditLog('e-2', 100);
+    });
+    expect(result.current.entries).toEqual([]);
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    await act(async () => {
+      waiting[1]();
+      await pending;
+    });
+  });
+
   it('without an active organisation nothing is asked and the list is empty', async () => {
     auth = fakeAuth({ user: fakeUser({ id: 'user-1' }), orgId: null });
     const { result } = mountHook();

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import toast from 'react-hot-toast';
-import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useSession } from '../shared/session/sessionStore';
 import { useBackend } from '../shared/backend/BackendProvider';
 import type { TablesInsert } from '../shared/database.types';
-import { fetchStoredQuery, invalidateStored, peekStoredQuery } from '../shared/data/storedQuery';
+import { invalidateStored } from '../shared/data/storedQuery';
+import { readQuery, useQueryView } from '../shared/data/storeQuery';
 import { asError } from '../shared/backend/errors';
 import { auditKeys, auditStoragePrefix } from './auditKeys';
 import { encodeAuditValue } from './auditEntries';
@@ -13,20 +14,18 @@ import type { AuditFetchOptions, AuditLogEntry, UseAuditLogResult } from './type
 
 export const DEFAULT_AUDIT_LIMIT = 50;
 
-/** What the caller's last finished read showed: a page of the cache, or a failure. */
-interface AuditView {
+/** The page a caller asked for last: which organisation, how many entries, of which entity. */
+interface AuditTarget {
   orgId: string;
   limit: number;
   entityId: string | null;
-  /** The read failed: no entries until the next read succeeds. */
-  failed: boolean;
-  error: { message: string } | null;
+  /** The size of the page shown before, of the same organisation and entity: it stays in view until the new one comes ("load more"). */
+  previousLimit: number | null;
 }
 
 /** An entry as it is inserted; the backend sets its id and time. */
 type AuditEntryRow = TablesInsert<'audit_log'>;
 
-const IDLE_KEY = ['audit', 'idle'] as const;
 const NO_ENTRIES: AuditLogEntry[] = [];
 
 /**
@@ -39,66 +38,32 @@ export function useAuditLog(): UseAuditLogResult {
   const client = useBackend();
   const queryClient = useQueryClient();
   const { orgId, userId } = useSession((s) => ({ orgId: s.orgId, userId: s.user?.id ?? null }));
-  const [view, setView] = useState<AuditView | null>(null);
-  const [loading, setLoading] = useState(false);
-  const running = useRef(0);
+  // Which page this caller shows; its entries, loading and failure are the page query's own.
+  const [target, setTarget] = useState<AuditTarget | null>(null);
+  const shown = target && target.orgId === orgId ? target : null;
+  const view = useQueryView<AuditPage>(shown ? { queryKey: auditKeys.page(shown.orgId, shown.limit, shown.entityId) } : null);
+  const before = useQueryView<AuditPage>(
+    shown && shown.previousLimit !== null ? { queryKey: auditKeys.page(shown.orgId, shown.previousLimit, shown.entityId) } : null,
+  );
+
+  // A failure that ends after the organisation changed belongs to the previous one and is not toasted.
   const currentOrg = useRef(orgId);
   useEffect(() => {
     currentOrg.current = orgId;
   }, [orgId]);
 
-  const shownKey = view && !view.failed && view.orgId === orgId ? auditKeys.page(view.orgId, view.limit, view.entityId) : null;
-  const { data: page } = useQuery<AuditPage>({ queryKey: shownKey ?? IDLE_KEY, queryFn: skipToken, enabled: false });
-
   const read = useCallback(
     async (entityId: string | null, limit: number, options: AuditFetchOptions): Promise<AuditLogEntry[]> => {
-      if (!orgId) {
-        if (entityId === null) {
-          setView(null);
-          setLoading(false);
-        }
-        return [];
-      }
-      const query = auditPageQuery(client, orgId, limit, entityId);
-      const shown = (failure: { message: string } | null): AuditView => ({ orgId, limit, entityId, failed: failure !== null, error: failure });
-      if (!options.force) {
-        const stored = peekStoredQuery(queryClient, query);
-        if (stored) {
-          setView(shown(null));
-          setLoading(false);
-          return stored.entries;
-        }
-      }
-      const silent = options.silent === true;
-      if (!silent) {
-        running.current += 1;
-        setLoading(true);
-      }
-      setView((v) => (v?.error ? { ...v, error: null } : v));
-      // A read that ends after the organisation changed belongs to the previous one and is not shown.
-      const stillCurrent = () => currentOrg.current === orgId;
-      try {
-        const page = await fetchStoredQuery(queryClient, query);
-        if (stillCurrent()) {
-          setView(shown(null));
-          setLoading(false);
-        }
-        return page.entries;
-      } catch (raw) {
-        const error = asError(raw);
-        console.error('Failed to load audit log:', raw);
-        if (stillCurrent()) {
-          setView(shown(error));
-          setLoading(false);
-          toast.error(error.message);
-        }
-        return [];
-      } finally {
-        if (!silent) {
-          running.current = Math.max(0, running.current - 1);
-          if (running.current === 0) setLoading(false);
-        }
-      }
+      if (!orgId) return [];
+      setTarget((last) => {
+        const same = last !== null && last.orgId === orgId && last.entityId === entityId;
+        return { orgId, limit, entityId, previousLimit: !same ? null : last.limit !== limit ? last.limit : last.previousLimit };
+      });
+      const result = await readQuery(queryClient, auditPageQuery(client, orgId, limit, entityId), { force: options.force, silent: options.silent });
+      if (result.error === null) return result.data.entries;
+      console.error('Failed to load audit log:', result.error);
+      if (currentOrg.current === orgId) toast.error(asError(result.error).message);
+      return [];
     },
     [client, queryClient, orgId],
   );
@@ -143,12 +108,13 @@ export function useAuditLog(): UseAuditLogResult {
     [insertEntry, orgId, userId],
   );
 
-  const shown = shownKey ? page : undefined;
+  // A failed read shows no entries; its message shows until the next read begins.
+  const page = view.error ? undefined : (view.data ?? (view.running !== null && !before.error ? before.data : undefined));
   return {
-    entries: shown?.entries ?? NO_ENTRIES,
-    hasMore: shown?.hasMore ?? false,
-    loading,
-    error: view && view.orgId === orgId ? view.error : null,
+    entries: page?.entries ?? NO_ENTRIES,
+    hasMore: page?.hasMore ?? false,
+    loading: view.loading,
+    error: view.error && view.running === null ? asError(view.error) : null,
     fetchAuditLog,
     fetchEntityAuditLog,
     logAction,

@@ -10,6 +10,7 @@ export const taskKeys = {
   lists: (orgId: string) => orgKey('tasks', orgId, 'list'),
   list: (orgId: string, ...inputs: QueryKeyPart[]) => orgKey('tasks', orgId, 'list', ...inputs),
   delegations: (orgId: string, taskId: string) => orgKey('tasks', orgId, 'delegations', taskId),
+  comments: (orgId: string, taskId: string) => orgKey('tasks', orgId, 'comments', taskId),
   details: (orgId: string) => orgKey('tasks', orgId, 'detail'),
   detail: (orgId: string, taskId: string) => orgKey('tasks', orgId, 'detail', taskId),
 };

@@ -1,14 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useBackend } from '../../shared/backend/BackendProvider';
+import { asError } from '../../shared/backend/errors';
+import { readQuery, useQueryView } from '../../shared/data/storeQuery';
 import { useSession } from '../../shared/session/sessionStore';
-import { getDisplayName, type PersonLike } from '../../shared/ui/displayName';
-import type { TaskComment, TaskError } from '../types';
+import { taskKeys } from '../taskKeys';
+import type { TaskError } from '../types';
+import { insertTaskComment, taskCommentsQuery, type NewComment, type TaskCommentVisibility, type ThreadComment } from './taskCommentQueries';
 
-export type TaskCommentVisibility = 'public' | 'author_only' | 'managers_only';
-
-export interface ThreadComment extends TaskComment {
-  author_name: string | null;
-}
+export type { TaskCommentVisibility, ThreadComment } from './taskCommentQueries';
 
 export interface UseTaskCommentsResult {
   comments: ThreadComment[];
@@ -18,14 +18,7 @@ export interface UseTaskCommentsResult {
   addComment(taskId: string, text: string, visibility?: TaskCommentVisibility): Promise<{ error: TaskError | null }>;
 }
 
-const COMMENT_COLUMNS = 'id, task_id, author_id, organization_id, text, visibility, created_at';
-const SELECT = `${COMMENT_COLUMNS}, author:team_members(id, profiles:user_id(first_name, last_name))`;
-
-function authorName(author: unknown): string | null {
-  const member = (Array.isArray(author) ? author[0] : author) as { profiles?: unknown } | null | undefined;
-  const profile = (Array.isArray(member?.profiles) ? member?.profiles[0] : member?.profiles) as PersonLike | null | undefined;
-  return profile ? getDisplayName(profile) : null;
-}
+const NO_COMMENTS: ThreadComment[] = [];
 
 /**
  * The markers the server's own thread entries begin with (results, rejections,
@@ -48,34 +41,48 @@ export function beginsWithSystemMarker(text: string): boolean {
   return SYSTEM_MARKERS.some((marker) => start.startsWith(marker));
 }
 
+/** A refusal as the composer tells it: the marker refusal keeps its own code. */
+function commentFailure(raw: unknown): TaskError {
+  const error = asError(raw);
+  return { message: error.message, code: error.message === COMMENT_SYSTEM_MARKER ? COMMENT_SYSTEM_MARKER : error.code };
+}
+
 /** A task's comment thread, oldest first, and the writing of a comment as the caller's member record. */
 export function useTaskComments(): UseTaskCommentsResult {
   const client = useBackend();
+  const queryClient = useQueryClient();
   const { userId, orgId } = useSession((s) => ({ userId: s.user?.id ?? null, orgId: s.orgId }));
-  const [state, setState] = useState<{ comments: ThreadComment[]; loading: boolean; error: TaskError | null }>({ comments: [], loading: false, error: null });
-  // Only the newest load of the thread is shown.
-  const sequence = useRef(0);
+  // The thread this caller shows; its comments, loading and failure are the thread query's own.
+  const [shown, setShown] = useState<{ orgId: string; taskId: string } | null>(null);
+  const target = shown && shown.orgId === orgId ? shown : null;
+  const view = useQueryView<ThreadComment[]>(target ? { queryKey: taskKeys.comments(target.orgId, target.taskId), keep: false } : null);
+
+  const add = useMutation({
+    mutationFn: (comment: NewComment) => insertTaskComment(client, comment),
+    onSuccess: async (row, comment) => {
+      const key = taskKeys.comments(comment.orgId, comment.taskId);
+      // The written row joins the thread at once; one the caller may not read back comes with a fresh read.
+      if (row) queryClient.setQueryData<ThreadComment[]>(key, (thread) => [...(thread ?? []).filter((c) => c.id !== row.id), row]);
+      else await readQuery(queryClient, taskCommentsQuery(client, comment.orgId, comment.taskId), { force: true });
+    },
+  });
+  const { reset: resetAdd, mutateAsync: addAsync } = add;
 
   const fetchComments = useCallback<UseTaskCommentsResult['fetchComments']>(
     async (taskId) => {
       if (!orgId) {
-        setState({ comments: [], loading: false, error: null });
+        setShown(null);
         return { error: { message: 'No organization' } };
       }
-      const mine = ++sequence.current;
-      setState((s) => ({ ...s, loading: true, error: null }));
-      const { data, error } = await client.from('task_comments').select(SELECT).eq('task_id', taskId).eq('organization_id', orgId).order('created_at', { ascending: true });
-      if (mine !== sequence.current) return { error: null };
-      if (error) {
-        console.error('Failed to load comments:', error);
-        setState({ comments: [], loading: false, error: { message: error.message } });
-        return { error: { message: error.message } };
-      }
-      const rows = ((data ?? []) as unknown as (TaskComment & { author?: unknown })[]).map(({ author, ...row }) => ({ ...row, author_name: authorName(author) }));
-      setState({ comments: rows, loading: false, error: null });
-      return { error: null };
+      setShown({ orgId, taskId });
+      resetAdd();
+      // Each load is a request of its own: the newest one's answer is the thread shown.
+      const read = await readQuery(queryClient, taskCommentsQuery(client, orgId, taskId), { force: true });
+      if (read.error === null || !read.current) return { error: null };
+      console.error('Failed to load comments:', read.error);
+      return { error: { message: asError(read.error).message } };
     },
-    [client, orgId],
+    [client, orgId, queryClient, resetAdd],
   );
 
   const addComment = useCallback<UseTaskCommentsResult['addComment']>(
@@ -84,29 +91,23 @@ export function useTaskComments(): UseTaskCommentsResult {
       const body = text.trim();
       if (!body) return { error: { message: 'Comment text is empty' } };
       if (beginsWithSystemMarker(body)) return { error: { message: COMMENT_SYSTEM_MARKER, code: COMMENT_SYSTEM_MARKER } };
-      setState((s) => ({ ...s, error: null }));
-      const { data: member } = await client.from('team_members').select('id, profiles:user_id(first_name, last_name)').eq('user_id', userId).eq('organization_id', orgId).maybeSingle();
-      if (!member) return { error: { message: 'Team member record not found' } };
-      const { data, error } = await client
-        .from('task_comments')
-        .insert({ task_id: taskId, author_id: member.id, organization_id: orgId, text: body, visibility })
-        .select(COMMENT_COLUMNS)
-        .maybeSingle();
-      if (error) {
-        const failure = { message: error.message, code: error.message === COMMENT_SYSTEM_MARKER ? COMMENT_SYSTEM_MARKER : error.code };
-        setState((s) => ({ ...s, error: failure }));
-        return { error: failure };
+      try {
+        await addAsync({ orgId, userId, taskId, text: body, visibility });
+        return { error: null };
+      } catch (raw) {
+        return { error: commentFailure(raw) };
       }
-      if (data) {
-        const row = { ...(data as TaskComment), author_name: authorName({ profiles: (member as { profiles?: unknown }).profiles }) };
-        setState((s) => ({ ...s, comments: [...s.comments.filter((c) => c.id !== row.id), row] }));
-      } else {
-        await fetchComments(taskId);
-      }
-      return { error: null };
     },
-    [client, fetchComments, orgId, userId],
+    [addAsync, orgId, userId],
   );
 
-  return { ...state, fetchComments, addComment };
+  // A failed load shows no comments; its message shows until the next load or comment begins, a comment's failure until the next load.
+  const readError = view.error && view.running === null ? { message: asError(view.error).message } : null;
+  return {
+    comments: (!view.error && view.data) || NO_COMMENTS,
+    loading: view.loading,
+    error: add.isIdle ? readError : add.error ? commentFailure(add.error) : null,
+    fetchComments,
+    addComment,
+  };
 }
